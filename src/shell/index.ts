@@ -1,1 +1,11 @@
 export * from './enums';
+export * from './consts';
+export {
+  createDefaultGwJsonInfo,
+  fillGwJsonInfoFrom,
+  resetGwJsonInfoTo,
+  type GwJsonFillResult,
+  type GwJsonInfo,
+} from './gwJsonInfo';
+export * from './store/AppStore';
+export type * from './db/MgwxDev';
