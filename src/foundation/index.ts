@@ -6,3 +6,6 @@ export * from './platform/MobilePlatform';
 export * from './platform/http';
 export * from './platform/secureStorage';
 export { setPlatformLogSink, type LogSink } from './platform/log';
+// The Node socket (platform/datagram.node) is imported by path: it must stay out of browser bundles.
+export * from './platform/datagram';
+export { MemoryDatagramNetwork, type MemoryDatagram } from './platform/datagram.memory';
