@@ -1,1 +1,20 @@
 export * from './enums';
+export * from './consts';
+export {
+  createDefaultGwJsonInfo,
+  fillGwJsonInfoFrom,
+  resetGwJsonInfoTo,
+  type GwJsonFillResult,
+  type GwJsonInfo,
+} from './gwJsonInfo';
+export * from './store/AppStore';
+export type * from './db/MgwxDev';
+export {
+  MgwxDevDb,
+  MgwxDevListUnreadableError,
+  NOT_INITED,
+  type DbLog,
+  type MgwxDevDbDeps,
+  type SecretProtector,
+  type TextStore,
+} from './db/MgwxDevDb';
