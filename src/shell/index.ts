@@ -9,3 +9,4 @@ export {
 } from './gwJsonInfo';
 export * from './store/AppStore';
 export type * from './db/MgwxDev';
+export * from './core';
