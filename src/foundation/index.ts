@@ -11,3 +11,14 @@ export {
   type BuildConfig,
   type Edition,
 } from './buildConfig';
+export * from './locale';
+export * from './platform/facilities';
+export * from './platform/errors';
+export * from './platform/KeyValueStore';
+export * from './platform/MobilePlatform';
+export * from './platform/http';
+export * from './platform/secureStorage';
+export { setPlatformLogSink, type LogSink } from './platform/log';
+// The Node socket (platform/datagram.node) is imported by path: it must stay out of browser bundles.
+export * from './platform/datagram';
+export { MemoryDatagramNetwork, type MemoryDatagram } from './platform/datagram.memory';

@@ -10,3 +10,12 @@ export {
 export * from './store/AppStore';
 export type * from './db/MgwxDev';
 export * from './core';
+export {
+  MgwxDevDb,
+  MgwxDevListUnreadableError,
+  NOT_INITED,
+  type DbLog,
+  type MgwxDevDbDeps,
+  type SecretProtector,
+  type TextStore,
+} from './db/MgwxDevDb';
