@@ -18,3 +18,4 @@ export {
   type SecretProtector,
   type TextStore,
 } from './db/MgwxDevDb';
+export { platformDbDeps } from './db/platformDeps';
