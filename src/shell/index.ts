@@ -19,3 +19,4 @@ export {
   type SecretProtector,
   type TextStore,
 } from './db/MgwxDevDb';
+export { platformDbDeps } from './db/platformDeps';
