@@ -5,6 +5,19 @@ export type { XmlNode } from './hvtk/xml';
 export { decLevelToHexLevel, hexLevelToDecLevel, hexLevelArrayToDecLevelArray } from './hvtk/levels';
 export { StringCodec, type TextEncodingName } from './StringCodec';
 export { HvtkLog, type LogConsole, type LogHost, type LogSize, type LogStyle } from './log/HvtkLog';
+export {
+  buildConfig,
+  buildConfigFor,
+  currentBuildConfig,
+  DEFAULT_EDITION,
+  EDITIONS,
+  editionConfigs,
+  editionSetting,
+  isEdition,
+  useBuildConfig,
+  type BuildConfig,
+  type Edition,
+} from './buildConfig';
 export * from './locale';
 export * from './platform/facilities';
 export * from './platform/errors';
