@@ -51,7 +51,8 @@ export class ByteReader {
   readUInt32LE(): number {
     const at = this.take(4);
     return (
-      (this.bytes[at] | (this.bytes[at + 1] << 8) | (this.bytes[at + 2] << 16)) + this.bytes[at + 3] * 0x1000000
+      (this.bytes[at] | (this.bytes[at + 1] << 8) | (this.bytes[at + 2] << 16)) +
+      this.bytes[at + 3] * 0x1000000
     );
   }
 

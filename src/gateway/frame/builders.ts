@@ -1,6 +1,6 @@
 import { Hvtk, StringCodec } from '../../foundation';
 import { ByteWriter, type Bytes } from '../bytes/ByteCursor';
-import { FieldRangeError, InvalidIdError } from '../errors';
+import { InvalidIdError } from '../errors';
 import { idAnyToIdArray } from '../hplc/deviceId';
 import { UdpOpt } from './udpMsg';
 
@@ -195,7 +195,8 @@ export interface HlinkPidMappingData {
 
 /** One HiLink map entry: 4 characters of HiLink product id, then our product id (LE16). */
 export function hilinkPidMappingBytesToData(startIndex: number, bytes: Bytes): HlinkPidMappingData {
-  if (!bytes || bytes.length !== 6) throw new Error('The length of hilinkPidMappingBytes should be exactly 6!');
+  if (!bytes || bytes.length !== 6)
+    throw new Error('The length of hilinkPidMappingBytes should be exactly 6!');
   return {
     startIndex,
     hilinkPid: String.fromCharCode(bytes[0], bytes[1], bytes[2], bytes[3]),

@@ -54,7 +54,11 @@ const settingsRules: FilingRule[] = [
   sub(SettingsSub.mqttBroker, { minData: 2, when: isRead, keys: fixed(ReplyKey.gwReadMqttBroker) }),
   sub(SettingsSub.mqttBroker, { minData: 1, when: isNotRead, keys: fixed(ReplyKey.gwWriteMqttBroker) }),
   sub(SettingsSub.whitelistState, { minData: 2, when: isRead, keys: fixed(ReplyKey.gwReadWhitelistState) }),
-  sub(SettingsSub.whitelistState, { minData: 2, when: isAccepted, keys: fixed(ReplyKey.gwWriteWhitelistState) }),
+  sub(SettingsSub.whitelistState, {
+    minData: 2,
+    when: isAccepted,
+    keys: fixed(ReplyKey.gwWriteWhitelistState),
+  }),
   sub(SettingsSub.restore, {
     minData: 2,
     when: (_o, d) => d[1] === 0,
@@ -92,14 +96,27 @@ const passwordRules: FilingRule[] = (
     [0x81, 0, ReplyKey.gwResetGwPassword],
     [0x82, 0, ReplyKey.gwResetCabinetDoorPassword],
   ] as const
-).map(([d0, d1, key]) => ({ minData: 2, when: (_o: number, d: readonly number[]) => d[0] === d0 && d[1] === d1, keys: fixed(key) }));
+).map(([d0, d1, key]) => ({
+  minData: 2,
+  when: (_o: number, d: readonly number[]) => d[0] === d0 && d[1] === d1,
+  keys: fixed(key),
+}));
 
 /** Filing rules by command code. */
-export const frameFilingRules: ReadonlyMap<number, readonly FilingRule[]> = new Map<number, readonly FilingRule[]>([
+export const frameFilingRules: ReadonlyMap<number, readonly FilingRule[]> = new Map<
+  number,
+  readonly FilingRule[]
+>([
   [UdpCode.gwInfo, [{ minData: GW_INFO_FIXED_LENGTH, keys: fixed(ReplyKey.gwReadGwInfo) }]],
-  [UdpCode.gwConn, [{ minData: 1, keys: fixed(ReplyKey.gwRequestGwConn, ReplyKey.gwRequestCabinetDoorConn) }]],
+  [
+    UdpCode.gwConn,
+    [{ minData: 1, keys: fixed(ReplyKey.gwRequestGwConn, ReplyKey.gwRequestCabinetDoorConn) }],
+  ],
   [UdpCode.password, passwordRules],
-  [UdpCode.hplcDrvDevTable, tableRules(PagedOp.mgwReadHplcDrvDevDataArray, PagedOp.mgwWriteHplcDrvDevDataArray)],
+  [
+    UdpCode.hplcDrvDevTable,
+    tableRules(PagedOp.mgwReadHplcDrvDevDataArray, PagedOp.mgwWriteHplcDrvDevDataArray),
+  ],
   [
     UdpCode.hplcNonDrvDevTable,
     tableRules(PagedOp.mgwReadHplcNonDrvDevDataArray, PagedOp.mgwWriteHplcNonDrvDevDataArray),
@@ -165,7 +182,9 @@ export function procUdpMsg(buffer: ReplySink, bytes: unknown): void {
     for (const rule of rules) {
       if (rule.when && !rule.when(opt, data)) continue;
       if (data.length < rule.minData) {
-        HvtkLog.log(`HvtkUdpHplcBase.procUdpMsg: code 0x${code.toString(16)} with ${data.length} data bytes dropped`);
+        HvtkLog.log(
+          `HvtkUdpHplcBase.procUdpMsg: code 0x${code.toString(16)} with ${data.length} data bytes dropped`,
+        );
         return;
       }
       const keys = rule.keys(data);

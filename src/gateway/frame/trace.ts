@@ -30,7 +30,12 @@ function crcMatches(bytes: Bytes): boolean {
  * bytes also starts C0 01, but only a frame's CRC can match.
  */
 export function isWifiCredentials(bytes: Bytes): boolean {
-  return bytes.length >= 2 && bytes[0] === 0xc0 && bytes[1] === 0x01 && !(isFrameShaped(bytes) && crcMatches(bytes));
+  return (
+    bytes.length >= 2 &&
+    bytes[0] === 0xc0 &&
+    bytes[1] === 0x01 &&
+    !(isFrameShaped(bytes) && crcMatches(bytes))
+  );
 }
 
 /** Bytes as upper-case hex pairs joined by "-", with any secret replaced: for raw traces. */

@@ -4,7 +4,17 @@ import { FieldRangeError, InvalidIdError } from '../errors';
 import { bytesToHexId, bytesToIdText, idAnyToIdArray } from './deviceId';
 
 // Layout of one bus message: length, head, frame number, "HPLC", 0, cmd, id (6), opt, data, CRC.
-export const HplcOffset = { len: 0, head: 1, frmNo: 2, tag: 3, zero: 7, cmd: 8, id: 9, opt: 15, data: 16 } as const;
+export const HplcOffset = {
+  len: 0,
+  head: 1,
+  frmNo: 2,
+  tag: 3,
+  zero: 7,
+  cmd: 8,
+  id: 9,
+  opt: 15,
+  data: 16,
+} as const;
 
 export const HPLC_HEAD_APP = 0x70;
 export const HPLC_HEAD_DEVICE = 0x71;
