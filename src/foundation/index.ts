@@ -1,3 +1,16 @@
+export {
+  buildConfig,
+  buildConfigFor,
+  currentBuildConfig,
+  DEFAULT_EDITION,
+  EDITIONS,
+  editionConfigs,
+  editionSetting,
+  isEdition,
+  useBuildConfig,
+  type BuildConfig,
+  type Edition,
+} from './buildConfig';
 export * from './locale';
 export * from './platform/facilities';
 export * from './platform/errors';

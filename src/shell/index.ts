@@ -9,6 +9,7 @@ export {
 } from './gwJsonInfo';
 export * from './store/AppStore';
 export type * from './db/MgwxDev';
+export * from './core';
 export {
   MgwxDevDb,
   MgwxDevListUnreadableError,
@@ -18,3 +19,4 @@ export {
   type SecretProtector,
   type TextStore,
 } from './db/MgwxDevDb';
+export { platformDbDeps } from './db/platformDeps';
