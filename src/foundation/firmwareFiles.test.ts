@@ -10,6 +10,7 @@ import { nodeFileFacility } from './platform/nodeFiles';
 import { createPhoneStandIn } from './platform/phoneStandIn';
 import { isDesktopApp, isIOS, isPhoneApp } from './platform/checks';
 import { setPlatformLogSink } from './platform/log';
+import { buildConfigFor, useBuildConfig } from './buildConfig';
 
 let dir: string;
 let restore: (() => void)[] = [];
@@ -25,6 +26,8 @@ afterEach(async () => {
 });
 
 function useDesktop() {
+  const previous = useBuildConfig(buildConfigFor('qelvo-smart-zanth'));
+  restore.push(() => void useBuildConfig(previous));
   restore.push(
     installHost({ phone: null, desktop: nodeDesktopRuntime({ env: { APPDATA: dir }, platform: 'linux' }) }),
   );

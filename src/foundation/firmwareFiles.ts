@@ -1,4 +1,5 @@
 // Downloaded firmware images, one folder per product id below the platform's firmware root.
+import { currentBuildConfig } from './buildConfig';
 import { DesktopShell, joinPath } from './platform/DesktopShell';
 import { MissingFacilityError } from './platform/errors';
 import { MobilePlatform } from './platform/MobilePlatform';
@@ -10,13 +11,6 @@ export type FwType = 'S' | 'C' | 'W' | 'G';
 
 /** The company word of the desktop app-data folder. */
 export const FW_COMPANY_FOLDER = 'Horvan-Tek';
-
-let appFolderName: () => string = () => 'qelvo-smart-zanth';
-
-/** The edition's folder name below the company folder (the build's full app name). */
-export function setFirmwareAppFolder(name: () => string): void {
-  appFolderName = name;
-}
 
 /** "cco.bin" for "C", "wifi.bin" for "W", "sta.bin" for "S" and any other letter. */
 export function fwFileName(type: string): string {
@@ -47,7 +41,7 @@ export async function loadFwFileDesktopAsync(pid: number, type: string = 'S'): P
   const folder = pidFolder(pid);
   const rt = desktopRuntime();
   if (!rt) throw new MissingFacilityError('desktop file system');
-  const root = await DesktopShell.getAppDataFolder(FW_COMPANY_FOLDER, appFolderName());
+  const root = await DesktopShell.getAppDataFolder(FW_COMPANY_FOLDER, currentBuildConfig().fullAppName);
   const path = joinPath(rt.separator, [root, 'firmware', folder, fwFileName(type)]);
   if ((await rt.files.kind(path)) !== 'file') return null;
   return Array.from(await rt.files.read(path));
