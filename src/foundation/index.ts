@@ -1,1 +1,34 @@
-export {};
+export { Hvtk } from './hvtk/Hvtk';
+export type { ByteArray, ByteSource } from './hvtk/bytes';
+export type { Compare } from './hvtk/sort';
+export type { XmlNode } from './hvtk/xml';
+export { decLevelToHexLevel, hexLevelToDecLevel, hexLevelArrayToDecLevelArray } from './hvtk/levels';
+export { StringCodec, type TextEncodingName } from './StringCodec';
+export { HvtkLog, type LogConsole, type LogHost, type LogSize, type LogStyle } from './log/HvtkLog';
+export {
+  buildConfig,
+  buildConfigFor,
+  currentBuildConfig,
+  DEFAULT_EDITION,
+  EDITIONS,
+  editionConfigs,
+  editionSetting,
+  isEdition,
+  useBuildConfig,
+  type BuildConfig,
+  type Edition,
+} from './buildConfig';
+export * from './locale';
+export * from './platform/facilities';
+export * from './platform/errors';
+export * from './platform/KeyValueStore';
+export * from './platform/MobilePlatform';
+export * from './platform/http';
+export * from './platform/secureStorage';
+export * from './platform/DesktopShell';
+export * from './platform/checks';
+export * from './firmwareFiles';
+export { setPlatformLogSink, type LogSink } from './platform/log';
+// The Node socket (platform/datagram.node) is imported by path: it must stay out of browser bundles.
+export * from './platform/datagram';
+export { MemoryDatagramNetwork, type MemoryDatagram } from './platform/datagram.memory';

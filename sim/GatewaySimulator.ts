@@ -1,0 +1,192 @@
+import dgram from 'node:dgram';
+import { DIR_FROM_GW, buildFrame, nextFrmNo, parseAppFrame } from './frame';
+import { FaultSwitches, seededRandom, type ReplyPlan } from './faults';
+import { installGatewayHandlers } from './gatewayHandlers';
+import { HandlerTable, type FrameReply, type HandlerContext } from './handlers';
+import { Recorder, type Peer } from './recorder';
+import { createState, type SimGatewayInfo, type SimGatewayState } from './state';
+
+export interface GatewaySimulatorOptions {
+  /** Local address to answer on (default 127.0.0.2). */
+  address?: string;
+  /** UDP port (default 9001; tests pass 0 for a free one). */
+  port?: number;
+  password?: string;
+  cabinetDoorPassword?: string | null;
+  znNo?: number;
+  info?: Partial<SimGatewayInfo>;
+  /** Seed of the generator behind the drop share. */
+  seed?: number;
+  /** Host clock in milliseconds (default Date.now). */
+  now?: () => number;
+  /** Called with one line per notable event; silent by default. */
+  log?: (line: string) => void;
+}
+
+/** A master gateway on a loopback address: real datagrams, recorded requests, fault switches. */
+export class GatewaySimulator {
+  readonly state: SimGatewayState;
+  readonly handlers = new HandlerTable();
+  readonly faults: FaultSwitches;
+  readonly record = new Recorder();
+  /** The last WiFi credentials received, decoded. Never logged. */
+  wifiCredentials: { ssid: string; password: string } | null = null;
+  /** The app peer that spoke last: unsolicited reports go there. */
+  lastPeer: Peer | null = null;
+
+  private socket: dgram.Socket | null = null;
+  private readonly altSockets = new Map<string, Promise<dgram.Socket>>();
+  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+  private frmNo = 0;
+  private readonly now: () => number;
+  private readonly log: (line: string) => void;
+  private boundPort = 0;
+
+  constructor(private readonly options: GatewaySimulatorOptions = {}) {
+    this.state = createState({
+      password: options.password,
+      cabinetDoorPassword: options.cabinetDoorPassword,
+      znNo: options.znNo,
+      info: options.info,
+    });
+    this.faults = new FaultSwitches(seededRandom(options.seed ?? 1));
+    this.now = options.now ?? Date.now;
+    this.log = options.log ?? (() => {});
+    installGatewayHandlers(this.handlers, (creds) => {
+      this.wifiCredentials = creds;
+    });
+  }
+
+  get address(): string {
+    return this.options.address ?? '127.0.0.2';
+  }
+
+  /** The bound port (the chosen one when started on port 0). */
+  get port(): number {
+    return this.boundPort;
+  }
+
+  /** Binds the socket; rejects when the address or port cannot be bound. */
+  async start(): Promise<Peer> {
+    if (this.socket) return { address: this.address, port: this.port };
+    const socket = await bindSocket(this.address, this.options.port ?? 9001);
+    socket.on('message', (msg, rinfo) =>
+      this.onDatagram(new Uint8Array(msg), { address: rinfo.address, port: rinfo.port }),
+    );
+    socket.on('error', (err) => this.log(`socket error: ${err.message}`));
+    this.socket = socket;
+    this.boundPort = socket.address().port;
+    this.log(`gateway simulator listening on ${this.address}:${this.boundPort}`);
+    return { address: this.address, port: this.boundPort };
+  }
+
+  async stop(): Promise<void> {
+    for (const t of this.pending) clearTimeout(t);
+    this.pending.clear();
+    const sockets = [
+      this.socket,
+      ...(await Promise.allSettled(this.altSockets.values())).map((r) =>
+        r.status === 'fulfilled' ? r.value : null,
+      ),
+    ];
+    this.socket = null;
+    this.altSockets.clear();
+    await Promise.all(
+      sockets.map((s) => (s ? new Promise<void>((resolve) => s.close(() => resolve())) : undefined)),
+    );
+  }
+
+  /** Sends a frame of the gateway's own accord (a report) to `to`, else to the last app peer. */
+  sendFrame(reply: FrameReply, to: Peer | null = this.lastPeer): void {
+    if (!to) throw new Error('simulator: no app peer to send to');
+    this.transmit(this.frameOf(reply), reply.code, to);
+  }
+
+  /** The gateway's clock: the host clock moved by the last clock sync. */
+  gatewayClock(): Date {
+    return new Date(this.now() + this.state.clockOffsetMs);
+  }
+
+  private onDatagram(bytes: Uint8Array, from: Peer): void {
+    const frame = parseAppFrame(bytes);
+    this.record.add({ at: this.now(), from, bytes, frame });
+    this.lastPeer = from;
+    const ctx: HandlerContext = {
+      state: this.state,
+      from,
+      now: this.now,
+      gatewayClock: () => this.gatewayClock(),
+    };
+    try {
+      if (frame) {
+        for (const reply of this.handlers.handleFrame(frame, ctx))
+          this.transmit(this.frameOf(reply), reply.code, from);
+      } else {
+        const raw = this.handlers.handleRaw(bytes, ctx);
+        if (raw) this.transmit(raw, null, from);
+      }
+    } catch (err) {
+      // A faulty handler must not bring the simulator down mid-test.
+      this.log(`handler failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
+
+  private frameOf(reply: FrameReply): Uint8Array {
+    this.frmNo = nextFrmNo(this.frmNo);
+    return buildFrame(DIR_FROM_GW, this.frmNo, reply.code, reply.opt, reply.data);
+  }
+
+  private transmit(bytes: Uint8Array, code: number | null, to: Peer): void {
+    const plan = this.faults.plan(code);
+    if (plan.drop) return;
+    const out = plan.corruptCrc ? corrupt(bytes) : bytes;
+    const go = () => void this.emit(out, to, plan);
+    if (plan.delayMs > 0) {
+      const t = setTimeout(() => {
+        this.pending.delete(t);
+        go();
+      }, plan.delayMs);
+      this.pending.add(t);
+    } else go();
+  }
+
+  private async emit(bytes: Uint8Array, to: Peer, plan: ReplyPlan): Promise<void> {
+    try {
+      const socket = plan.from ? await this.altSocket(plan.from) : this.socket;
+      if (!socket) return;
+      for (let i = 0; i < plan.copies; i++) socket.send(bytes, to.port, to.address);
+    } catch (err) {
+      this.log(`send failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
+
+  private altSocket(address: string): Promise<dgram.Socket> {
+    let s = this.altSockets.get(address);
+    if (!s) {
+      s = bindSocket(address, 0);
+      this.altSockets.set(address, s);
+    }
+    return s;
+  }
+}
+
+function corrupt(bytes: Uint8Array): Uint8Array {
+  const out = Uint8Array.from(bytes);
+  if (out.length > 0) out[out.length - 1]! ^= 0xff;
+  return out;
+}
+
+function bindSocket(address: string, port: number): Promise<dgram.Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = dgram.createSocket({ type: 'udp4', reuseAddr: false });
+    const onError = (err: Error) => {
+      socket.close();
+      reject(new Error(`simulator: cannot bind ${address}:${port}: ${err.message}`));
+    };
+    socket.once('error', onError);
+    socket.bind(port, address, () => {
+      socket.off('error', onError);
+      resolve(socket);
+    });
+  });
+}

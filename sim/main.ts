@@ -1,0 +1,42 @@
+import { parseArgs } from 'node:util';
+import { GatewaySimulator } from './GatewaySimulator';
+import { toHex } from './frame';
+
+// Secrets travel in these codes (logins, passwords): only their header is ever printed.
+const SECRET_CODES = new Set([0x02, 0x03]);
+
+export async function main(argv: string[]): Promise<GatewaySimulator> {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      address: { type: 'string', default: process.env.QELVO_SIM_ADDRESS ?? '127.0.0.2' },
+      port: { type: 'string', default: process.env.QELVO_SIM_PORT ?? '9001' },
+      password: { type: 'string', default: process.env.QELVO_SIM_PASSWORD ?? '12345678' },
+      name: { type: 'string', default: 'Simulated gateway' },
+      quiet: { type: 'boolean', default: false },
+    },
+  });
+  const sim = new GatewaySimulator({
+    address: values.address,
+    port: Number(values.port),
+    password: values.password,
+    info: { name: values.name },
+    log: (line) => console.log(line),
+  });
+  const { address, port } = await sim.start();
+  if (!values.quiet) {
+    sim.record.listen((d) => {
+      const f = d.frame;
+      const what = f
+        ? `code=0x${f.code.toString(16).padStart(2, '0')} opt=0x${f.opt.toString(16).padStart(2, '0')}` +
+          (SECRET_CODES.has(f.code) ? ' (data hidden)' : ` data=${toHex(f.data)}`)
+        : `raw datagram of ${d.bytes.length} bytes`;
+      console.log(`${new Date(d.at).toISOString()} from ${d.from.address}:${d.from.port} ${what}`);
+    });
+  }
+  console.log(`Point the app at ${address} (gateway port ${port}). Ctrl-C stops the simulator.`);
+  const stop = () => void sim.stop().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  return sim;
+}

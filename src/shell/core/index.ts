@@ -1,0 +1,14 @@
+export {
+  appRealVersion,
+  baseAppName,
+  bindIosProbe,
+  companyName,
+  companyNameForFwUpdate,
+  fullAppName,
+  gwSupportAppName,
+  isDuveMode,
+  isMuseumMode,
+  isSimpleIfttt,
+} from './buildConfigAccessors';
+export { EventBus, eventBus, type AppEvents, type DlgPromptRequest, type EventHandler } from './eventBus';
+export { HvtkError } from './HvtkError';

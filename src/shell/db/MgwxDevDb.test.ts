@@ -1,0 +1,286 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConnType } from '../enums';
+import { MgwxDevDb, NOT_INITED, type MgwxDevDbDeps, type SecretProtector, type TextStore } from './MgwxDevDb';
+import type { MgwxDev } from './MgwxDev';
+
+const KEY = '@mgwxDevs';
+
+/** A text store whose every step yields, so interleaved operations would show lost updates. */
+class MemoryStore implements TextStore {
+  data = new Map<string, string>();
+  failRead = false;
+  failWrite = false;
+  writes = 0;
+  async getItemAsync(key: string) {
+    await new Promise((r) => setTimeout(r, 1));
+    if (this.failRead) throw new Error('disk error');
+    return this.data.get(key) ?? null;
+  }
+  async setItemAsync(key: string, text: string) {
+    await new Promise((r) => setTimeout(r, 1));
+    if (this.failWrite) throw new Error('disk full');
+    this.writes++;
+    this.data.set(key, text);
+    return true;
+  }
+  async removeItemAsync(key: string) {
+    if (this.failWrite) throw new Error('disk full');
+    this.data.delete(key);
+    return true;
+  }
+}
+
+/** Stand-in for the platform key store: the protected form names a secret kept outside the record. */
+class FakeKeyStore implements SecretProtector {
+  private secrets = new Map<string, string>();
+  async encryptString(text: string) {
+    const sealed = `sealed:${this.secrets.size.toString(16).padStart(8, '0')}`;
+    this.secrets.set(sealed, text);
+    return sealed;
+  }
+  async decryptString(sealed: string) {
+    const text = this.secrets.get(sealed);
+    if (text === undefined) throw new Error('not a protected form');
+    return text;
+  }
+}
+
+let native: MemoryStore | null;
+let web: MemoryStore;
+let keys: FakeKeyStore;
+let log: ReturnType<typeof vi.fn<MgwxDevDbDeps['log']>>;
+let db: MgwxDevDb;
+
+const stored = (): MgwxDev[] => JSON.parse((native ?? web).data.get(KEY) ?? '[]');
+const gw = (n: number, extra: Partial<MgwxDev> = {}): MgwxDev => ({
+  name: `GW${n}`,
+  ip: `127.0.0.${n + 1}`,
+  connType: ConnType.UDP_ONLY,
+  ...extra,
+});
+
+beforeEach(() => {
+  native = new MemoryStore();
+  web = new MemoryStore();
+  keys = new FakeKeyStore();
+  log = vi.fn<MgwxDevDbDeps['log']>();
+  db = new MgwxDevDb({ nativeStore: () => native, webStore: () => web, secrets: keys, log });
+});
+
+describe('MgwxDevDb set-up', () => {
+  it('refuses storage operations before init, while cache reads and writes stay quiet', async () => {
+    for (const op of [
+      () => db.load(),
+      () => db.add(gw(1)),
+      () => db.update('x', { name: 'n' }),
+      () => db.remove({ _id: 'x' }),
+      () => db.getItemAsync(KEY),
+      () => db.loadOneById('x'),
+    ]) {
+      await expect(op()).rejects.toThrow(NOT_INITED);
+    }
+    expect(await db.getHplcSceneDataAsync('x')).toEqual([]);
+    expect(await db.getTimestampAsync('x')).toBeNaN();
+    await expect(db.setTimestampAsync('x', 5)).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining(NOT_INITED), 'ex');
+  });
+
+  it('uses native storage when present, else web storage, choosing again on each init', async () => {
+    expect([db.isInited, db.useNativeStorage]).toEqual([false, null]);
+    db.init();
+    expect([db.isInited, db.useNativeStorage]).toEqual([true, true]);
+    expect(log).toHaveBeenLastCalledWith(expect.any(String), 'info');
+    await db.add(gw(1));
+    expect(native!.data.has(KEY)).toBe(true);
+    native = null;
+    db.init();
+    expect(db.useNativeStorage).toBe(false);
+    expect(log).toHaveBeenLastCalledWith(expect.any(String), 'warn');
+    expect(await db.load()).toEqual([]);
+  });
+
+  it('makes 24-digit lower-case hex ids led by the current seconds', () => {
+    const id = MgwxDevDb.generateId();
+    expect(id).toMatch(/^[0-9a-f]{24}$/);
+    expect(parseInt(id.slice(0, 8), 16)).toBeCloseTo(Date.now() / 1000, -1);
+    expect(MgwxDevDb.generateId()).not.toBe(id);
+  });
+});
+
+describe('MgwxDevDb records', () => {
+  beforeEach(() => db.init());
+
+  it('appends records in order, giving an id only to those without one', async () => {
+    await db.add(gw(1));
+    await db.add(gw(2, { _id: 'given' }));
+    const list = await db.load();
+    expect(list.map((r) => r.name)).toEqual(['GW1', 'GW2']);
+    expect(list[0]!._id).toMatch(/^[0-9a-f]{24}$/);
+    expect(list[1]!._id).toBe('given');
+    expect(await db.getMgwxDevByIp('127.0.0.3')).toMatchObject({ _id: 'given' });
+    expect(await db.loadOneById('nope')).toBeUndefined();
+  });
+
+  it('refuses a second record of one address unless the check is off', async () => {
+    await db.add(gw(1));
+    await expect(db.add(gw(1, { name: 'again' }))).rejects.toThrow('IP is existed!');
+    expect(stored().map((r) => r.name)).toEqual(['GW1']);
+    await db.add(gw(1, { name: 'again' }), false);
+    expect(stored()).toHaveLength(2);
+  });
+
+  it('updates only the given fields and never the id', async () => {
+    await db.add(gw(1, { _id: 'a', model: 'M' }));
+    await expect(db.update('zz', { name: 'Hall' })).rejects.toThrow('Cannot find gw named Hall');
+    await db.update('a', { _id: 'b', remark: 'Lobby', online: true });
+    expect(stored()).toEqual([{ ...gw(1), _id: 'a', model: 'M', remark: 'Lobby', online: true }]);
+  });
+
+  it('removes only the stored record with the same id', async () => {
+    await db.add(gw(1, { _id: 'a' }));
+    await db.add(gw(2, { _id: 'b' }));
+    await db.remove({ _id: 'zz' });
+    await db.remove({ name: 'no id' });
+    expect(stored().map((r) => r._id)).toEqual(['a', 'b']);
+    await db.remove({ _id: 'a' });
+    expect(stored().map((r) => r._id)).toEqual(['b']);
+  });
+
+  it('keeps passwords only in protected form, whoever hands them in', async () => {
+    const typed = ['Pw123456', 'Zq98x7w6'];
+    await db.add(gw(1, { _id: 'a', password: await keys.encryptString(typed[0]!) }));
+    // a caller that forgot to protect it
+    await db.add(gw(2, { _id: 'b', password: typed[1] }));
+    await db.update('a', { remark: 'x' });
+    const raw = native!.data.get(KEY)!;
+    for (const t of typed) {
+      expect(raw).not.toContain(t);
+      expect(raw).not.toContain(btoa(t));
+    }
+    const [a, b] = await db.load();
+    expect(await keys.decryptString(a!.password!)).toBe(typed[0]);
+    expect(await keys.decryptString(b!.password!)).toBe(typed[1]);
+    expect(JSON.stringify(log.mock.calls)).not.toMatch(/Pw123456|Zq98x7w6/);
+  });
+
+  it('stores nothing when a password cannot be protected', async () => {
+    keys.encryptString = () => Promise.reject(new Error('key store locked'));
+    await expect(db.add(gw(1, { password: 'Pw123456' }))).rejects.toThrow('key store locked');
+    expect(native!.data.has(KEY)).toBe(false);
+  });
+});
+
+describe('MgwxDevDb caches and time stamp', () => {
+  beforeEach(async () => {
+    db.init();
+    await db.add(gw(1, { _id: 'a' }));
+  });
+
+  it.each([
+    ['no stamp', NaN, undefined],
+    ['the stamp of a failed gateway read', NaN, '0'],
+    ['a stamp that is no number', NaN, 'abc'],
+    ['a real stamp', 1735200000, '1735200000'],
+  ])('reads %s as %s', async (_what, expected, stamp) => {
+    if (stamp !== undefined) await db.update('a', { timeStamp: stamp });
+    const value = await db.getTimestampAsync('a');
+    expect(value).toBe(expected);
+    // what the control page does with it: a failed gateway read counts as 0
+    if (Number.isNaN(expected)) expect(Math.abs(0 - value) <= 1).toBe(false);
+  });
+
+  it('reads an unreadable or missing record as NaN, never 0', async () => {
+    expect(await db.getTimestampAsync('zz')).toBeNaN();
+    native!.failRead = true;
+    expect(await db.getTimestampAsync('a')).toBeNaN();
+  });
+
+  it('stores caches and stamps, and a drv device without groupNo reads with groupNo 0', async () => {
+    await db.setTimestampAsync('a', 1735200000);
+    await db.setHplcSceneDataAsync('a', [{ scNo: 1 }]);
+    await db.setHplcDrvDevDataAsync('a', [{ id: '1.2.3.4.5.6' }, { id: '1.2.3.4.5.7', groupNo: 3 }]);
+    await db.setHplcNonDrvDevDataAsync('a', [{ id: '9.9.9.9.9.9' }]);
+    expect(stored()[0]).toMatchObject({ timeStamp: '1735200000', sceneDataArray: [{ scNo: 1 }] });
+    expect(await db.getHplcDrvDevDataAsync('a')).toEqual([
+      { id: '1.2.3.4.5.6', groupNo: 0 },
+      { id: '1.2.3.4.5.7', groupNo: 3 },
+    ]);
+    expect(await db.getHplcNonDrvDevDataAsync('a')).toEqual([{ id: '9.9.9.9.9.9' }]);
+    expect(await db.getHplcSceneDataAsync('zz')).toEqual([]);
+  });
+
+  it('logs and drops a cache change for a missing record or a failed write', async () => {
+    await expect(db.setHplcSceneDataAsync('zz', [{ scNo: 1 }])).resolves.toBeUndefined();
+    native!.failWrite = true;
+    await expect(db.setTimestampAsync('a', 7)).resolves.toBeUndefined();
+    expect(log.mock.calls.filter(([, style]) => style === 'ex')).toHaveLength(2);
+    native!.failWrite = false;
+    expect(stored()).toEqual([{ ...gw(1), _id: 'a' }]);
+  });
+
+  it('runs overlapping calls in call order without losing a change', async () => {
+    // none awaited, as a page may do
+    const stamp = db.setTimestampAsync('a', 1735200000);
+    const scenes = db.getHplcSceneDataAsync('a');
+    const adds = [2, 3, 4, 5].map((n) => db.add(gw(n)));
+    const updates = [db.update('a', { remark: 'r' }), db.setHplcNonDrvDevDataAsync('a', [{ id: 'x' }])];
+    const stampRead = db.getTimestampAsync('a');
+    await Promise.all([stamp, ...adds, ...updates]);
+    expect(await scenes).toEqual([]);
+    expect(await stampRead).toBe(1735200000);
+    const list = stored();
+    expect(list.map((r) => r.name)).toEqual(['GW1', 'GW2', 'GW3', 'GW4', 'GW5']);
+    expect(list[0]).toMatchObject({
+      timeStamp: '1735200000',
+      remark: 'r',
+      hplcNonDrvDevDataArray: [{ id: 'x' }],
+    });
+  });
+
+  it('resolves a change only after its write', async () => {
+    const before = native!.writes;
+    await db.setHplcSceneDataAsync('a', [{ scNo: 2 }]);
+    expect(native!.writes).toBe(before + 1);
+    expect(stored()[0]!.sceneDataArray).toEqual([{ scNo: 2 }]);
+  });
+});
+
+describe('MgwxDevDb storage failures', () => {
+  beforeEach(async () => {
+    db.init();
+    await db.add(gw(1, { _id: 'a', timeStamp: '5' }));
+  });
+
+  it('rejects on a failed read and writes nothing over the list', async () => {
+    const text = native!.data.get(KEY);
+    const writes = native!.writes;
+    native!.failRead = true;
+    await expect(db.load()).rejects.toThrow('disk error');
+    await expect(db.add(gw(2))).rejects.toThrow('disk error');
+    await expect(db.update('a', { name: 'n' })).rejects.toThrow('disk error');
+    await expect(db.remove({ _id: 'a' })).rejects.toThrow('disk error');
+    await db.setHplcSceneDataAsync('a', []);
+    expect(await db.getHplcSceneDataAsync('a')).toEqual([]);
+    expect([native!.writes, native!.data.get(KEY)]).toEqual([writes, text]);
+    native!.failRead = false;
+    expect(await db.load()).toHaveLength(1);
+  });
+
+  it.each(['{not json', '{"a":1}', '[1,2]', '[null]'])(
+    'treats a stored value %s as unreadable, not as empty',
+    async (garbage) => {
+      native!.data.set(KEY, garbage);
+      await expect(db.load()).rejects.toThrow(/@mgwxDevs/);
+      await expect(db.add(gw(2))).rejects.toThrow(/@mgwxDevs/);
+      expect(native!.data.get(KEY)).toBe(garbage);
+    },
+  );
+
+  it('names the step that failed on a refused write or removal', async () => {
+    native!.failWrite = true;
+    await expect(db.add(gw(2))).rejects.toThrow('setting @mgwxDevs failed: disk full');
+    await expect(db.removeItemAsync('k')).rejects.toThrow('removing k failed: disk full');
+    native!.failWrite = false;
+    await expect(db.load()).resolves.toHaveLength(1);
+  });
+});
