@@ -32,7 +32,8 @@ export class RecordWriter {
   }
 
   u8(field: string, value: unknown): this {
-    if (!isWhole(value, 0xff)) throw new RecordFieldError(this.record, field, value, 'is not a whole number 0-255');
+    if (!isWhole(value, 0xff))
+      throw new RecordFieldError(this.record, field, value, 'is not a whole number 0-255');
     this.out.push(value);
     return this;
   }

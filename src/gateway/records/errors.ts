@@ -60,7 +60,8 @@ export class RecordUnderrunError extends Error {
 
 function describe(value: unknown): string {
   if (typeof value === 'string') return JSON.stringify(value);
-  if (Array.isArray(value)) return `[${value.length > 8 ? value.slice(0, 8).join(',') + ',...' : value.join(',')}]`;
+  if (Array.isArray(value))
+    return `[${value.length > 8 ? value.slice(0, 8).join(',') + ',...' : value.join(',')}]`;
   return String(value);
 }
 

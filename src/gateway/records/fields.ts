@@ -14,7 +14,8 @@ export const ID_BYTES = 6;
  */
 export function writeId(w: RecordWriter, field: string, id: unknown): void {
   const bytes = idToBytes(id);
-  if (bytes.length !== ID_BYTES) throw w.lengthError(field, `${idForMessage(id)} is not a valid id`, -ID_BYTES);
+  if (bytes.length !== ID_BYTES)
+    throw w.lengthError(field, `${idForMessage(id)} is not a valid id`, -ID_BYTES);
   w.bytes(field, bytes);
 }
 
@@ -29,7 +30,11 @@ export function writeName(w: RecordWriter, field: string, name: unknown, size = 
   if (typeof name !== 'string') throw new RecordFieldError(w.record, field, name, 'is not a text');
   const bytes = StringCodec.univStringToBytes('utf-8', false, name, size);
   if (bytes.length > size)
-    throw w.lengthError(field, `${bytes.length} bytes of UTF-8 for a ${size}-byte field`, bytes.length - size);
+    throw w.lengthError(
+      field,
+      `${bytes.length} bytes of UTF-8 for a ${size}-byte field`,
+      bytes.length - size,
+    );
   w.bytes(field, bytes);
 }
 
@@ -37,10 +42,13 @@ export function readName(r: RecordReader, size = NAME_BYTES): string {
   return StringCodec.univBytesToString(r.bytes(size));
 }
 
-/** One byte per character, cut after the field width; a character above 0xFF is refused. */
+/** One byte per character, cut after the field width; a character outside ASCII is refused. */
 export function writeModel(w: RecordWriter, field: string, model: unknown): void {
   if (typeof model !== 'string') throw new RecordFieldError(w.record, field, model, 'is not a text');
-  w.bytes(field, Hvtk.stringToByteArray(model, MODEL_BYTES));
+  const kept = model.slice(0, MODEL_BYTES);
+  if (!Hvtk.isAscii(kept))
+    throw new RecordFieldError(w.record, field, model, 'holds a character outside ASCII');
+  w.bytes(field, Hvtk.stringToByteArray(kept, MODEL_BYTES));
 }
 
 export function readModel(r: RecordReader): string {

@@ -48,7 +48,8 @@ export type DecodedIftttData = IftttData & Indexed;
 
 function exactly(w: RecordWriter, field: string, list: unknown, count: number): number[] {
   if (!Array.isArray(list)) throw new RecordFieldError(w.record, field, list, 'is not a list');
-  if (list.length !== count) throw w.lengthError(field, `${list.length} values, not ${count}`, list.length - count);
+  if (list.length !== count)
+    throw w.lengthError(field, `${list.length} values, not ${count}`, list.length - count);
   return list;
 }
 
@@ -63,7 +64,8 @@ export const iftttData: RecordCodec<IftttData, DecodedIftttData> = {
     w.bytes('if.logic', exactly(w, 'if.logic', d.if.logic, 2));
     w.u8('then.znNo', d.then?.znNo);
     const actions = d.then.actions;
-    if (!Array.isArray(actions)) throw new RecordFieldError(this.record, 'then.actions', actions, 'is not a list');
+    if (!Array.isArray(actions))
+      throw new RecordFieldError(this.record, 'then.actions', actions, 'is not a list');
     if (actions.length > IFTTT_ACTIONS)
       throw w.lengthError(
         'then.actions',

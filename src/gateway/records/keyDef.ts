@@ -109,7 +109,8 @@ function readKeyEntry(src: Bytes, offset: number, type: number): KeyDef | null {
 
 /** A panel's 100-byte key configuration as at most `keyCount` definitions. */
 export function keyConfigToKeyDefs(keyConfig: Bytes, keyCount: number, cpType: number): KeyDef[] {
-  if (keyConfig?.length !== PANEL_KEY_CONFIG_BYTES) throw new Error('The length of keyConfig should be exactly 100!');
+  if (keyConfig?.length !== PANEL_KEY_CONFIG_BYTES)
+    throw new Error('The length of keyConfig should be exactly 100!');
   const defs: KeyDef[] = [];
   for (let r = 0; r < keyCount && (r + 1) * KEY_ENTRY_BYTES <= PANEL_KEY_CONFIG_BYTES; r++) {
     const def = readKeyEntry(keyConfig, r * KEY_ENTRY_BYTES, cpType);
@@ -154,7 +155,6 @@ function keyParams(w: RecordWriter, def: KeyDef): (() => void) | null {
   }
 }
 
-
 /**
  * The 10 bytes of a panel key write. A scene key without a second scene gets its second scene
  * set to the first, in `def` itself, so the caller's copy shows what the panel now holds.
@@ -165,7 +165,11 @@ export function keyDef2KeyBytes(def: KeyDef): number[] {
   const w = new RecordWriter({ record: 'KeyDef', label: 'panel key bytes', size: PANEL_KEY_BYTES });
   const params = keyParams(w, def);
   if (!params) return new Array<number>(PANEL_KEY_BYTES).fill(0);
-  w.u8('type', def.type).u8('keyNo', def.keyNo).u8('keyCmd', def.keyCmd).u8('znNo', def.znNo).u8('opt', def.opt);
+  w.u8('type', def.type)
+    .u8('keyNo', def.keyNo)
+    .u8('keyCmd', def.keyCmd)
+    .u8('znNo', def.znNo)
+    .u8('opt', def.opt);
   params();
   return w.fill(PANEL_KEY_BYTES - w.length).result();
 }

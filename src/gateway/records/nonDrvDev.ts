@@ -58,7 +58,8 @@ export const nonDrvDevData: RecordCodec<NonDrvDevData, HplcNonDrvDev> = {
     w.u8('type', d.type).u8('chNum', d.chNum);
     writeName(w, 'name', d.name);
     const keyConfig = d.keyConfig ?? [];
-    if (!Array.isArray(keyConfig)) throw new RecordFieldError(this.record, 'keyConfig', keyConfig, 'is not a byte list');
+    if (!Array.isArray(keyConfig))
+      throw new RecordFieldError(this.record, 'keyConfig', keyConfig, 'is not a byte list');
     const kept = keyConfig.slice(0, KEY_CONFIG_BYTES);
     w.bytes('keyConfig', kept).fill(KEY_CONFIG_BYTES - kept.length);
     writeModel(w, 'model', d.model);

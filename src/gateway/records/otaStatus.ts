@@ -17,7 +17,10 @@ export interface OtaStatusRecord {
   otaStatus: OtaStatus | number;
 }
 
-export const otaStatusRecord: RecordCodec<OtaStatusRecord | (Omit<OtaStatusRecord, 'id'> & { id: IdLike }), OtaStatusRecord> = {
+export const otaStatusRecord: RecordCodec<
+  OtaStatusRecord | (Omit<OtaStatusRecord, 'id'> & { id: IdLike }),
+  OtaStatusRecord
+> = {
   record: 'OtaStatusRecord',
   label: 'OTA status record',
   size: 8,

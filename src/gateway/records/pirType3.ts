@@ -84,10 +84,16 @@ export function pirBytesToPirType3Key0Def(bytes: Bytes): PirType3Key0Def | null 
 
 /** The general settings; the sensor's clock is set to `time` in the phone's local time. */
 export function pirType3Key0DefToPirBytes(def: PirType3Key0Def, time: Date = new Date()): number[] {
-  const w = new RecordWriter({ record: 'PirType3Key0Def', label: 'pirType3Key0 bytes', size: PIR_TYPE3_KEY0_BYTES });
+  const w = new RecordWriter({
+    record: 'PirType3Key0Def',
+    label: 'pirType3Key0 bytes',
+    size: PIR_TYPE3_KEY0_BYTES,
+  });
   // state and light level are the sensor's own: written as zeros
   w.u8('type', PIR_TYPE3).u8('key', 0).fill(5);
-  w.u8('year', time.getFullYear() - 2000).u8('month', time.getMonth() + 1).u8('day', time.getDate());
+  w.u8('year', time.getFullYear() - 2000)
+    .u8('month', time.getMonth() + 1)
+    .u8('day', time.getDate());
   w.u8('weekday', time.getDay() === 0 ? 7 : time.getDay());
   w.u8('hour', time.getHours()).u8('minute', time.getMinutes()).u8('second', time.getSeconds());
   w.u8('znNo', def.znNo).u8('powerMode', def.powerMode).u8('sensitivity', def.sensitivity);
@@ -102,7 +108,13 @@ export function pirBytesToPirType3Key1Def(bytes: Bytes): PirType3Key1Def | null 
   return orNull(() => {
     const r = new RecordReader('pirType3Key1Bytes', bytes, 0, PIR_TYPE3_KEY1_BYTES).skip(3);
     const [index, cmdMode, flags, weekdays, startHour, startMin, endHour, endMin] = r.bytes(8);
-    const [startLux, endLux, startData, preEndData, endData] = [r.le16(), r.le16(), r.le16(), r.le16(), r.le16()];
+    const [startLux, endLux, startData, preEndData, endData] = [
+      r.le16(),
+      r.le16(),
+      r.le16(),
+      r.le16(),
+      r.le16(),
+    ];
     const [startChLevel, preEndChLevel, endChLevel] = r.bytes(3).map((l) => Hvtk.hexLevelToDecLevel(l));
     return {
       index,
@@ -130,11 +142,19 @@ export function pirBytesToPirType3Key1Def(bytes: Bytes): PirType3Key1Def | null 
 }
 
 export function pirType3Key1DefToPirBytes(def: PirType3Key1Def): number[] {
-  const w = new RecordWriter({ record: 'PirType3Key1Def', label: 'pirType3Key1 bytes', size: PIR_TYPE3_KEY1_BYTES });
+  const w = new RecordWriter({
+    record: 'PirType3Key1Def',
+    label: 'pirType3Key1 bytes',
+    size: PIR_TYPE3_KEY1_BYTES,
+  });
   w.u8('type', PIR_TYPE3).u8('key', 1).fill(1).u8('index', def.index).u8('cmdMode', def.cmdMode);
-  const flags = (def.isEnabled ? 1 : 0) | (def.opMode ? 2 : 0) | (def.isTimeValid ? 4 : 0) | (def.isLuxValid ? 8 : 0);
+  const flags =
+    (def.isEnabled ? 1 : 0) | (def.opMode ? 2 : 0) | (def.isTimeValid ? 4 : 0) | (def.isLuxValid ? 8 : 0);
   w.u8('flags', flags).u8('weekdays', def.weekdays);
-  w.u8('startHour', def.startHour).u8('startMin', def.startMin).u8('endHour', def.endHour).u8('endMin', def.endMin);
+  w.u8('startHour', def.startHour)
+    .u8('startMin', def.startMin)
+    .u8('endHour', def.endHour)
+    .u8('endMin', def.endMin);
   w.le16('startLux', def.startLux).le16('endLux', def.endLux);
   w.le16('startData', def.startData).le16('preEndData', def.preEndData).le16('endData', def.endData);
   w.u8('startChLevel', percentToWire(w, 'startChLevel', def.startChLevel));

@@ -74,7 +74,8 @@ export function pirBytesToPirType6Def(bytes: Bytes): PirType6Def {
 function present(def: PirType6Def, fields: readonly (keyof PirType6Def)[]): boolean {
   // a field left empty by a form ('' or null) counts as missing, not as 0
   return (
-    Hvtk.hasOwnProps(def, fields as string[]) && fields.every((f) => def[f] !== null && (def[f] as unknown) !== '')
+    Hvtk.hasOwnProps(def, fields as string[]) &&
+    fields.every((f) => def[f] !== null && (def[f] as unknown) !== '')
   );
 }
 
@@ -110,11 +111,20 @@ function writeLevels(w: RecordWriter, def: PirType6Def): void {
 
 /** The 18 bytes the gateway keeps for the sensor in its table record's key configuration. */
 export function pirType6DefToKeyScData(def: PirType6Def): number[] {
-  const w = new RecordWriter({ record: 'PirType6Def', label: 'pirType6 key-scene data', size: PIR_TYPE6_KEY_SC_BYTES });
-  w.flag(def.enabled === 1).fill(1).u8('mode', def.mode);
+  const w = new RecordWriter({
+    record: 'PirType6Def',
+    label: 'pirType6 key-scene data',
+    size: PIR_TYPE6_KEY_SC_BYTES,
+  });
+  w.flag(def.enabled === 1)
+    .fill(1)
+    .u8('mode', def.mode);
   w.le16('enabledScNo', def.enabledScNo).le16('disabledScNo', def.disabledScNo).u8('delay', def.delay);
   if (def.mode === KeyCmd.Scene) {
-    w.le16('startScNo', def.startScNo).le16('preEndScNo', def.preEndScNo).le16('endScNo', def.endScNo).fill(3);
+    w.le16('startScNo', def.startScNo)
+      .le16('preEndScNo', def.preEndScNo)
+      .le16('endScNo', def.endScNo)
+      .fill(3);
   } else {
     w.u8('chNo', def.chNo).fill(5);
     writeLevels(w, def);

@@ -23,17 +23,20 @@ const idText = bytes(6).map((b) => b.join('.'));
 const utf8 = new TextEncoder();
 const utf8Back = new TextDecoder();
 /** Names that the name field keeps as they are: at most 30 bytes, nothing the reader strips. */
-const name = fc
-  .string({ unit: 'grapheme', maxLength: 30 })
-  .filter((s) => {
-    const b = utf8.encode(s);
-    return (
-      b.length <= 30 && utf8Back.decode(b) === s && !/[\u0000\uFFFD]/.test(s) && s === s.trim()
-    );
-  });
-const model = fc.string({ unit: fc.integer({ min: 0x20, max: 0x7e }).map((c) => String.fromCharCode(c)), maxLength: 20 });
+const name = fc.string({ unit: 'grapheme', maxLength: 30 }).filter((s) => {
+  const b = utf8.encode(s);
+  return b.length <= 30 && utf8Back.decode(b) === s && !/[\u0000\uFFFD]/.test(s) && s === s.trim();
+});
+const model = fc.string({
+  unit: fc.integer({ min: 0x20, max: 0x7e }).map((c) => String.fromCharCode(c)),
+  maxLength: 20,
+});
 
-function roundTrips<In, Out>(codec: RecordCodec<In, Out>, arb: fc.Arbitrary<In>, expected: (i: In) => unknown) {
+function roundTrips<In, Out>(
+  codec: RecordCodec<In, Out>,
+  arb: fc.Arbitrary<In>,
+  expected: (i: In) => unknown,
+) {
   fc.assert(
     fc.property(arb, fc.nat(5000), (input, startIndex) => {
       const encoded = codec.encode(input);
@@ -56,7 +59,11 @@ describe('every table record reads back what was written', () => {
       devGroupNo: byte,
       replacingNewId: fc.option(idText, { nil: undefined }),
     });
-    roundTrips(drvDevData, arb, ({ replacingNewId: _, ...d }) => ({ ...d, online: true, startIndex: expect.any(Number) }));
+    roundTrips(drvDevData, arb, ({ replacingNewId: _, ...d }) => ({
+      ...d,
+      online: true,
+      startIndex: expect.any(Number),
+    }));
   });
 
   it('other devices', () => {
@@ -124,7 +131,10 @@ describe('every table record reads back what was written', () => {
       ...r,
       then: {
         znNo: r.then.znNo,
-        actions: [...r.then.actions, ...Array(20 - r.then.actions.length).fill({ scNo: 255, mode: 255, delay: 255 })],
+        actions: [
+          ...r.then.actions,
+          ...Array(20 - r.then.actions.length).fill({ scNo: 255, mode: 255, delay: 255 }),
+        ],
       },
       startIndex: expect.any(Number),
     }));
@@ -144,12 +154,15 @@ describe('every table record reads back what was written', () => {
 
   it('topology and firmware-status records', () => {
     const topo = fc.record({ id: bytes(6), level: byte, proxy: u16, ability: byte, state: byte });
-    roundTrips(topoRecord, topo, (t) => ({
-      ...t,
-      id: t.id.join('.'),
-      hexId: t.id.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join('.'),
-      pid: t.id[0] + 256 * t.id[1],
-    }));
+    roundTrips(topoRecord, topo, (t) => {
+      const id = t.id as number[];
+      return {
+        ...t,
+        id: id.join('.'),
+        hexId: id.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join('.'),
+        pid: id[0] + 256 * id[1],
+      };
+    });
     roundTrips(otaStatusRecord, fc.record({ id: idText, otaSpeed: byte, otaStatus: byte }), (o) => o);
   });
 });

@@ -32,7 +32,8 @@ export const sceneData: RecordCodec<SceneData, DecodedSceneData> = {
     writeName(w, 'name', s.name);
     w.le16('icon', s.icon).u8('fade', s.fade);
     const levels = s.hexLevels;
-    if (!Array.isArray(levels)) throw new RecordFieldError(this.record, 'hexLevels', levels, 'is not a level list');
+    if (!Array.isArray(levels))
+      throw new RecordFieldError(this.record, 'hexLevels', levels, 'is not a level list');
     if (levels.length !== SCENE_CHANNELS)
       throw w.lengthError(
         'hexLevels',

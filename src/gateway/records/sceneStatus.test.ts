@@ -1,6 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { RecordFieldError, RecordUnderrunError, activeScenes, isSceneActive, readScStatus, scStatusOf } from '.';
+import {
+  RecordFieldError,
+  RecordUnderrunError,
+  activeScenes,
+  isSceneActive,
+  readScStatus,
+  scStatusOf,
+} from '.';
 
 describe('scene status bitmap', () => {
   it('scene n is bit n mod 8 of byte n div 8', () => {

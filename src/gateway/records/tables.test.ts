@@ -19,6 +19,8 @@ import {
   tableWritePayload,
   tables,
   timerData,
+  topoRecord,
+  otaStatusRecord,
   type DrvDevData,
   type IftttData,
   type NonDrvDevData,
@@ -28,7 +30,11 @@ import {
 } from '.';
 
 type AnyTable = { code: number; codec: RecordCodec<unknown, unknown> };
-const byName = tables as unknown as Record<string, AnyTable>;
+const byName = {
+  ...tables,
+  topo: { code: 0, codec: topoRecord },
+  otaStatus: { code: 0, codec: otaStatusRecord },
+} as unknown as Record<string, AnyTable>;
 
 interface RecordVector {
   record: string;
@@ -48,7 +54,11 @@ describe('table record vectors', () => {
   it.each(records)('$record: $title (read)', (v) => {
     const decoded = byName[v.record].codec.decode(hex(v.hex), 4);
     if (typeof v.decoded === 'string') expect(decoded).toBe(v.decoded);
-    else expect(decoded).toEqual({ ...(v.record === 'topo' || v.record === 'otaStatus' ? {} : { startIndex: 4 }), ...(v.decoded as object) });
+    else
+      expect(decoded).toEqual({
+        ...(v.record === 'topo' || v.record === 'otaStatus' ? {} : { startIndex: 4 }),
+        ...(v.decoded as object),
+      });
   });
 
   it.each(vectors.decodeOnly)('$record: $title', (v) => {
@@ -57,7 +67,9 @@ describe('table record vectors', () => {
 
   it.each(vectors.payloads)('payload: $title', (v) => {
     const table = byName[v.table];
-    expect(toHex(tableWritePayload(table, v.totalCount, v.startIndex, v.count, v.records, v.opt))).toBe(v.hex);
+    expect(toHex(tableWritePayload(table, v.totalCount, v.startIndex, v.count, v.records, v.opt))).toBe(
+      v.hex,
+    );
   });
 });
 
@@ -71,7 +83,15 @@ const drv: DrvDevData = {
   groupNo: 0,
 };
 const nonDrv: NonDrvDevData = { id: '1.2.3.4.5.6', type: 3, chNum: 4, name: 'P', model: 'CP', keyConfig: [] };
-const scene: SceneData = { scNo: 1, name: 'S', icon: 0, fade: 0, hexLevels: new Array(200).fill(0), linkage: 0, group: 0 };
+const scene: SceneData = {
+  scNo: 1,
+  name: 'S',
+  icon: 0,
+  fade: 0,
+  hexLevels: new Array(200).fill(0),
+  linkage: 0,
+  group: 0,
+};
 const timer: TimerData = {
   enabled: true,
   mode: 0,
@@ -97,8 +117,18 @@ const name31 = 'x'.repeat(29) + 'é'; // 31 UTF-8 bytes in 30 characters
 
 describe('record writers refuse what does not fit', () => {
   it.each([
-    ['driver name of 31 bytes', () => drvDevData.encode({ ...drv, name: name31 }), 'The length of hplcDrvDevData is not 68!', 'name'],
-    ['driver id not valid', () => drvDevData.encode({ ...drv, id: '1.2.3' }), 'The length of hplcDrvDevData is not 68!', 'id'],
+    [
+      'driver name of 31 bytes',
+      () => drvDevData.encode({ ...drv, name: name31 }),
+      'The length of hplcDrvDevData is not 68!',
+      'name',
+    ],
+    [
+      'driver id not valid',
+      () => drvDevData.encode({ ...drv, id: '1.2.3' }),
+      'The length of hplcDrvDevData is not 68!',
+      'id',
+    ],
     [
       'driver replacing id not valid',
       () => drvDevData.encode({ ...drv, replacingNewId: '1.2.3.4.5.256' }),
@@ -111,16 +141,36 @@ describe('record writers refuse what does not fit', () => {
       'The length of hplcNonDrvDevData is not 170!',
       'replacingNewId',
     ],
-    ['scene name of 31 bytes', () => sceneData.encode({ ...scene, name: name31 }), 'The length of scene data is not 240!', 'name'],
+    [
+      'scene name of 31 bytes',
+      () => sceneData.encode({ ...scene, name: name31 }),
+      'The length of scene data is not 240!',
+      'name',
+    ],
     [
       'scene with 199 levels',
       () => sceneData.encode({ ...scene, hexLevels: new Array(199).fill(0) }),
       'The length of scene data is not 240!',
       'hexLevels',
     ],
-    ['scene group name', () => sceneGroup.encode({ groupNo: 1, name: name31 }), 'The length of scene group data is not 35!', 'name'],
-    ['device group name', () => drvDevGroup.encode({ groupNo: 1, name: name31 }), 'The length of drvDevGroup data is not 35!', 'name'],
-    ['timer name', () => timerData.encode({ ...timer, name: name31 }), 'The length of timer data is not 40!', 'name'],
+    [
+      'scene group name',
+      () => sceneGroup.encode({ groupNo: 1, name: name31 }),
+      'The length of scene group data is not 35!',
+      'name',
+    ],
+    [
+      'device group name',
+      () => drvDevGroup.encode({ groupNo: 1, name: name31 }),
+      'The length of drvDevGroup data is not 35!',
+      'name',
+    ],
+    [
+      'timer name',
+      () => timerData.encode({ ...timer, name: name31 }),
+      'The length of timer data is not 40!',
+      'name',
+    ],
     [
       'rule with 2 condition scenes',
       () => iftttData.encode({ ...rule, if: { ...rule.if, scenes: [1, 2] } }),
@@ -147,15 +197,31 @@ describe('record writers refuse what does not fit', () => {
   it.each([
     ['driver startChNo 256', () => drvDevData.encode({ ...drv, startChNo: 256 }), 'startChNo'],
     ['driver type -1', () => drvDevData.encode({ ...drv, type: -1 }), 'type'],
-    ['driver model with a character above 0xFF', () => drvDevData.encode({ ...drv, model: 'M中' }), 'model'],
+    [
+      'driver model with a character outside ASCII',
+      () => drvDevData.encode({ ...drv, model: 'M中' }),
+      'model',
+    ],
     ['other device cpType 300', () => nonDrvDevData.encode({ ...nonDrv, cpType: 300 }), 'cpType'],
     ['other device key byte 256', () => nonDrvDevData.encode({ ...nonDrv, keyConfig: [256] }), 'keyConfig'],
     ['scene number 65536', () => sceneData.encode({ ...scene, scNo: 65536 }), 'scNo'],
-    ['scene level 1.5', () => sceneData.encode({ ...scene, hexLevels: [1.5, ...new Array(199).fill(0)] }), 'hexLevels'],
+    [
+      'scene level 1.5',
+      () => sceneData.encode({ ...scene, hexLevels: [1.5, ...new Array(199).fill(0)] }),
+      'hexLevels',
+    ],
     ['timer scene 256 (one byte here)', () => timerData.encode({ ...timer, scNo: 256 }), 'scNo'],
     ['rule repeat count 32', () => iftttData.encode({ ...rule, roundCount: 32 }), 'roundCount'],
-    ['rule action delay 300', () => iftttData.encode({ ...rule, then: { znNo: 1, actions: [{ scNo: 1, mode: 0, delay: 300 }] } }), 'then.actions[0].delay'],
-    ['a name that is no text', () => sceneGroup.encode({ groupNo: 1, name: undefined as unknown as string }), 'name'],
+    [
+      'rule action delay 300',
+      () => iftttData.encode({ ...rule, then: { znNo: 1, actions: [{ scNo: 1, mode: 0, delay: 300 }] } }),
+      'then.actions[0].delay',
+    ],
+    [
+      'a name that is no text',
+      () => sceneGroup.encode({ groupNo: 1, name: undefined as unknown as string }),
+      'name',
+    ],
   ])('%s: field error naming the field', (_, write, field) => {
     const err = catchError(write);
     expect(err).toBeInstanceOf(RecordFieldError);
@@ -183,7 +249,11 @@ describe('record writers refuse what does not fit', () => {
   });
 
   it('cuts a model after 20 characters and a key configuration after 100 bytes, as stored data expect', () => {
-    const bytes = nonDrvDevData.encode({ ...nonDrv, model: 'M'.repeat(25), keyConfig: new Array(120).fill(7) });
+    const bytes = nonDrvDevData.encode({
+      ...nonDrv,
+      model: 'M'.repeat(25),
+      keyConfig: new Array(120).fill(7),
+    });
     expect(bytes).toHaveLength(170);
     const back = nonDrvDevData.decode(bytes);
     expect(back.model).toBe('M'.repeat(20));
@@ -191,9 +261,12 @@ describe('record writers refuse what does not fit', () => {
   });
 
   it('a list with one refused record gives no payload at all', () => {
-    expect(() => mgwWriteSceneGroupArray(2, 0, 2, [{ groupNo: 1, name: 'ok' }, { groupNo: 256, name: 'bad' }])).toThrow(
-      RecordFieldError,
-    );
+    expect(() =>
+      mgwWriteSceneGroupArray(2, 0, 2, [
+        { groupNo: 1, name: 'ok' },
+        { groupNo: 256, name: 'bad' },
+      ]),
+    ).toThrow(RecordFieldError);
   });
 });
 
@@ -214,7 +287,9 @@ describe('page decoding', () => {
   });
 
   it('refuses a partial last record instead of reading past the end', () => {
-    const err = catchError(() => decodeTablePage(tables.drvDev, [2, 0, 0, 0, 2, ...rec(0), ...rec(1).slice(0, 60)]));
+    const err = catchError(() =>
+      decodeTablePage(tables.drvDev, [2, 0, 0, 0, 2, ...rec(0), ...rec(1).slice(0, 60)]),
+    );
     expect(err).toBeInstanceOf(RecordUnderrunError);
     expect(err.message).toContain('DrvDevData');
   });
@@ -235,10 +310,9 @@ describe('page decoding', () => {
   });
 
   it('whitelist pages decode to the id texts themselves', () => {
-    expect(decodeTablePage(tables.whitelist, [2, 0, 0, 0, 2, 1, 2, 3, 4, 5, 6, 0, 0, 0, 0, 0, 1]).dataList).toEqual([
-      '1.2.3.4.5.6',
-      '0.0.0.0.0.1',
-    ]);
+    expect(
+      decodeTablePage(tables.whitelist, [2, 0, 0, 0, 2, 1, 2, 3, 4, 5, 6, 0, 0, 0, 0, 0, 1]).dataList,
+    ).toEqual(['1.2.3.4.5.6', '0.0.0.0.0.1']);
   });
 });
 

@@ -101,7 +101,13 @@ export function tableWritePayload<In>(
 ): number[] {
   if (!Number.isInteger(count) || count < 0 || count > 0xff)
     throw new RecordFieldError('table write', 'count', count, 'is not a whole number 0-255');
-  const out = [table.code, optByte(opt), ...le16('totalCount', totalCount), ...le16('startIndex', startIndex), count];
+  const out = [
+    table.code,
+    optByte(opt),
+    ...le16('totalCount', totalCount),
+    ...le16('startIndex', startIndex),
+    count,
+  ];
   for (const record of records) for (const b of table.codec.encode(record)) out.push(b);
   return out;
 }
