@@ -25,7 +25,12 @@ export * from './platform/KeyValueStore';
 export * from './platform/MobilePlatform';
 export * from './platform/http';
 export * from './platform/secureStorage';
+export * from './platform/DesktopShell';
+export * from './platform/checks';
+export * from './firmwareFiles';
 export { setPlatformLogSink, type LogSink } from './platform/log';
 // The Node socket (platform/datagram.node) is imported by path: it must stay out of browser bundles.
 export * from './platform/datagram';
 export { MemoryDatagramNetwork, type MemoryDatagram } from './platform/datagram.memory';
+export { LogFileWriter, type LogFileHandle, type LogFileSink } from './log/LogFileWriter';
+export { MemoryLogFileSink } from './log/MemoryLogFileSink';

@@ -34,14 +34,14 @@ export class FieldRangeError extends CodecError {
 }
 
 /** A device id that does not parse; the message is the one callers and logs expect. */
-export class InvalidIdError extends CodecError {
+export class DeviceIdError extends CodecError {
   readonly code = 'INVALID_ID';
   constructor(
     readonly value: unknown,
     readonly field?: string,
   ) {
     super(`${field ? field + ': ' : ''}${String(value)} is not a valid id!`);
-    this.name = 'InvalidIdError';
+    this.name = 'DeviceIdError';
   }
 }
 

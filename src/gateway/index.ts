@@ -1,7 +1,9 @@
 // Public face of the gateway link.
 export * from './errors';
-export * from './bytes/ByteCursor';
+// Bytes comes from the records module (the same alias)
+export { ByteReader, ByteWriter, isByteList, sliceBytes } from './bytes/ByteCursor';
 export type { ReplySink } from './recvBuffer';
 export * from './replyKeys';
 export * from './hplc';
 export * from './frame';
+export * from './records';

@@ -1,3 +1,4 @@
+import { hilinkPidMappingBytesToData } from '../records/hilink';
 import * as builders from './builders';
 import { procUdpMsg } from './dispatch';
 import { gwInfoBytesToGwInfo } from './gwInfo';
@@ -40,7 +41,7 @@ export class HvtkUdpHplcBase {
   static readonly mgwReadHilinkPidMappingDataArray = builders.mgwReadHilinkPidMappingDataArray;
   static readonly mgwReadIftttDataArray = builders.mgwReadIftttDataArray;
   static readonly tableWrite = builders.tableWrite;
-  static readonly hilinkPidMappingBytesToData = builders.hilinkPidMappingBytesToData;
+  static readonly hilinkPidMappingBytesToData = hilinkPidMappingBytesToData;
 
   static readonly buildUdpMsg = buildUdpMsg;
   static readonly decodeUdpMsg = decodeUdpMsg;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FieldRangeError, InvalidIdError } from '../errors';
+import { FieldRangeError, DeviceIdError } from '../errors';
 import { HvtkUdpHplcBase as B } from './HvtkUdpHplcBase';
 
 const hex = (bytes: number[]): string =>
@@ -62,22 +62,11 @@ describe('payload builders', () => {
   });
 
   it('refuses a whitelist id that does not parse', () => {
-    expect(() => B.gwWriteWhitelist(1, 0, 1, ['1.2.3'])).toThrow(InvalidIdError);
+    expect(() => B.gwWriteWhitelist(1, 0, 1, ['1.2.3'])).toThrow(DeviceIdError);
     expect(() => B.gwWriteWhitelist(1, 0, 1, ['1.2.3'])).toThrow('ids[0]: 1.2.3 is not a valid id!');
   });
 
   it('refuses an assign mode other than 1 or 2', () => {
     expect(() => B.gwWriteChAssignMode(3)).toThrow('chAssignMode must be 1 or 2!');
-  });
-
-  it('decodes a HiLink map entry and refuses other lengths', () => {
-    expect(B.hilinkPidMappingBytesToData(4, [0x41, 0x42, 0x43, 0x44, 0x02, 0x01])).toEqual({
-      startIndex: 4,
-      hilinkPid: 'ABCD',
-      horvantekPid: 258,
-    });
-    expect(() => B.hilinkPidMappingBytesToData(0, [1, 2, 3])).toThrow(
-      'The length of hilinkPidMappingBytes should be exactly 6!',
-    );
   });
 });

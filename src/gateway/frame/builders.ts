@@ -1,6 +1,6 @@
 import { Hvtk, StringCodec } from '../../foundation';
 import { ByteWriter, type Bytes } from '../bytes/ByteCursor';
-import { InvalidIdError } from '../errors';
+import { DeviceIdError } from '../errors';
 import { idAnyToIdArray } from '../hplc/deviceId';
 import { UdpOpt } from './udpMsg';
 
@@ -164,7 +164,7 @@ export function gwWriteWhitelist(
 ): number[] {
   const records = ids.map((id, i) => {
     const bytes = idAnyToIdArray(id);
-    if (bytes.length === 0) throw new InvalidIdError(id, `ids[${i}]`);
+    if (bytes.length === 0) throw new DeviceIdError(id, `ids[${i}]`);
     return bytes;
   });
   return tableWrite(UdpCode.whitelistTable, total, start, count, records, opt);
@@ -186,20 +186,3 @@ export const mgwReadHilinkPidMappingDataArray = (start: number, count: number): 
   tableRead(UdpCode.hilinkPidTable, start, count);
 export const mgwReadIftttDataArray = (start: number, count: number): number[] =>
   tableRead(UdpCode.iftttTable, start, count);
-
-export interface HlinkPidMappingData {
-  startIndex: number;
-  hilinkPid: string;
-  horvantekPid: number;
-}
-
-/** One HiLink map entry: 4 characters of HiLink product id, then our product id (LE16). */
-export function hilinkPidMappingBytesToData(startIndex: number, bytes: Bytes): HlinkPidMappingData {
-  if (!bytes || bytes.length !== 6)
-    throw new Error('The length of hilinkPidMappingBytes should be exactly 6!');
-  return {
-    startIndex,
-    hilinkPid: String.fromCharCode(bytes[0], bytes[1], bytes[2], bytes[3]),
-    horvantekPid: bytes[4] + 256 * bytes[5],
-  };
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InvalidIdError } from '../errors';
+import { DeviceIdError } from '../errors';
 import {
   getPID,
   idAnyToHexIdString,
@@ -35,7 +35,7 @@ describe('device id texts', () => {
   it('gives the empty form for an invalid id, and the id error in strict mode', () => {
     expect(idAnyToIdString([1, 2, 3, 4, 5])).toBe('');
     expect(idAnyToIdArray('x')).toEqual([]);
-    expect(() => idAnyToIdString([1, 2, 3, 4, 5], true)).toThrow(new InvalidIdError([1, 2, 3, 4, 5]));
+    expect(() => idAnyToIdString([1, 2, 3, 4, 5], true)).toThrow(new DeviceIdError([1, 2, 3, 4, 5]));
     expect(() => idAnyToIdString([1, 2, 3, 4, 5], true)).toThrow('1,2,3,4,5 is not a valid id!');
     expect(() => idAnyToIdArray(null, true)).toThrow('null is not a valid id!');
     expect(validateIdArray([1, 2, 3, 4, 5, 300])).toBe(false);

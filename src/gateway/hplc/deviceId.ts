@@ -1,4 +1,4 @@
-import { InvalidIdError } from '../errors';
+import { DeviceIdError } from '../errors';
 
 // A bus device id is 6 bytes. Keys, records and calls use the dotted decimal text; the dotted
 // upper-case hex text is for display only and nothing parses it back.
@@ -50,11 +50,11 @@ export function idArrayToIdString(list: unknown): string {
 export function idAnyToIdString(value: unknown, strict = false): string {
   const ids = idAnyToIdArray(value);
   if (ids.length === ID_LENGTH) return ids.join('.');
-  if (strict === true) throw new InvalidIdError(value);
+  if (strict === true) throw new DeviceIdError(value);
   return '';
 }
 
-/** The 6 id bytes of an id in any form, or an empty list (strict: an InvalidIdError). */
+/** The 6 id bytes of an id in any form, or an empty list (strict: an DeviceIdError). */
 export function idAnyToIdArray(value: unknown, strict = false): number[] {
   const plain = toPlain(value);
   let ids: number[] | null = null;
@@ -64,7 +64,7 @@ export function idAnyToIdArray(value: unknown, strict = false): number[] {
     ids = parseIdText(typeof plain === 'string' ? plain : String(plain));
   }
   if (ids) return ids;
-  if (strict) throw new InvalidIdError(value);
+  if (strict) throw new DeviceIdError(value);
   return [];
 }
 

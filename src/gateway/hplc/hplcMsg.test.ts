@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FieldRangeError, InvalidIdError } from '../errors';
+import { FieldRangeError, DeviceIdError } from '../errors';
 import { HvtkHplc } from './HvtkHplc';
 import { encodeHplcMsg, HPLC_MAX_DATA, hplcMsgFault } from './hplcMsg';
 import { hplcDevTypeNames, isHplcDrvDev, TopoRole, topoRoleNames } from './tables';
@@ -72,7 +72,7 @@ describe('bus message encoding', () => {
     expect(() => encodeHplcMsg({ ...base, cmd: 256 })).toThrow(/^cmd: 256/);
     expect(() => encodeHplcMsg({ ...base, data: [1, 300] })).toThrow(/^data: /);
     expect(() => encodeHplcMsg({ ...base, frmNo: -1 })).toThrow(/^frmNo: /);
-    expect(() => encodeHplcMsg({ ...base, id: '1.2.3.4.5' })).toThrow(InvalidIdError);
+    expect(() => encodeHplcMsg({ ...base, id: '1.2.3.4.5' })).toThrow(DeviceIdError);
     expect(() => encodeHplcMsg({ ...base, id: '1.2.3.4.5' })).toThrow('id: 1.2.3.4.5 is not a valid id!');
   });
 

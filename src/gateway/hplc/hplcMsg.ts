@@ -1,6 +1,6 @@
 import { Hvtk } from '../../foundation';
 import { ByteWriter, isByteList, sliceBytes, type Bytes } from '../bytes/ByteCursor';
-import { FieldRangeError, InvalidIdError } from '../errors';
+import { FieldRangeError, DeviceIdError } from '../errors';
 import { bytesToHexId, bytesToIdText, idAnyToIdArray } from './deviceId';
 
 // Layout of one bus message: length, head, frame number, "HPLC", 0, cmd, id (6), opt, data, CRC.
@@ -87,7 +87,7 @@ export function hplcMsgObj(bytes: unknown): HplcMsgObj | null {
 export function encodeHplcMsg(fields: HplcMsgFields): number[] {
   const { cmd, opt, data = [], frmNo = 0, head = HPLC_HEAD_APP } = fields;
   const id = idAnyToIdArray(fields.id);
-  if (id.length === 0) throw new InvalidIdError(fields.id, 'id');
+  if (id.length === 0) throw new DeviceIdError(fields.id, 'id');
   if (data.length > HPLC_MAX_DATA) throw new FieldRangeError('data', data, `at most ${HPLC_MAX_DATA} bytes`);
   const body = new ByteWriter()
     .writeUInt8(head, 'head')

@@ -1,12 +1,7 @@
 import { DevType } from '../../shell/enums';
 
-/** Role of a node in the power-line network (role byte of a topology record). */
-export enum TopoRole {
-  Unknown = 0,
-  STA = 1,
-  PROXY = 2,
-  CCO = 4,
-}
+// the role enumeration lives with the topology record it types
+export { TopoRole } from '../records/topo';
 
 type ByteNames = Readonly<Partial<Record<number, string>>>;
 
