@@ -1,7 +1,13 @@
 import { DevType } from '../../shell/enums';
 
-// the role enumeration lives with the topology record it types
-export { TopoRole } from '../records/topo';
+/** Role of a node in the power-line network (role byte of a topology record). */
+export enum TopoRole {
+  Unknown = 0,
+  STA = 1,
+  PROXY = 2,
+  /** the coordinator */
+  CCO = 4,
+}
 
 type ByteNames = Readonly<Partial<Record<number, string>>>;
 
