@@ -34,3 +34,4 @@ export * from './platform/datagram';
 export { MemoryDatagramNetwork, type MemoryDatagram } from './platform/datagram.memory';
 export { LogFileWriter, type LogFileHandle, type LogFileSink } from './log/LogFileWriter';
 export { MemoryLogFileSink } from './log/MemoryLogFileSink';
+export { Worker, type InputEventTarget, type WorkerOptions, type WorkerTimers } from './Worker';
