@@ -4,3 +4,4 @@ export * from './gwJsonInfo';
 export * from './store/AppStore';
 export * from './core';
 export * from './db';
+export { asciiCalcBytesLength, utf8CalcBytesLength } from './byteLength';
