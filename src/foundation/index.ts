@@ -34,4 +34,6 @@ export * from './platform/datagram';
 export { MemoryDatagramNetwork, type MemoryDatagram } from './platform/datagram.memory';
 export { LogFileWriter, type LogFileHandle, type LogFileSink } from './log/LogFileWriter';
 export { MemoryLogFileSink } from './log/MemoryLogFileSink';
+export { phoneLogFileSink } from './platform/logFileSink';
+export { DesktopBridge, bridgeOfPage } from './platform/desktopBridge';
 export { Worker, type InputEventTarget, type WorkerOptions, type WorkerTimers } from './Worker';
