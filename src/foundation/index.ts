@@ -1,3 +1,10 @@
+export { Hvtk } from './hvtk/Hvtk';
+export type { ByteArray, ByteSource } from './hvtk/bytes';
+export type { Compare } from './hvtk/sort';
+export type { XmlNode } from './hvtk/xml';
+export { decLevelToHexLevel, hexLevelToDecLevel, hexLevelArrayToDecLevelArray } from './hvtk/levels';
+export { StringCodec, type TextEncodingName } from './StringCodec';
+export { HvtkLog, type LogConsole, type LogHost, type LogSize, type LogStyle } from './log/HvtkLog';
 export {
   buildConfig,
   buildConfigFor,
@@ -18,9 +25,15 @@ export * from './platform/KeyValueStore';
 export * from './platform/MobilePlatform';
 export * from './platform/http';
 export * from './platform/secureStorage';
+export * from './platform/DesktopShell';
+export * from './platform/checks';
+export * from './firmwareFiles';
 export { setPlatformLogSink, type LogSink } from './platform/log';
 // The Node socket (platform/datagram.node) is imported by path: it must stay out of browser bundles.
 export * from './platform/datagram';
 export { MemoryDatagramNetwork, type MemoryDatagram } from './platform/datagram.memory';
 export { createTranslator, type MessageCatalogs } from './i18n';
 export { toDialogHtml } from './markup';
+export { LogFileWriter, type LogFileHandle, type LogFileSink } from './log/LogFileWriter';
+export { MemoryLogFileSink } from './log/MemoryLogFileSink';
+export { Worker, type InputEventTarget, type WorkerOptions, type WorkerTimers } from './Worker';

@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HvtkLog } from '../foundation';
 import {
   createDefaultGwJsonInfo,
+  defaultGwJsonInfo,
+  fillGwJsonInfo,
   fillGwJsonInfoFrom,
+  gwJsonInfo,
+  resetGwJsonInfo,
   resetGwJsonInfoTo,
   type GwJsonInfo,
 } from './gwJsonInfo';
@@ -123,5 +128,35 @@ describe('reset', () => {
     const nested = (live as unknown as { extra: { list: number[] } }).extra;
     nested.list.push(2);
     expect((defaults as unknown as { extra: { list: number[] } }).extra.list).toEqual([1]);
+  });
+});
+
+describe('the app-wide record', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('starts at the defaults of the build, which stay unchanged', async () => {
+    const { buildConfig } = await import('../foundation');
+    expect(defaultGwJsonInfo).toEqual(createDefaultGwJsonInfo(buildConfig.baseAppName));
+    expect(gwJsonInfo).toEqual(defaultGwJsonInfo);
+    expect(Object.isFrozen(defaultGwJsonInfo)).toBe(true);
+  });
+
+  it('goes back to the defaults between gateways and says so in the debug trace', () => {
+    const log = vi.spyOn(HvtkLog, 'log');
+    fillGwJsonInfo({ max_sc_no: 99, ifttt_cnt: 20 });
+    expect(gwJsonInfo.max_sc_no).toBe(99);
+    resetGwJsonInfo();
+    expect(log).toHaveBeenCalledWith('gwJsonInfo is reset!', 'debug');
+    fillGwJsonInfo({ ifttt_cnt: 10 });
+    expect([gwJsonInfo.min_sc_no, gwJsonInfo.max_sc_no, gwJsonInfo.ifttt_cnt]).toEqual([1, 199, 10]);
+    expect(defaultGwJsonInfo.ifttt_cnt).toBe(0);
+    resetGwJsonInfo();
+  });
+
+  it('logs the names of keys it refused', () => {
+    const log = vi.spyOn(HvtkLog, 'log');
+    expect(fillGwJsonInfo({ max_ch_no: 'lots' }).rejected).toEqual(['max_ch_no']);
+    expect(log).toHaveBeenCalledWith('gwJsonInfo ignored max_ch_no', 'warn');
+    expect(gwJsonInfo.max_ch_no).toBe(200);
   });
 });

@@ -1,3 +1,5 @@
+import { buildConfig, HvtkLog } from '../foundation';
+
 // The capability record: sizes and features of the connected gateway. Pages read `gwJsonInfo`;
 // a gateway list page resets it before connecting and the control page fills it from the
 // gateway's JSON capability object.
@@ -138,4 +140,29 @@ export function resetGwJsonInfoTo(target: GwJsonInfo, defaults: Readonly<GwJsonI
     if (!Object.hasOwn(defaults, key)) delete record[key];
   }
   Object.assign(target, structuredClone(defaults));
+}
+
+/** The defaults of this build; never changed. */
+export const defaultGwJsonInfo: Readonly<GwJsonInfo> = Object.freeze(
+  createDefaultGwJsonInfo(buildConfig.baseAppName),
+);
+
+/** The live record that pages read. */
+export const gwJsonInfo: GwJsonInfo = structuredClone(defaultGwJsonInfo);
+
+/** Back to the defaults; the gateway list pages call it before each connection. */
+export function resetGwJsonInfo(): void {
+  try {
+    resetGwJsonInfoTo(gwJsonInfo, defaultGwJsonInfo);
+    HvtkLog.log('gwJsonInfo is reset!', 'debug');
+  } catch (e) {
+    HvtkLog.log(e, 'ex');
+  }
+}
+
+/** Takes over a connected gateway's capability object (the JSON of its info reply). */
+export function fillGwJsonInfo(json: unknown): GwJsonFillResult {
+  const result = fillGwJsonInfoFrom(gwJsonInfo, json);
+  if (result.rejected.length > 0) HvtkLog.log(`gwJsonInfo ignored ${result.rejected.join(', ')}`, 'warn');
+  return result;
 }

@@ -1,3 +1,5 @@
+import { HvtkLog } from '../../foundation';
+import { platformDbDeps } from './platformDeps';
 import type { CachedHplcDrvDev, CachedHplcNonDrvDev, CachedSceneData, MgwxDev } from './MgwxDev';
 
 /** A text store by key. A read that fails rejects; it never reads as an absent key. */
@@ -48,7 +50,8 @@ export class MgwxDevDb {
   /** Protected forms already proven to open, so a write need not open them again. */
   private readonly knownProtected = new Set<string>();
 
-  constructor(private readonly deps: MgwxDevDbDeps) {}
+  /** Without arguments: the running platform's storage and key store, logging through HvtkLog. */
+  constructor(private readonly deps: MgwxDevDbDeps = platformDbDeps((m, style) => HvtkLog.log(m, style))) {}
 
   /** Chooses the backend; again on each call, since the platform's storage may appear late. */
   init(): void {

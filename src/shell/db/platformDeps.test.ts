@@ -24,7 +24,7 @@ describe('saved gateway store on the platform', () => {
   it('keeps the typed password out of web storage and reads it back through the key store', async () => {
     const web = new MemoryWebStorage();
     restore = installHost({ phone: null, webStorage: web, keyHolder: memoryKeyHolder() });
-    const db = new MgwxDevDb(platformDbDeps(vi.fn()));
+    const { mgwxDevDb: db } = await import('./index');
     db.init();
     expect(db.useNativeStorage).toBe(false);
     await db.add({ _id: 'a', name: 'GW', ip: '127.0.0.2', password: 'Pw123456' });

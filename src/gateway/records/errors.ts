@@ -1,0 +1,79 @@
+// Errors of the record converters. Each carries the record (and where known the field) it is
+// about, so a refused write can be reported without parsing its message.
+
+/** A built record does not have its table's size. The message text is what callers show. */
+export class RecordLengthError extends Error {
+  override readonly name = 'RecordLengthError';
+  readonly code = 'RECORD_LENGTH';
+  readonly record: string;
+  readonly expected: number;
+  readonly actual: number;
+  /** The field that made the record grow or shrink, when one is known. */
+  readonly field?: string;
+
+  constructor(o: {
+    record: string;
+    expected: number;
+    actual: number;
+    /** The record's name in the message, when it differs from `record`. */
+    label?: string;
+    field?: string;
+    detail?: string;
+    message?: string;
+  }) {
+    const base = o.message ?? `The length of ${o.label ?? o.record} is not ${o.expected}!`;
+    super(o.field ? `${base} (${o.field}: ${o.detail ?? 'wrong length'})` : base);
+    this.record = o.record;
+    this.expected = o.expected;
+    this.actual = o.actual;
+    this.field = o.field;
+  }
+}
+
+/** A value does not fit the bytes of its field; nothing is written for it. */
+export class RecordFieldError extends Error {
+  override readonly name = 'RecordFieldError';
+  readonly code = 'RECORD_FIELD';
+  constructor(
+    readonly record: string,
+    readonly field: string,
+    readonly value: unknown,
+    readonly expectation: string,
+  ) {
+    super(`${record}.${field}: ${describe(value)} ${expectation}`);
+  }
+}
+
+/** A record is shorter than its layout: reading it would run past its end. */
+export class RecordUnderrunError extends Error {
+  override readonly name = 'RecordUnderrunError';
+  readonly code = 'RECORD_UNDERRUN';
+  constructor(
+    readonly record: string,
+    readonly offset: number,
+    readonly needed: number,
+    readonly available: number,
+  ) {
+    super(`${record}: needs ${needed} byte(s) at offset ${offset}, only ${available} available`);
+  }
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (Array.isArray(value))
+    return `[${value.length > 8 ? value.slice(0, 8).join(',') + ',...' : value.join(',')}]`;
+  return String(value);
+}
+
+/** A device id that is not six numbers 0-255; the id is shown as the caller gave it. */
+export class InvalidIdError extends Error {
+  override readonly name = 'InvalidIdError';
+  readonly code = 'INVALID_ID';
+  constructor(
+    readonly id: string,
+    readonly record?: string,
+    readonly field?: string,
+  ) {
+    super(`${id} is not a valid id!`);
+  }
+}
