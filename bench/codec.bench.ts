@@ -39,7 +39,7 @@ const PAYLOADS: number[][] = [
   [0x50, 0x00, ...levelReport], // level report by device id
   [0x30, 0x00, 0x0d, 1, 2, 3, 4, 5, 6, 0], // device online report (not filed)
 ];
-const STREAM: number[][] = range(100, (i) => PAYLOADS[i % PAYLOADS.length]);
+const STREAM: number[][] = Array.from({ length: 100 }, (_, i) => PAYLOADS[i % PAYLOADS.length]);
 const FRAMES = STREAM.map((p, i) => buildUdpMsg(p, (i % 255) + 1, UdpDirection.fromGateway));
 
 function codecPass(): number {
