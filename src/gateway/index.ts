@@ -1,1 +1,8 @@
+// Public face of the gateway link.
+export * from './errors';
+export * from './bytes/ByteCursor';
+export type { ReplySink } from './recvBuffer';
+export * from './replyKeys';
+export * from './hplc';
+export * from './frame';
 export * from './records';

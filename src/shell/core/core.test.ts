@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildConfigFor, useBuildConfig, type BuildConfig } from '../../foundation/buildConfig';
 import {
   appRealVersion,
-  bindIosProbe,
   companyName,
   companyNameForFwUpdate,
   fullAppName,
@@ -16,7 +15,6 @@ describe('build-configuration accessors', () => {
   const original = useBuildConfig(buildConfigFor('qelvo-smart-zanth'));
   afterEach(() => {
     useBuildConfig(original);
-    bindIosProbe(() => false);
   });
 
   it('read the record at each call', () => {
@@ -36,15 +34,14 @@ describe('build-configuration accessors', () => {
     expect([isDuveMode(), isSimpleIfttt(), companyNameForFwUpdate()]).toEqual([false, false, undefined]);
   });
 
-  it('show the iOS version text only on iOS', () => {
+  it('show the iOS version text only on iOS, the Android one outside a phone', () => {
     useBuildConfig({
       ...buildConfigFor('qelvo-pro'),
       appRealVersionAndroid: '1.0.1',
       appRealVersionIOS: '1.0.2',
     });
     expect(appRealVersion()).toBe('1.0.1');
-    bindIosProbe(() => true);
-    expect(appRealVersion()).toBe('1.0.2');
+    expect(appRealVersion(() => true)).toBe('1.0.2');
   });
 });
 

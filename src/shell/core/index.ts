@@ -1,7 +1,6 @@
 export {
   appRealVersion,
   baseAppName,
-  bindIosProbe,
   companyName,
   companyNameForFwUpdate,
   fullAppName,
