@@ -15,7 +15,13 @@ describe('simulator framing against the shared vectors', () => {
     const bytes = fromHex(f.hex);
     const parse = f.direction === DIR_FROM_APP ? parseAppFrame : parseGwFrame;
     const frame = parse(bytes);
-    expect(frame).toEqual({ direction: f.direction, frmNo: f.frmNo, code: f.code, opt: f.opt, data: [...fromHex(f.data)] });
+    expect(frame).toEqual({
+      direction: f.direction,
+      frmNo: f.frmNo,
+      code: f.code,
+      opt: f.opt,
+      data: [...fromHex(f.data)],
+    });
     expect(toHex(buildFrame(f.direction, f.frmNo, f.code, f.opt, frame!.data))).toBe(f.hex);
     bytes[bytes.length - 2]! ^= 0x01;
     expect(parse(bytes)).toBeNull();
