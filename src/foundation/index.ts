@@ -36,4 +36,6 @@ export { createTranslator, type MessageCatalogs } from './i18n';
 export { toDialogHtml } from './markup';
 export { LogFileWriter, type LogFileHandle, type LogFileSink } from './log/LogFileWriter';
 export { MemoryLogFileSink } from './log/MemoryLogFileSink';
+export { phoneLogFileSink } from './platform/logFileSink';
+export { DesktopBridge, bridgeOfPage } from './platform/desktopBridge';
 export { Worker, type InputEventTarget, type WorkerOptions, type WorkerTimers } from './Worker';
