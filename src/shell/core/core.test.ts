@@ -10,6 +10,8 @@ import {
 } from './buildConfigAccessors';
 import { EventBus, eventBus, type AppEvents } from './eventBus';
 import { HvtkError } from './HvtkError';
+import { isDisplayOnlyDevType } from './displayOnlyDevTypes';
+import { DevType } from '../enums';
 
 describe('build-configuration accessors', () => {
   const original = useBuildConfig(buildConfigFor('qelvo-smart-zanth'));
@@ -115,5 +117,20 @@ describe('HvtkError', () => {
       HvtkError.is(new Error('x')),
       HvtkError.is('x'),
     ]).toEqual([true, true, false, false]);
+  });
+});
+
+describe('display-only device types', () => {
+  it.each([
+    [DevType.PCA, true],
+    [DevType.SPCA, true],
+    [DevType.RFH, true],
+    [DevType.VMC, true],
+    [DevType.HT, true],
+    [DevType.CC, false],
+    [DevType.CCS, false],
+    [0, false],
+  ])('type %i: %s', (type, displayOnly) => {
+    expect(isDisplayOnlyDevType(type)).toBe(displayOnly);
   });
 });

@@ -12,3 +12,4 @@ export {
 export { EventBus, eventBus, type AppEvents, type DlgPromptRequest, type EventHandler } from './eventBus';
 export { HvtkError } from './HvtkError';
 export { fwTypeOf, isDesktopApp, isIOS, isPhoneApp, loadFwFileAsync, type FwType } from '../../foundation';
+export { displayOnlyDevTypes, isDisplayOnlyDevType } from './displayOnlyDevTypes';
