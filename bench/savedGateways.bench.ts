@@ -2,6 +2,7 @@
 // against the bare JSON round trip of the same list (the floor any such store pays).
 import { bench, describe, expect } from 'vitest';
 import { encryptString, decryptString, installHost, memoryKeyHolder } from '../src/foundation';
+import type { DecodedSceneData, HplcDrvDev, HplcNonDrvDev } from '../src/gateway';
 import { MgwxDevDb, type TextStore } from '../src/shell';
 
 installHost({ keyHolder: memoryKeyHolder() });
@@ -21,30 +22,38 @@ const db = new MgwxDevDb({
 db.init();
 
 const GATEWAYS = 20;
-const drv = Array.from({ length: 400 }, (_, i) => ({
+const drv: HplcDrvDev[] = Array.from({ length: 400 }, (_, i) => ({
   id: `1.2.3.4.${i >> 8}.${i & 255}`,
   type: 1,
-  startChNo: i % 180,
+  startChNo: (i % 180) + 1,
   chNum: 1,
   name: `Dimmer ${i}`,
   model: 'DM-1',
   groupNo: 0,
+  online: true,
+  devGroupNo: 0,
   startIndex: i,
 }));
-const nonDrv = Array.from({ length: 200 }, (_, i) => ({
+const nonDrv: HplcNonDrvDev[] = Array.from({ length: 200 }, (_, i) => ({
   id: `9.9.9.9.${i >> 8}.${i & 255}`,
+  subCpId: '0.0.0.0',
   type: 3,
+  chNum: 4,
   name: `Panel ${i}`,
   keyConfig: new Array(100).fill(0),
+  model: 'CP-4',
+  online: true,
+  cpType: 0,
   startIndex: i,
 }));
-const scenes = Array.from({ length: 199 }, (_, i) => ({
+const scenes: DecodedSceneData[] = Array.from({ length: 199 }, (_, i) => ({
   scNo: i + 1,
   name: `Scene ${i + 1}`,
   icon: 0,
   fade: 0,
-  group: 0,
   hexLevels: new Array(200).fill(1),
+  linkage: 0,
+  group: 0,
   startIndex: i,
 }));
 

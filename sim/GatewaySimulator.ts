@@ -70,7 +70,7 @@ export class GatewaySimulator {
       info: options.info,
     });
     this.faults = new FaultSwitches(seededRandom(options.seed ?? 1));
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
     this.log = options.log ?? (() => {});
     installGatewayHandlers(this.handlers, (creds) => {
       this.wifiCredentials = creds;

@@ -1,1 +1,10 @@
+// Public face of the gateway link.
+export * from './errors';
+export * from './bytes/ByteCursor';
+export type { ReplySink } from './recvBuffer';
+export * from './replyKeys';
+export * from './hplc';
+export * from './frame';
 export * from './records';
+export * from './transport';
+export * from './channel';

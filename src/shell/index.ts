@@ -5,3 +5,4 @@ export * from './store/AppStore';
 export * from './core';
 export * from './db';
 export { asciiCalcBytesLength, utf8CalcBytesLength } from './byteLength';
+export type { ChannelItem } from './channelItem';

@@ -28,6 +28,7 @@ describe('crc16', () => {
       fc.property(fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 300 }), (bytes) => {
         const crc = crcBitwise(bytes);
         expect(Hvtk.crc16(bytes)).toEqual([crc & 0xff, crc >>> 8]);
+        expect(Hvtk.crc16(new Uint8Array(bytes))).toEqual([crc & 0xff, crc >>> 8]);
       }),
     );
   });

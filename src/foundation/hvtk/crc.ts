@@ -1,20 +1,40 @@
 import type { ByteArray, ByteSource } from './bytes';
 
-// CRC-16/MODBUS (reflected polynomial 0xA001, initial 0xFFFF, no final XOR), one table step a byte
+// CRC-16/MODBUS (reflected polynomial 0xA001, initial 0xFFFF, no final XOR). T1 is the usual
+// byte table; T2-T4 advance it over 1-3 further zero bytes, so four bytes take one step on long input.
 const TABLE = new Uint16Array(256);
 for (let n = 0; n < 256; n++) {
   let c = n;
   for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xa001 : c >>> 1;
   TABLE[n] = c;
 }
+const T2 = new Uint16Array(256);
+const T3 = new Uint16Array(256);
+const T4 = new Uint16Array(256);
+for (let n = 0; n < 256; n++) {
+  T2[n] = (TABLE[n] >>> 8) ^ TABLE[TABLE[n] & 0xff];
+  T3[n] = (T2[n] >>> 8) ^ TABLE[T2[n] & 0xff];
+  T4[n] = (T3[n] >>> 8) ^ TABLE[T3[n] & 0xff];
+}
+
+function crcOfBuffer(bytes: Uint8Array): number {
+  let crc = 0xffff;
+  let i = 0;
+  for (const end = bytes.length - 3; i < end; i += 4) {
+    crc =
+      T4[(crc ^ bytes[i]) & 0xff] ^
+      T3[((crc >>> 8) ^ bytes[i + 1]) & 0xff] ^
+      T2[bytes[i + 2]] ^
+      TABLE[bytes[i + 3]];
+  }
+  for (; i < bytes.length; i++) crc = (crc >>> 8) ^ TABLE[(crc ^ bytes[i]) & 0xff];
+  return crc;
+}
 
 /** Raw 16-bit CRC-16/MODBUS; plain lists are checked item by item so a non-byte never goes into a frame. */
 export function crc16Value(bytes: ByteSource, op = 'crc16'): number {
+  if (bytes instanceof Uint8Array) return crcOfBuffer(bytes);
   let crc = 0xffff;
-  if (bytes instanceof Uint8Array) {
-    for (let i = 0; i < bytes.length; i++) crc = (crc >>> 8) ^ TABLE[(crc ^ bytes[i]) & 0xff];
-    return crc;
-  }
   if (bytes == null || typeof bytes.length !== 'number') {
     throw new Error(`Hvtk.${op}: ${JSON.stringify(bytes)} is not a byte array!`);
   }

@@ -9,6 +9,7 @@ function capture(host: LogHost) {
 }
 
 afterEach(() => {
+  capture('plain'); // the switch announces itself
   HvtkLog.setLogEnabledInProd(false);
   HvtkLog.setOutput();
 });
@@ -32,7 +33,10 @@ describe('production switch', () => {
 });
 
 describe('with the switch on', () => {
-  beforeEach(() => HvtkLog.setLogEnabledInProd(true));
+  beforeEach(() => {
+    capture('plain');
+    HvtkLog.setLogEnabledInProd(true);
+  });
 
   it('sends ex to the error output and warn to the warning output, others to the normal one', () => {
     const out = capture('styled');

@@ -1,5 +1,7 @@
 // The desktop platform adapter. The desktop runtime is the shell process; in the app window it is
 // reached over the shell's bridge, so its file and folder operations are asynchronous here.
+// the desktop window finds the shell's bridge through the mark on the page
+import './desktopBridge';
 import { CancelledError, MissingFacilityError } from './errors';
 import { platformLog } from './log';
 import { desktopRuntime, type DesktopInfo, type DesktopRuntime } from './facilities';

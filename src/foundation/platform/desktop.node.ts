@@ -4,6 +4,8 @@ import { homedir } from 'node:os';
 import { sep } from 'node:path';
 import type { DesktopInfo, DesktopRuntime } from './facilities';
 import { nodeFileFacility } from './nodeFiles';
+import type { DatagramSocketFactory } from './datagram';
+import { NodeDatagramSocketFactory } from './datagram.node';
 
 export interface NodeDesktopOptions {
   env?: Record<string, string | undefined>;
@@ -12,6 +14,7 @@ export interface NodeDesktopOptions {
   /** The file-open dialog: resolves the chosen path, or null when closed without a choice. */
   fileDialog?: (accept: string) => Promise<string | null>;
   openWindow?: (url: string) => Promise<void>;
+  datagram?: DatagramSocketFactory;
 }
 
 /** The variables the app may see; the rest of the environment (tokens, keys) stays in the process. */
@@ -40,5 +43,6 @@ export function nodeDesktopRuntime(options: NodeDesktopOptions = {}): DesktopRun
       (async () => {
         throw new Error('no window opener in this process');
       }),
+    datagram: options.datagram ?? new NodeDatagramSocketFactory(),
   };
 }

@@ -3,6 +3,8 @@
 // native bridge after device-ready, the desktop bridge once the page knows it is served by the
 // shell) and tests can swap one facility without touching the others.
 
+import type { DatagramSocketFactory } from './datagram';
+
 /** Kind of an entry in a file store: a file, a folder, or nothing at that location. */
 export type EntryKind = 'file' | 'folder' | null;
 
@@ -90,6 +92,8 @@ export interface PhoneFacilities {
   filePicker?: FilePicker;
   keyValueStore?: NativeKeyValueStore;
   keyStore?: SecretKeyHolder;
+  /** The native UDP socket plugin. */
+  datagram?: DatagramSocketFactory;
 }
 
 /** Platform facts the desktop runtime reports once: what the app-data folder is derived from. */
@@ -110,6 +114,8 @@ export interface DesktopRuntime {
   /** Resolves the chosen file's full path, or null when the dialog was closed without a choice. */
   openFileDialog(accept: string): Promise<string | null>;
   openWindow(url: string): Promise<void>;
+  /** The shell's UDP sockets. */
+  datagram?: DatagramSocketFactory;
 }
 
 /** Key-value text store with the web-storage surface (synchronous, may throw). */
@@ -133,7 +139,6 @@ export interface HostOverrides {
 
 let overrides: HostOverrides = {};
 let desktopFinder: (() => DesktopRuntime | null) | null = null;
-let foundDesktop: DesktopRuntime | null = null;
 
 /** Lays facilities over the current ones; returns a function that restores the earlier state. */
 export function installHost(next: HostOverrides): () => void {
@@ -165,16 +170,10 @@ export function phoneFacilities(): PhoneFacilities | null {
 /** Registers how the desktop runtime is found when nothing was installed (the page's bridge). */
 export function setDesktopFinder(finder: (() => DesktopRuntime | null) | null): void {
   desktopFinder = finder;
-  foundDesktop = null;
 }
 
 export function desktopRuntime(): DesktopRuntime | null {
-  return (
-    pick('desktop', () => {
-      if (!foundDesktop && desktopFinder) foundDesktop = desktopFinder();
-      return foundDesktop;
-    }) ?? null
-  );
+  return pick('desktop', () => desktopFinder?.()) ?? null;
 }
 
 export function hostFetch(): FetchLike | null {
@@ -195,4 +194,9 @@ export function keyHolderOverride(): SecretKeyHolder | null {
 
 export function hostDocument(): Document | null {
   return pick('document', () => globalThis.document) ?? null;
+}
+
+/** The datagram sockets of the host the app runs in: the phone's plugin, else the desktop shell's. */
+export function platformDatagramFactory(): DatagramSocketFactory | null {
+  return phoneFacilities()?.datagram ?? desktopRuntime()?.datagram ?? null;
 }

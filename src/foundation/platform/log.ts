@@ -1,12 +1,11 @@
-// The platform layer logs through one replaceable sink so that it does not depend on how the app's
-// console logger is wired; the app points it at its logger at start-up, tests silence or record it.
+// The platform layer logs through one replaceable sink (the app's console logger by default), so
+// tests can record or silence what it says without touching the logger's switches.
+import { HvtkLog } from '../log/HvtkLog';
 
 export type LogStyle = 'ex' | 'warn' | 'info' | 'event' | 'debug';
 export type LogSink = (message: unknown, style: LogStyle) => void;
 
-const consoleSink: LogSink = (message, style) => {
-  if (style === 'ex' || style === 'warn') console.warn(`[${style}]`, message);
-};
+const consoleSink: LogSink = (message, style) => HvtkLog.log(message, style);
 
 let sink: LogSink = consoleSink;
 

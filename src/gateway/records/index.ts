@@ -1,5 +1,5 @@
-export * from './errors';
-export type { Bytes, RecordLayout } from './bytes';
+export { RecordFieldError, RecordLengthError, RecordUnderrunError } from './errors';
+export type { RecordLayout } from './bytes';
 export type { IdLike } from './ids';
 export type { RecordCodec, Indexed } from './record';
 export * from './drvDev';

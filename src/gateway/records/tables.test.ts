@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import vectors from '../../../test/vectors/records.json';
 import { hex, toHex } from '../../../test/vectors/hex';
+import { InvalidIdError } from './errors';
 import {
-  InvalidIdError,
   RecordFieldError,
   RecordLengthError,
   RecordUnderrunError,

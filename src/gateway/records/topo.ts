@@ -3,15 +3,6 @@ import { ID_BYTES, writeId } from './fields';
 import { idBytesToHexText, idBytesToText, type IdLike } from './ids';
 import type { RecordCodec } from './record';
 
-/** Role of a node in the power-line network. */
-export enum TopoRole {
-  Unknown = 0,
-  STA = 1,
-  PROXY = 2,
-  /** The coordinator. */
-  CCO = 4,
-}
-
 /** One device of the power-line network as the gateway's topology table reports it. */
 export interface TopoRecord {
   id: string;
@@ -21,7 +12,7 @@ export interface TopoRecord {
   pid: number;
   level: number;
   proxy: number;
-  /** A `TopoRole`. */
+  /** Role: 0 unknown, 1 station, 2 proxy, 4 coordinator. */
   ability: number;
   state: number;
 }
@@ -30,7 +21,7 @@ export interface TopoRecordData {
   id: IdLike;
   level: number;
   proxy: number;
-  ability: TopoRole | number;
+  ability: number;
   state: number;
 }
 

@@ -1,9 +1,11 @@
+import type { HplcDrvDev, HplcNonDrvDev, Indexed, SceneData } from '../../gateway';
 import type { ConnType } from '../enums';
 
-// Cached table records are kept as the gateway codec decoded them.
-export type CachedSceneData = Record<string, unknown>;
-export type CachedHplcDrvDev = Record<string, unknown>;
-export type CachedHplcNonDrvDev = Record<string, unknown>;
+// Cached table records are kept as the gateway codec decoded them, without what pages add.
+/** A scene; decoded ones carry their table position. */
+export type CachedSceneData = SceneData & Partial<Indexed>;
+export type CachedHplcDrvDev = HplcDrvDev;
+export type CachedHplcNonDrvDev = HplcNonDrvDev;
 
 /** One saved gateway. Every field is optional in storage; readers treat an absent one as empty. */
 export interface MgwxDev {

@@ -1,9 +1,47 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnType } from '../enums';
 import { MgwxDevDb, NOT_INITED, type MgwxDevDbDeps, type SecretProtector, type TextStore } from './MgwxDevDb';
-import type { MgwxDev } from './MgwxDev';
+import type { CachedHplcDrvDev, CachedHplcNonDrvDev, CachedSceneData, MgwxDev } from './MgwxDev';
 
 const KEY = '@mgwxDevs';
+
+const scene = (scNo: number): CachedSceneData => ({
+  scNo,
+  name: `S${scNo}`,
+  icon: 0,
+  fade: 0,
+  hexLevels: [1, 255],
+  linkage: 0,
+  group: 0,
+  startIndex: scNo - 1,
+});
+const drvDev = (id: string, groupNo?: number): CachedHplcDrvDev => {
+  const d = {
+    id,
+    type: 1,
+    startChNo: 1,
+    chNum: 1,
+    name: 'D',
+    model: 'M',
+    online: true,
+    devGroupNo: 0,
+    startIndex: 0,
+  };
+  // records saved by older builds may lack the group number
+  return (groupNo === undefined ? d : { ...d, groupNo }) as CachedHplcDrvDev;
+};
+const nonDrvDev = (id: string): CachedHplcNonDrvDev => ({
+  id,
+  subCpId: '0.0.0.0',
+  type: 3,
+  chNum: 4,
+  name: 'P',
+  keyConfig: [],
+  model: 'CP',
+  online: true,
+  cpType: 0,
+  startIndex: 0,
+});
 
 /** A text store whose every step yields, so interleaved operations would show lost updates. */
 class MemoryStore implements TextStore {
@@ -197,20 +235,20 @@ describe('MgwxDevDb caches and time stamp', () => {
 
   it('stores caches and stamps, and a drv device without groupNo reads with groupNo 0', async () => {
     await db.setTimestampAsync('a', 1735200000);
-    await db.setHplcSceneDataAsync('a', [{ scNo: 1 }]);
-    await db.setHplcDrvDevDataAsync('a', [{ id: '1.2.3.4.5.6' }, { id: '1.2.3.4.5.7', groupNo: 3 }]);
-    await db.setHplcNonDrvDevDataAsync('a', [{ id: '9.9.9.9.9.9' }]);
-    expect(stored()[0]).toMatchObject({ timeStamp: '1735200000', sceneDataArray: [{ scNo: 1 }] });
+    await db.setHplcSceneDataAsync('a', [scene(1)]);
+    await db.setHplcDrvDevDataAsync('a', [drvDev('1.2.3.4.5.6'), drvDev('1.2.3.4.5.7', 3)]);
+    await db.setHplcNonDrvDevDataAsync('a', [nonDrvDev('9.9.9.9.9.9')]);
+    expect(stored()[0]).toMatchObject({ timeStamp: '1735200000', sceneDataArray: [scene(1)] });
     expect(await db.getHplcDrvDevDataAsync('a')).toEqual([
-      { id: '1.2.3.4.5.6', groupNo: 0 },
-      { id: '1.2.3.4.5.7', groupNo: 3 },
+      drvDev('1.2.3.4.5.6', 0),
+      drvDev('1.2.3.4.5.7', 3),
     ]);
-    expect(await db.getHplcNonDrvDevDataAsync('a')).toEqual([{ id: '9.9.9.9.9.9' }]);
+    expect(await db.getHplcNonDrvDevDataAsync('a')).toEqual([nonDrvDev('9.9.9.9.9.9')]);
     expect(await db.getHplcSceneDataAsync('zz')).toEqual([]);
   });
 
   it('logs and drops a cache change for a missing record or a failed write', async () => {
-    await expect(db.setHplcSceneDataAsync('zz', [{ scNo: 1 }])).resolves.toBeUndefined();
+    await expect(db.setHplcSceneDataAsync('zz', [scene(1)])).resolves.toBeUndefined();
     native!.failWrite = true;
     await expect(db.setTimestampAsync('a', 7)).resolves.toBeUndefined();
     expect(log.mock.calls.filter(([, style]) => style === 'ex')).toHaveLength(2);
@@ -223,7 +261,7 @@ describe('MgwxDevDb caches and time stamp', () => {
     const stamp = db.setTimestampAsync('a', 1735200000);
     const scenes = db.getHplcSceneDataAsync('a');
     const adds = [2, 3, 4, 5].map((n) => db.add(gw(n)));
-    const updates = [db.update('a', { remark: 'r' }), db.setHplcNonDrvDevDataAsync('a', [{ id: 'x' }])];
+    const updates = [db.update('a', { remark: 'r' }), db.setHplcNonDrvDevDataAsync('a', [nonDrvDev('x')])];
     const stampRead = db.getTimestampAsync('a');
     await Promise.all([stamp, ...adds, ...updates]);
     expect(await scenes).toEqual([]);
@@ -233,15 +271,15 @@ describe('MgwxDevDb caches and time stamp', () => {
     expect(list[0]).toMatchObject({
       timeStamp: '1735200000',
       remark: 'r',
-      hplcNonDrvDevDataArray: [{ id: 'x' }],
+      hplcNonDrvDevDataArray: [nonDrvDev('x')],
     });
   });
 
   it('resolves a change only after its write', async () => {
     const before = native!.writes;
-    await db.setHplcSceneDataAsync('a', [{ scNo: 2 }]);
+    await db.setHplcSceneDataAsync('a', [scene(2)]);
     expect(native!.writes).toBe(before + 1);
-    expect(stored()[0]!.sceneDataArray).toEqual([{ scNo: 2 }]);
+    expect(stored()[0]!.sceneDataArray).toEqual([scene(2)]);
   });
 });
 

@@ -1,7 +1,17 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { toRaw, watch, nextTick } from 'vue';
-import { appStoreSetters, useAppStore, type AppStoreState } from './AppStore';
+import { appStoreSetters, useAppStore, type AppStoreState, type StoreSceneData } from './AppStore';
+
+const scene = (scNo: number): StoreSceneData => ({
+  scNo,
+  name: `S${scNo}`,
+  icon: 0,
+  fade: 0,
+  hexLevels: [],
+  linkage: 0,
+  group: 0,
+});
 
 describe('AppStore', () => {
   beforeEach(() => setActivePinia(createPinia()));
@@ -50,9 +60,9 @@ describe('AppStore', () => {
       () => store.scene_array.length,
       (n) => seen.push(n),
     );
-    store.setSceneArray([{ scNo: 1 }]);
+    store.setSceneArray([scene(1)]);
     await nextTick();
-    store.scene_array.push({ scNo: 2 });
+    store.scene_array.push(scene(2));
     await nextTick();
     expect(seen).toEqual([1, 2]);
   });

@@ -1,12 +1,16 @@
 import { defineStore } from 'pinia';
+import type { DrvDevGroup, HplcDrvDev, HplcNonDrvDev, Indexed, SceneData, SceneGroup } from '../../gateway';
+import type { ChannelItem } from '../channelItem';
 import type { MgwxDev } from '../db/MgwxDev';
 
-// Records as the gateway codec decodes them; pages may add their own fields (channel items).
-export type StoreHplcDrvDev = Record<string, unknown>;
-export type StoreHplcNonDrvDev = Record<string, unknown>;
-export type StoreDrvDevGroup = Record<string, unknown>;
-export type StoreSceneGroup = Record<string, unknown>;
-export type StoreSceneData = Record<string, unknown>;
+/** A driver device with the channel items the pages give it (null for a type without channels). */
+export interface StoreHplcDrvDev extends HplcDrvDev {
+  channels?: ChannelItem[] | null;
+}
+export type StoreHplcNonDrvDev = HplcNonDrvDev;
+export type StoreDrvDevGroup = DrvDevGroup & Partial<Indexed>;
+export type StoreSceneGroup = SceneGroup & Partial<Indexed>;
+export type StoreSceneData = SceneData & Partial<Indexed>;
 
 /** A motor behind a curtain gateway, as the control page keeps it for scene level arrays. */
 export interface DooyaSubCurtain {

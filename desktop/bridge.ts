@@ -1,0 +1,164 @@
+// The shell's side of the bridge: one connection of the app window, answered by a desktop runtime
+// of this process. File access is confined to the per-user app-data base and to the files the user
+// picked in the file dialog, so the bridge cannot be turned into general access to the disk.
+import { isAbsolute, relative, resolve } from 'node:path';
+import type { WebSocket } from 'ws';
+import { appDataBase } from '../src/foundation/platform/DesktopShell';
+import type { DesktopRuntime } from '../src/foundation/platform/facilities';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  type BridgeEvent,
+  type BridgeReply,
+  type BridgeRequest,
+} from '../src/foundation/platform/bridgeProtocol';
+import {
+  DatagramError,
+  type DatagramOpenOptions,
+  type DatagramSocket,
+} from '../src/foundation/platform/datagram';
+
+export interface DatagramSettings {
+  /** Replaces the port the app asks for (tests bind 0). */
+  port?: number;
+  /** Replaces the local address the app asks for. */
+  address?: string;
+}
+
+export interface BridgeOptions {
+  runtime: DesktopRuntime;
+  datagram?: DatagramSettings;
+  log?: (line: string) => void;
+}
+
+class RefusedError extends Error {}
+
+function inside(root: string, path: string): boolean {
+  const rel = relative(root, path);
+  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+}
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== 'string' || value === '') throw new RefusedError(`${what} must be a text`);
+  return value;
+}
+
+function port(value: unknown): number {
+  if (!Number.isInteger(value) || (value as number) < 0 || (value as number) > 65535)
+    throw new RefusedError('port must be 0-65535');
+  return value as number;
+}
+
+export function serveBridgeConnection(ws: WebSocket, options: BridgeOptions): void {
+  const { runtime } = options;
+  const sockets = new Map<number, DatagramSocket>();
+  const picked = new Set<string>();
+  let nextSocket = 1;
+  let roots: Promise<string> | null = null;
+
+  const appDataRoot = () => (roots ??= runtime.info().then((info) => resolve(appDataBase(info))));
+
+  async function allowed(location: unknown, mayBePicked: boolean): Promise<string> {
+    const path = resolve(text(location, 'path'));
+    if (inside(await appDataRoot(), path) || (mayBePicked && picked.has(path))) return path;
+    throw new RefusedError(`path outside the app-data folder: ${path}`);
+  }
+
+  const send = (msg: BridgeReply | BridgeEvent) => {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
+  };
+
+  async function handle(req: BridgeRequest): Promise<unknown> {
+    const a = Array.isArray(req.args) ? req.args : [];
+    switch (req.op) {
+      case 'info':
+        return runtime.info();
+      case 'files.kind':
+        return runtime.files.kind(await allowed(a[0], true));
+      case 'files.read':
+        return bytesToBase64(await runtime.files.read(await allowed(a[0], true)));
+      case 'files.write':
+        if (typeof a[1] !== 'string') throw new RefusedError('data must be base64 text');
+        await runtime.files.write(await allowed(a[0], false), base64ToBytes(a[1]), a[2] === true);
+        return true;
+      case 'files.makeFolder':
+        await runtime.files.makeFolder(await allowed(a[0], false), a[1] === true);
+        return true;
+      case 'dialog.openFile': {
+        const chosen = await runtime.openFileDialog(typeof a[0] === 'string' ? a[0] : '*.*');
+        if (chosen !== null) picked.add(resolve(chosen));
+        return chosen;
+      }
+      case 'gui.openWindow': {
+        const url = new URL(text(a[0], 'url'));
+        if (url.protocol !== 'http:' && url.protocol !== 'https:')
+          throw new RefusedError('only web addresses open');
+        await runtime.openWindow(url.href);
+        return true;
+      }
+      case 'dgram.open': {
+        if (!runtime.datagram) throw new RefusedError('no datagram sockets in this shell');
+        const asked = (a[0] ?? {}) as Partial<DatagramOpenOptions>;
+        const settings = options.datagram ?? {};
+        const socket = await runtime.datagram.open({
+          port: settings.port ?? port(asked.port ?? 0),
+          address: settings.address ?? (typeof asked.address === 'string' ? asked.address : undefined),
+          broadcast: asked.broadcast !== false,
+        });
+        const id = nextSocket++;
+        sockets.set(id, socket);
+        socket.onMessage((bytes, from) =>
+          send({
+            event: 'datagram',
+            socket: id,
+            data: bytesToBase64(bytes),
+            address: from.address,
+            port: from.port,
+          }),
+        );
+        socket.onError((err) => send({ event: 'datagram-error', socket: id, error: err.message }));
+        options.log?.(`datagram socket ${id} bound to ${socket.local.address}:${socket.local.port}`);
+        return { socket: id, local: socket.local };
+      }
+      case 'dgram.send': {
+        const socket = sockets.get(a[0] as number);
+        if (!socket) throw new DatagramError('closed', 'the datagram socket is closed');
+        await socket.send(base64ToBytes(text(a[1], 'data')), port(a[2]), text(a[3], 'address'));
+        return true;
+      }
+      case 'dgram.close': {
+        const socket = sockets.get(a[0] as number);
+        sockets.delete(a[0] as number);
+        await socket?.close();
+        return true;
+      }
+      default:
+        throw new RefusedError(`unknown request: ${String(req.op)}`);
+    }
+  }
+
+  ws.on('message', (data, isBinary) => {
+    let req: BridgeRequest;
+    try {
+      req = JSON.parse(isBinary ? '' : data.toString());
+    } catch {
+      return;
+    }
+    if (typeof req?.id !== 'number') return;
+    handle(req).then(
+      (value) => send({ id: req.id, ok: true, value: value ?? null }),
+      (err: unknown) =>
+        send({
+          id: req.id,
+          ok: false,
+          error: err instanceof Error ? err.message : String(err),
+          code: err instanceof DatagramError ? err.code : err instanceof RefusedError ? 'refused' : undefined,
+        }),
+    );
+  });
+
+  ws.on('close', () => {
+    for (const socket of sockets.values()) void socket.close().catch(() => undefined);
+    sockets.clear();
+  });
+}

@@ -1,0 +1,61 @@
+// The desktop shell program: serves the built app on loopback, bridges the desktop facilities, and
+// shows the app in a Chromium app window when it can (else prints the address and keeps serving).
+import { resolve } from 'node:path';
+import { startDesktopShell } from './server';
+import { findChromium, hasDisplay, openAppWindow, type AppWindow } from './window';
+import { readSettings } from './settings';
+
+export async function runDesktopShell(): Promise<void> {
+  const settings = readSettings();
+  let window: AppWindow | null = null;
+  const shell = await startDesktopShell({
+    distDir: settings.distDir,
+    port: settings.port,
+    datagram: { port: settings.udpPort, address: settings.udpAddress },
+    runtime: {
+      // there is no native dialog here: the dialog answers the configured file, or reads as closed
+      fileDialog: async () => (settings.openFile ? resolve(settings.openFile) : null),
+      openWindow: async (url) => {
+        if (!window) throw new Error('no browser window to open it in');
+        window.open(url);
+      },
+    },
+    log: (line) => console.log(`qelvo: ${line}`),
+  });
+  console.log(`Qelvo is served at ${shell.url}`);
+
+  let stopping = false;
+  const stop = async (code = 0) => {
+    if (stopping) return;
+    stopping = true;
+    await window?.close();
+    await shell.close();
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+
+  const chromium = settings.noWindow ? null : findChromium();
+  if (!chromium) {
+    console.log(`No Chromium found (set QELVO_CHROMIUM): open ${shell.url} in a browser. Ctrl-C stops.`);
+    return;
+  }
+  if (!hasDisplay()) {
+    console.log(`No display: open ${shell.url} in a browser. Ctrl-C stops.`);
+    return;
+  }
+  window = await openAppWindow(chromium, shell.url, (code) => {
+    if (code === 0) {
+      console.log('The app window was closed.');
+      void stop();
+    } else {
+      window = null;
+      console.log(`The app window could not be kept open (exit ${code}): open ${shell.url} in a browser.`);
+    }
+  });
+}
+
+runDesktopShell().catch((err: unknown) => {
+  console.error(`qelvo: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});

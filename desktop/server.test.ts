@@ -1,0 +1,197 @@
+import dgram from 'node:dgram';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { Window } from 'happy-dom';
+import { DesktopBridge, bridgeOfPage, type WebSocketLike } from '../src/foundation/platform/desktopBridge';
+import { isDesktopApp } from '../src/foundation/platform/checks';
+import { DesktopShell } from '../src/foundation/platform/DesktopShell';
+import { installHost } from '../src/foundation/platform/facilities';
+import { loadFwFileDesktopAsync } from '../src/foundation/firmwareFiles';
+import { buildConfigFor, useBuildConfig } from '../src/foundation/buildConfig';
+import { DatagramError } from '../src/foundation/platform/datagram';
+import { startDesktopShell, type DesktopShellServer } from './server';
+
+let dir: string;
+let appData: string;
+let shell: DesktopShellServer;
+let dialogAnswer: string | null = null;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'qelvo-shell-'));
+  appData = join(dir, 'appdata');
+  await mkdir(join(dir, 'dist', 'assets'), { recursive: true });
+  await writeFile(
+    join(dir, 'dist', 'index.html'),
+    '<html><head><title>t</title></head><body>app</body></html>',
+  );
+  await writeFile(join(dir, 'dist', 'assets', 'a.js'), 'export {}');
+  await writeFile(join(dir, 'secret.txt'), 'outside');
+  shell = await startDesktopShell({
+    distDir: join(dir, 'dist'),
+    port: 0,
+    runtime: { env: { APPDATA: appData }, fileDialog: async () => dialogAnswer },
+    datagram: { port: 0, address: '127.0.0.1' },
+  });
+});
+afterAll(async () => {
+  await shell.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+function bridge(origin = shell.origin): DesktopBridge {
+  const url = shell.url.replace('http:', 'ws:') + 'bridge';
+  return new DesktopBridge(url, (u) => new WebSocket(u, { origin }) as unknown as WebSocketLike);
+}
+
+describe('desktop shell: serving the app', () => {
+  it('serves the app page marked for the bridge, its assets, and app routes', async () => {
+    const page = await (await fetch(shell.url)).text();
+    expect(page).toContain('<meta name="qelvo-desktop-bridge" content="/bridge">');
+    expect(await (await fetch(`${shell.url}assets/a.js`)).text()).toBe('export {}');
+    expect((await fetch(`${shell.url}assets/a.js`)).headers.get('content-type')).toMatch(/javascript/);
+    expect(await (await fetch(`${shell.url}controlPage/`)).text()).toContain('app');
+  });
+
+  it('a page it serves finds the bridge; a page served elsewhere does not', async () => {
+    for (const [html, url, found] of [
+      [await (await fetch(shell.url)).text(), shell.url, true],
+      ['<html><head></head></html>', 'http://127.0.0.1:1/', false],
+    ] as const) {
+      const window = new Window({ url });
+      window.document.write(html);
+      const restore = installHost({ phone: null, document: window.document as unknown as Document });
+      try {
+        expect(bridgeOfPage() !== null).toBe(found);
+        expect(isDesktopApp()).toBe(found);
+      } finally {
+        restore();
+        await window.happyDOM.close();
+      }
+    }
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/%2e%2e/%2e%2e/secret.txt', '/missing.js'])(
+    'does not serve %s',
+    async (path) => {
+      const res = await fetch(shell.origin + path);
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain('outside');
+    },
+  );
+});
+
+describe('desktop shell: the bridge', () => {
+  it.each([
+    ['another origin', () => 'http://evil.example'],
+    ['the same port on another host name', () => shell.origin.replace('127.0.0.1', 'localhost')],
+    ['a page of another port', () => 'http://127.0.0.1:1'],
+  ])('refuses a connection from %s', async (_name, origin) => {
+    const ws = new WebSocket(shell.url.replace('http:', 'ws:') + 'bridge', { origin: origin() });
+    const status = await new Promise<number | string>((resolve) => {
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on('open', () => resolve('open'));
+      ws.on('error', () => resolve('error'));
+    });
+    expect(status).toBe(403);
+  });
+
+  it('a datagram through the bridge reaches a UDP peer on 127.0.0.2 and its reply comes back', async () => {
+    const peer = dgram.createSocket('udp4');
+    peer.on('message', (msg, rinfo) =>
+      peer.send(Buffer.concat([Buffer.from('re:'), msg]), rinfo.port, rinfo.address),
+    );
+    await new Promise<void>((r) => peer.bind(0, '127.0.0.2', r));
+    const b = bridge();
+    try {
+      const socket = await b.datagram.open({ port: 9001 });
+      expect(socket.local.address).toBe('127.0.0.1');
+      expect(socket.local.port).not.toBe(9001);
+      const reply = new Promise<[string, string]>((resolve) =>
+        socket.onMessage((bytes, from) => resolve([Buffer.from(bytes).toString(), from.address])),
+      );
+      await socket.send(new Uint8Array(Buffer.from('ping')), peer.address().port, '127.0.0.2');
+      expect(await reply).toEqual(['re:ping', '127.0.0.2']);
+      await socket.close();
+      await expect(socket.send(new Uint8Array([1]), peer.address().port, '127.0.0.2')).rejects.toBeInstanceOf(
+        DatagramError,
+      );
+    } finally {
+      b.close();
+      peer.close();
+    }
+  });
+
+  it('desktop adapter over the bridge: app-data folder, firmware image, file dialog', async () => {
+    const b = bridge();
+    const restore = installHost({ phone: null, desktop: b });
+    const previous = useBuildConfig(buildConfigFor('qelvo-pro'));
+    try {
+      const folder = await DesktopShell.getAppDataFolder('Horvan-Tek', 'qelvo-pro');
+      expect(folder).toBe(join(appData, 'Horvan-Tek', 'qelvo-pro'));
+      const fw = DesktopShell.paths!.join(folder, 'firmware', '1234');
+      await DesktopShell.createFolder(fw);
+      await DesktopShell.fileSystem!.writeFile(
+        DesktopShell.paths!.join(fw, 'wifi.bin'),
+        new Uint8Array([0x57, 1]),
+      );
+      expect(await loadFwFileDesktopAsync(1234, 'W')).toEqual([0x57, 1]);
+      expect(await loadFwFileDesktopAsync(1234, 'C')).toBeNull();
+
+      dialogAnswer = join(dir, 'secret.txt');
+      const chosen = await DesktopShell.loadFileDlg('*.*');
+      expect(await DesktopShell.fileSystem!.readFile(chosen, 'utf8')).toBe('outside');
+      dialogAnswer = null;
+      await expect(DesktopShell.loadFileDlg('*.*')).rejects.toThrow(/cancelled/);
+    } finally {
+      useBuildConfig(previous);
+      restore();
+      b.close();
+    }
+  });
+
+  it('refuses file access outside the app-data folder and writes to a picked file', async () => {
+    const b = bridge();
+    try {
+      await expect(b.files.read(join(dir, 'secret.txt'))).rejects.toThrow(/outside the app-data folder/);
+      await expect(b.files.read(join(appData, '..', 'secret.txt'))).rejects.toThrow(
+        /outside the app-data folder/,
+      );
+      await expect(b.files.write(join(dir, 'new.txt'), new Uint8Array([1]), false)).rejects.toThrow(
+        /outside/,
+      );
+      dialogAnswer = join(dir, 'secret.txt');
+      await b.openFileDialog('*.*');
+      await expect(b.files.write(join(dir, 'secret.txt'), new Uint8Array([1]), false)).rejects.toThrow(
+        /outside/,
+      );
+      expect(await readFile(join(dir, 'secret.txt'), 'utf8')).toBe('outside');
+      await expect(b.openWindow('file:///etc/passwd')).rejects.toThrow(/only web addresses/);
+    } finally {
+      dialogAnswer = null;
+      b.close();
+    }
+  });
+
+  it('a lost connection fails pending calls and closes bridged sockets; the next call reconnects', async () => {
+    const second = await startDesktopShell({
+      distDir: join(dir, 'dist'),
+      port: 0,
+      datagram: { port: 0, address: '127.0.0.1' },
+    });
+    const b = new DesktopBridge(
+      second.url.replace('http:', 'ws:') + 'bridge',
+      (u) => new WebSocket(u, { origin: second.origin }) as unknown as WebSocketLike,
+    );
+    const socket = await b.datagram.open({ port: 0 });
+    const errors: Error[] = [];
+    socket.onError((e) => errors.push(e));
+    await second.close();
+    await expect.poll(() => errors.length).toBe(1);
+    expect((errors[0] as DatagramError).code).toBe('closed');
+    await expect(b.info()).rejects.toThrow(/unreachable|lost/);
+    b.close();
+  });
+});

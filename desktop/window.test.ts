@@ -1,0 +1,48 @@
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { chromiumArgs, findChromium, hasDisplay } from './window';
+import { readSettings } from './settings';
+
+describe('app window', () => {
+  it('passes --no-sandbox only when running as root, and always a profile of its own', () => {
+    expect(chromiumArgs('http://127.0.0.1:1/', '/tmp/p', false)).toEqual([
+      '--app=http://127.0.0.1:1/',
+      '--user-data-dir=/tmp/p',
+      '--no-first-run',
+      '--no-default-browser-check',
+    ]);
+    expect(chromiumArgs('http://127.0.0.1:1/', '/tmp/p', true)).toContain('--no-sandbox');
+  });
+
+  it('finds Chromium by setting or on PATH, and nothing when neither has one', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'qelvo-bin-'));
+    try {
+      const exe = join(dir, 'chromium-browser');
+      await writeFile(exe, '#!/bin/sh\n');
+      await chmod(exe, 0o755);
+      expect(findChromium({ PATH: `/nonexistent:${dir}` })).toBe(exe);
+      expect(findChromium({ PATH: dir, QELVO_CHROMIUM: join(dir, 'missing') })).toBeNull();
+      expect(findChromium({ PATH: '/nonexistent' })).toBeNull();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [{}, 'linux', false],
+    [{ DISPLAY: ':0' }, 'linux', true],
+    [{ WAYLAND_DISPLAY: 'wayland-0' }, 'linux', true],
+    [{}, 'darwin', true],
+  ] as const)('display %j on %s: %s', (env, platform, shown) => {
+    expect(hasDisplay(env, platform)).toBe(shown);
+  });
+
+  it('reads its settings, refusing a port that is no port', () => {
+    const s = readSettings({ QELVO_PORT: '0', QELVO_UDP_PORT: '19001', QELVO_OPEN_FILE: 'fw.bin' }, '/app');
+    expect([s.port, s.udpPort, s.distDir, s.openFile]).toEqual([0, 19001, '/app/dist', 'fw.bin']);
+    expect(readSettings({}, '/app').port).toBe(8321);
+    expect(() => readSettings({ QELVO_PORT: '80; rm -rf' })).toThrow(/QELVO_PORT/);
+  });
+});

@@ -1,0 +1,82 @@
+// The app window: Chromium in app mode with a profile of its own, when Chromium is found and a
+// display is there to show it on.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium to use: the setting when given, else the first one on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+  if (env.QELVO_CHROMIUM) return executable(env.QELVO_CHROMIUM) ? env.QELVO_CHROMIUM : null;
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean))
+    for (const name of CANDIDATES) if (executable(join(dir, name))) return join(dir, name);
+  return null;
+}
+
+export function hasDisplay(env: NodeJS.ProcessEnv = process.env, platform = process.platform): boolean {
+  if (platform === 'win32' || platform === 'darwin') return true;
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+export function chromiumArgs(url: string, profileDir: string, asRoot: boolean): string[] {
+  const args = [
+    `--app=${url}`,
+    `--user-data-dir=${profileDir}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+  ];
+  // Chromium refuses to start as root with its sandbox on; a normal user keeps the sandbox
+  if (asRoot) args.push('--no-sandbox');
+  return args;
+}
+
+export interface AppWindow {
+  readonly process: ChildProcess;
+  /** Opens a further window of the same browser (the privacy page and the like). */
+  open(url: string): void;
+  close(): Promise<void>;
+}
+
+export async function openAppWindow(
+  chromium: string,
+  url: string,
+  onExit: (code: number | null) => void,
+): Promise<AppWindow> {
+  const profileDir = await mkdtemp(join(tmpdir(), 'qelvo-window-'));
+  const asRoot = process.getuid?.() === 0;
+  const child = spawn(chromium, chromiumArgs(url, profileDir, asRoot), { stdio: 'ignore' });
+  const removeProfile = () => rm(profileDir, { recursive: true, force: true }).catch(() => undefined);
+  child.on('error', () => undefined);
+  child.on('exit', (code) => {
+    void removeProfile();
+    onExit(code);
+  });
+  return {
+    process: child,
+    open(target: string) {
+      const extra = [`--user-data-dir=${profileDir}`, '--new-window', target];
+      if (asRoot) extra.unshift('--no-sandbox');
+      spawn(chromium, extra, { stdio: 'ignore' }).on('error', () => undefined);
+    },
+    async close() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+      }
+      await removeProfile();
+    },
+  };
+}

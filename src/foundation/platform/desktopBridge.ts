@@ -1,0 +1,295 @@
+// The desktop runtime as the app window sees it: every call is a request over the desktop shell's
+// WebSocket. A lost connection fails what is pending and closes the bridged sockets; the next call
+// connects again.
+import { BRIDGE_META_NAME, base64ToBytes, bytesToBase64 } from './bridgeProtocol';
+import type { BridgeEvent, BridgeOp, BridgeReply, BridgeRequest } from './bridgeProtocol';
+import {
+  DatagramError,
+  dispatchDatagram,
+  reportError,
+  type DatagramEndpoint,
+  type DatagramErrorCode,
+  type DatagramErrorListener,
+  type DatagramListener,
+  type DatagramOpenOptions,
+  type DatagramSocket,
+  type DatagramSocketFactory,
+} from './datagram';
+import {
+  hostDocument,
+  setDesktopFinder,
+  type DesktopInfo,
+  type DesktopRuntime,
+  type EntryKind,
+} from './facilities';
+
+/** The part of the WebSocket surface the bridge uses (the browser's, or `ws` in Node). */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export type WebSocketOpener = (url: string) => WebSocketLike;
+
+const OPEN = 1;
+
+export class BridgeError extends Error {
+  override readonly name = 'BridgeError';
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+const DATAGRAM_CODES: readonly string[] = ['port-in-use', 'bind-failed', 'closed', 'send-failed'];
+
+export class DesktopBridge implements DesktopRuntime {
+  private ws: WebSocketLike | null = null;
+  private opening: Promise<WebSocketLike> | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly sockets = new Map<number, BridgeDatagramSocket>();
+  private infoCache: Promise<DesktopInfo> | null = null;
+  private sep: '/' | '\\' = '/';
+
+  constructor(
+    private readonly url: string,
+    private readonly openSocket: WebSocketOpener = (u) => new WebSocket(u) as unknown as WebSocketLike,
+  ) {}
+
+  get separator(): '/' | '\\' {
+    return this.sep;
+  }
+
+  info(): Promise<DesktopInfo> {
+    this.infoCache ??= this.call<DesktopInfo>('info').then(
+      (info) => {
+        this.sep = info.separator;
+        return info;
+      },
+      (err: unknown) => {
+        this.infoCache = null;
+        throw err;
+      },
+    );
+    return this.infoCache;
+  }
+
+  readonly files = {
+    kind: (location: string) => this.call<EntryKind>('files.kind', location),
+    read: async (location: string) => base64ToBytes(await this.call<string>('files.read', location)),
+    write: async (location: string, data: Uint8Array, append: boolean) => {
+      await this.call('files.write', location, bytesToBase64(data), append);
+    },
+    makeFolder: async (location: string, parents: boolean) => {
+      await this.call('files.makeFolder', location, parents);
+    },
+  };
+
+  openFileDialog(accept: string): Promise<string | null> {
+    return this.call<string | null>('dialog.openFile', accept);
+  }
+
+  async openWindow(url: string): Promise<void> {
+    try {
+      await this.call('gui.openWindow', url);
+    } catch (err) {
+      // the shell found no browser to open it with: the app window can still open one itself
+      const open = (globalThis as { open?: (u: string, t: string, f: string) => unknown }).open;
+      if (typeof open !== 'function') throw err;
+      open(url, '_blank', 'noopener');
+    }
+  }
+
+  readonly datagram: DatagramSocketFactory = {
+    open: async (options: DatagramOpenOptions): Promise<DatagramSocket> => {
+      let opened: { socket: number; local: DatagramEndpoint };
+      try {
+        opened = await this.call('dgram.open', options);
+      } catch (err) {
+        throw toDatagramError(err, { address: options.address ?? '0.0.0.0', port: options.port });
+      }
+      const socket = new BridgeDatagramSocket(this, opened.socket, opened.local);
+      this.sockets.set(opened.socket, socket);
+      return socket;
+    },
+  };
+
+  /** Closes the connection; pending calls fail and bridged sockets close. */
+  close(): void {
+    this.ws?.close();
+    this.dropConnection(new BridgeError('desktop bridge closed'));
+  }
+
+  /** @internal */
+  forgetSocket(id: number): void {
+    this.sockets.delete(id);
+  }
+
+  /** @internal */
+  async call<T = unknown>(op: BridgeOp, ...args: unknown[]): Promise<T> {
+    const ws = await this.connect();
+    const id = this.nextId++;
+    const request: BridgeRequest = { id, op, args };
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      try {
+        ws.send(JSON.stringify(request));
+      } catch (err) {
+        this.pending.delete(id);
+        reject(new BridgeError(`desktop bridge send failed: ${String(err)}`));
+      }
+    });
+  }
+
+  private connect(): Promise<WebSocketLike> {
+    if (this.ws && this.ws.readyState === OPEN) return Promise.resolve(this.ws);
+    this.opening ??= new Promise<WebSocketLike>((resolve, reject) => {
+      let ws: WebSocketLike;
+      try {
+        ws = this.openSocket(this.url);
+      } catch (err) {
+        this.opening = null;
+        return reject(new BridgeError(`desktop bridge unreachable: ${String(err)}`));
+      }
+      ws.onopen = () => {
+        this.ws = ws;
+        this.opening = null;
+        resolve(ws);
+      };
+      ws.onmessage = (ev) => this.receive(ev.data);
+      ws.onerror = () => undefined;
+      ws.onclose = () => {
+        if (this.opening && this.ws !== ws) {
+          this.opening = null;
+          reject(new BridgeError('desktop bridge unreachable'));
+        }
+        if (this.ws === ws) this.dropConnection(new BridgeError('desktop bridge connection lost'));
+      };
+    });
+    return this.opening;
+  }
+
+  private dropConnection(error: BridgeError): void {
+    this.ws = null;
+    this.infoCache = null;
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    pending.forEach((p) => p.reject(error));
+    const sockets = [...this.sockets.values()];
+    this.sockets.clear();
+    sockets.forEach((s) => s.lost(new DatagramError('closed', error.message)));
+  }
+
+  private receive(data: unknown): void {
+    let msg: BridgeReply | BridgeEvent;
+    try {
+      msg = JSON.parse(typeof data === 'string' ? data : new TextDecoder().decode(data as Uint8Array));
+    } catch {
+      return;
+    }
+    if ('event' in msg) {
+      const socket = this.sockets.get(msg.socket);
+      if (!socket) return;
+      if (msg.event === 'datagram')
+        socket.deliver(base64ToBytes(msg.data), { address: msg.address, port: msg.port });
+      else socket.fail(new DatagramError('send-failed', msg.error));
+      return;
+    }
+    const waiter = this.pending.get(msg.id);
+    if (!waiter) return;
+    this.pending.delete(msg.id);
+    if (msg.ok) waiter.resolve(msg.value);
+    else waiter.reject(new BridgeError(msg.error, msg.code));
+  }
+}
+
+function toDatagramError(err: unknown, endpoint?: DatagramEndpoint): DatagramError {
+  if (err instanceof DatagramError) return err;
+  const code =
+    err instanceof BridgeError && err.code && DATAGRAM_CODES.includes(err.code) ? err.code : 'closed';
+  return new DatagramError(
+    code as DatagramErrorCode,
+    err instanceof Error ? err.message : String(err),
+    endpoint,
+  );
+}
+
+class BridgeDatagramSocket implements DatagramSocket {
+  private readonly listeners = new Set<DatagramListener>();
+  private readonly errorListeners = new Set<DatagramErrorListener>();
+  private closed = false;
+
+  constructor(
+    private readonly bridge: DesktopBridge,
+    private readonly id: number,
+    readonly local: DatagramEndpoint,
+  ) {}
+
+  async send(bytes: Uint8Array, port: number, address: string): Promise<void> {
+    if (this.closed) throw new DatagramError('closed', 'the datagram socket is closed');
+    try {
+      await this.bridge.call('dgram.send', this.id, bytesToBase64(bytes), port, address);
+    } catch (err) {
+      throw toDatagramError(err, { address, port });
+    }
+  }
+
+  onMessage(listener: DatagramListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  onError(listener: DatagramErrorListener): () => void {
+    this.errorListeners.add(listener);
+    return () => this.errorListeners.delete(listener);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.bridge.forgetSocket(this.id);
+    await this.bridge.call('dgram.close', this.id).catch(() => undefined);
+  }
+
+  deliver(bytes: Uint8Array, from: DatagramEndpoint): void {
+    if (!this.closed) dispatchDatagram(this.listeners, this.errorListeners, bytes, from);
+  }
+
+  fail(error: Error): void {
+    reportError(this.errorListeners, error);
+  }
+
+  lost(error: DatagramError): void {
+    if (this.closed) return;
+    this.closed = true;
+    reportError(this.errorListeners, error);
+  }
+}
+
+const pageBridges = new WeakMap<Document, DesktopBridge | null>();
+
+/** The one bridge of a page served by the desktop shell (which marks its pages), else null. */
+export function bridgeOfPage(): DesktopBridge | null {
+  const doc = hostDocument();
+  if (!doc) return null;
+  if (pageBridges.has(doc)) return pageBridges.get(doc) ?? null;
+  const path = doc.querySelector?.(`meta[name="${BRIDGE_META_NAME}"]`)?.getAttribute('content');
+  let bridge: DesktopBridge | null = null;
+  if (path) {
+    const url = new URL(path, doc.location?.href ?? globalThis.location?.href);
+    url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+    bridge = new DesktopBridge(url.href);
+  }
+  pageBridges.set(doc, bridge);
+  return bridge;
+}
+
+setDesktopFinder(bridgeOfPage);
