@@ -3,5 +3,7 @@ import vue from '@vitejs/plugin-vue';
 
 export default defineConfig({
   plugins: [vue()],
+  // The edition is fixed per build; only this one setting enters the bundle.
+  define: { __QELVO_EDITION__: JSON.stringify(process.env.QELVO_EDITION ?? '') },
   build: { outDir: 'dist', emptyOutDir: true },
 });

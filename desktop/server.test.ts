@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { DesktopBridge, type WebSocketLike } from '../src/foundation/platform/desktopBridge';
+import { Window } from 'happy-dom';
+import { DesktopBridge, bridgeOfPage, type WebSocketLike } from '../src/foundation/platform/desktopBridge';
+import { isDesktopApp } from '../src/foundation/platform/checks';
 import { DesktopShell } from '../src/foundation/platform/DesktopShell';
 import { installHost } from '../src/foundation/platform/facilities';
 import { loadFwFileDesktopAsync } from '../src/foundation/firmwareFiles';
@@ -51,6 +53,24 @@ describe('desktop shell: serving the app', () => {
     expect(await (await fetch(`${shell.url}assets/a.js`)).text()).toBe('export {}');
     expect((await fetch(`${shell.url}assets/a.js`)).headers.get('content-type')).toMatch(/javascript/);
     expect(await (await fetch(`${shell.url}controlPage/`)).text()).toContain('app');
+  });
+
+  it('a page it serves finds the bridge; a page served elsewhere does not', async () => {
+    for (const [html, url, found] of [
+      [await (await fetch(shell.url)).text(), shell.url, true],
+      ['<html><head></head></html>', 'http://127.0.0.1:1/', false],
+    ] as const) {
+      const window = new Window({ url });
+      window.document.write(html);
+      const restore = installHost({ phone: null, document: window.document as unknown as Document });
+      try {
+        expect(bridgeOfPage() !== null).toBe(found);
+        expect(isDesktopApp()).toBe(found);
+      } finally {
+        restore();
+        await window.happyDOM.close();
+      }
+    }
   });
 
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/%2e%2e/%2e%2e/secret.txt', '/missing.js'])(

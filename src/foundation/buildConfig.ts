@@ -1,7 +1,5 @@
-/// <reference types="vite/client" />
-
 // One code base, twelve editions: the edition is fixed per build by the QELVO_EDITION setting
-// (a Vite env value at build time, or the process environment under Node tools and tests).
+// (put in by the app build, or read from the process environment under Node tools and tests).
 
 export const EDITIONS = [
   'qelvo-pro',
@@ -92,12 +90,15 @@ export function buildConfigFor(name: string | undefined): BuildConfig {
   return editionConfigs[isEdition(name) ? name : 'qelvo-pro'];
 }
 
+// Put in by the app build (vite.config.ts); absent under Node tools and tests.
+declare const __QELVO_EDITION__: string | undefined;
+
 /** The edition asked for by the build setting; the default edition when the setting is absent or empty. */
 export function editionSetting(): string {
-  const fromVite = import.meta.env?.QELVO_EDITION ?? import.meta.env?.VITE_QELVO_EDITION;
+  const fromBuild = typeof __QELVO_EDITION__ === 'string' ? __QELVO_EDITION__ : undefined;
   const fromNode = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env
     ?.QELVO_EDITION;
-  const value = typeof fromVite === 'string' && fromVite !== '' ? fromVite : fromNode;
+  const value = fromBuild || fromNode;
   return typeof value === 'string' && value !== '' ? value : DEFAULT_EDITION;
 }
 

@@ -32,6 +32,10 @@ export { setPlatformLogSink, type LogSink } from './platform/log';
 // The Node socket (platform/datagram.node) is imported by path: it must stay out of browser bundles.
 export * from './platform/datagram';
 export { MemoryDatagramNetwork, type MemoryDatagram } from './platform/datagram.memory';
+export { createTranslator, type MessageCatalogs } from './i18n';
+export { toDialogHtml } from './markup';
 export { LogFileWriter, type LogFileHandle, type LogFileSink } from './log/LogFileWriter';
 export { MemoryLogFileSink } from './log/MemoryLogFileSink';
+export { phoneLogFileSink } from './platform/logFileSink';
+export { DesktopBridge, bridgeOfPage } from './platform/desktopBridge';
 export { Worker, type InputEventTarget, type WorkerOptions, type WorkerTimers } from './Worker';

@@ -3,6 +3,8 @@
 
 export type LocaleCode = 'en' | 'chs' | 'cht';
 
+export const LOCALE_CODES: readonly LocaleCode[] = Object.freeze(['en', 'chs', 'cht']);
+
 const TAG_LOCALES: Readonly<Record<string, LocaleCode>> = {
   'zh-TW': 'cht',
   'zh-HK': 'cht',
@@ -10,13 +12,21 @@ const TAG_LOCALES: Readonly<Record<string, LocaleCode>> = {
   zh: 'chs',
 };
 
+export function isLocaleCode(value: unknown): value is LocaleCode {
+  return typeof value === 'string' && (LOCALE_CODES as readonly string[]).includes(value);
+}
+
 export function localeOfLanguageTag(tag: string): LocaleCode {
   return Object.hasOwn(TAG_LOCALES, tag) ? TAG_LOCALES[tag]! : 'en';
 }
 
-/** A stored choice is returned unchanged; a failing system-language read gives "en". */
-export function chooseLocale(stored: string | null | undefined, systemTag: () => string): string {
-  if (stored !== null && stored !== undefined) return stored;
+/**
+ * The stored choice when it names a catalog; a stored value that names none (left by another
+ * build, or edited by hand) is passed over, since it would show every text as its key.
+ * A failing system-language read gives "en".
+ */
+export function chooseLocale(stored: string | null | undefined, systemTag: () => string): LocaleCode {
+  if (isLocaleCode(stored)) return stored;
   try {
     return localeOfLanguageTag(systemTag());
   } catch {

@@ -6,3 +6,5 @@ export * from './replyKeys';
 export * from './hplc';
 export * from './frame';
 export * from './records';
+export * from './transport';
+export * from './channel';

@@ -274,15 +274,22 @@ class BridgeDatagramSocket implements DatagramSocket {
   }
 }
 
-/** The bridge of a page served by the desktop shell (which marks its pages), else null. */
+const pageBridges = new WeakMap<Document, DesktopBridge | null>();
+
+/** The one bridge of a page served by the desktop shell (which marks its pages), else null. */
 export function bridgeOfPage(): DesktopBridge | null {
   const doc = hostDocument();
-  const meta = doc?.querySelector?.(`meta[name="${BRIDGE_META_NAME}"]`);
-  const path = meta?.getAttribute('content');
-  if (!doc || !path) return null;
-  const url = new URL(path, doc.location?.href ?? globalThis.location?.href);
-  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  return new DesktopBridge(url.href);
+  if (!doc) return null;
+  if (pageBridges.has(doc)) return pageBridges.get(doc) ?? null;
+  const path = doc.querySelector?.(`meta[name="${BRIDGE_META_NAME}"]`)?.getAttribute('content');
+  let bridge: DesktopBridge | null = null;
+  if (path) {
+    const url = new URL(path, doc.location?.href ?? globalThis.location?.href);
+    url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+    bridge = new DesktopBridge(url.href);
+  }
+  pageBridges.set(doc, bridge);
+  return bridge;
 }
 
 setDesktopFinder(bridgeOfPage);

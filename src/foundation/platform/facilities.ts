@@ -139,7 +139,6 @@ export interface HostOverrides {
 
 let overrides: HostOverrides = {};
 let desktopFinder: (() => DesktopRuntime | null) | null = null;
-let foundDesktop: DesktopRuntime | null = null;
 
 /** Lays facilities over the current ones; returns a function that restores the earlier state. */
 export function installHost(next: HostOverrides): () => void {
@@ -171,16 +170,10 @@ export function phoneFacilities(): PhoneFacilities | null {
 /** Registers how the desktop runtime is found when nothing was installed (the page's bridge). */
 export function setDesktopFinder(finder: (() => DesktopRuntime | null) | null): void {
   desktopFinder = finder;
-  foundDesktop = null;
 }
 
 export function desktopRuntime(): DesktopRuntime | null {
-  return (
-    pick('desktop', () => {
-      if (!foundDesktop && desktopFinder) foundDesktop = desktopFinder();
-      return foundDesktop;
-    }) ?? null
-  );
+  return pick('desktop', () => desktopFinder?.()) ?? null;
 }
 
 export function hostFetch(): FetchLike | null {

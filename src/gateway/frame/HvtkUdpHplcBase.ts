@@ -1,4 +1,5 @@
 import { hilinkPidMappingBytesToData } from '../records/hilink';
+import * as tables from '../records/tables';
 import * as builders from './builders';
 import { procUdpMsg } from './dispatch';
 import { gwInfoBytesToGwInfo } from './gwInfo';
@@ -42,6 +43,15 @@ export class HvtkUdpHplcBase {
   static readonly mgwReadIftttDataArray = builders.mgwReadIftttDataArray;
   static readonly tableWrite = builders.tableWrite;
   static readonly hilinkPidMappingBytesToData = hilinkPidMappingBytesToData;
+  // table record writers: the whole payload of one write request
+  static readonly mgwWriteHplcDrvDevDataArray = tables.mgwWriteHplcDrvDevDataArray;
+  static readonly mgwWriteHplcNonDrvDevDataArray = tables.mgwWriteHplcNonDrvDevDataArray;
+  static readonly mgwWriteSceneDataArray = tables.mgwWriteSceneDataArray;
+  static readonly mgwWriteTimerDataArray = tables.mgwWriteTimerDataArray;
+  static readonly mgwWriteDrvDevGroupArray = tables.mgwWriteDrvDevGroupArray;
+  static readonly mgwWriteSceneGroupArray = tables.mgwWriteSceneGroupArray;
+  static readonly mgwWriteHilinkPidMappingDataArray = tables.mgwWriteHilinkPidMappingDataArray;
+  static readonly mgwWriteIftttDataArray = tables.mgwWriteIftttDataArray;
 
   static readonly buildUdpMsg = buildUdpMsg;
   static readonly decodeUdpMsg = decodeUdpMsg;

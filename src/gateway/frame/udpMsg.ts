@@ -1,7 +1,6 @@
 import { Hvtk, HvtkLog } from '../../foundation';
-import { ByteWriter, isByteList, sliceBytes, type Bytes } from '../bytes/ByteCursor';
+import { isByteList, sliceBytes, type Bytes } from '../bytes/ByteCursor';
 import { FieldRangeError } from '../errors';
-import { procCrcWithLen } from '../hplc/lenCrc';
 
 // One gateway frame: length (LE16), direction, frame number, "HPLC", code, option, data, CRC.
 export const UdpOffset = { len: 0, direction: 2, frmNo: 3, tag: 4, code: 8, opt: 9, data: 10 } as const;
@@ -79,12 +78,33 @@ export function buildUdpMsg(
   frmNo: number,
   direction: number = UdpDirection.fromApp,
 ): number[] {
-  if (payload.length < 2) throw new FieldRangeError('payload', payload, 'code and option at least');
-  const body = new ByteWriter()
-    .writeUInt8(direction, 'direction')
-    .writeUInt8(frmNo, 'frmNo')
-    .writeBytes(UDP_TAG, 'tag')
-    .writeBytes(payload, 'payload')
-    .getWritten();
-  return procCrcWithLen(body);
+  if (!payload || typeof payload.length !== 'number' || payload.length < 2) {
+    throw new FieldRangeError('payload', payload, 'code and option at least');
+  }
+  checkByte(frmNo, 'frmNo');
+  checkByte(direction, 'direction');
+  const total = payload.length + UDP_OVERHEAD - 2;
+  if (total > 0xffff) throw new FieldRangeError('payload', payload, `at most ${0xffff - UDP_OVERHEAD} bytes`);
+  const out = new Array<number>(total);
+  out[0] = total & 0xff;
+  out[1] = total >>> 8;
+  out[2] = direction;
+  out[3] = frmNo;
+  for (let i = 0; i < 4; i++) out[UdpOffset.tag + i] = UDP_TAG[i];
+  for (let i = 0; i < payload.length; i++) {
+    const b = payload[i];
+    if (!Number.isInteger(b) || b < 0 || b > 0xff)
+      throw new FieldRangeError(`payload[${i}]`, b, 'a byte 0-255');
+    out[UdpOffset.code + i] = b;
+  }
+  const crc = Hvtk.crc16(out.slice(UdpOffset.direction, total - 2));
+  out[total - 2] = crc[0];
+  out[total - 1] = crc[1];
+  return out;
+}
+
+function checkByte(value: number, field: string): void {
+  if (!Number.isInteger(value) || value < 0 || value > 0xff) {
+    throw new FieldRangeError(field, value, 'a whole number 0-255');
+  }
 }

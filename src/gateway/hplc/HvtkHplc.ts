@@ -6,6 +6,9 @@ import * as idInfo from './idInfo';
 import { procCrcWithLen } from './lenCrc';
 import { genHplcMsgLog, hplcMsgObj, validateHplcMsg } from './hplcMsg';
 import { errorDesc, hplcDevTypeNames, isHplcDrvDev, topoRoleNames } from './tables';
+import * as keys from '../records/keyDef';
+import * as pir3 from '../records/pirType3';
+import * as pir6 from '../records/pirType6';
 
 /** The bus message codec: static, stateless. */
 export class HvtkHplc {
@@ -35,6 +38,18 @@ export class HvtkHplc {
   static readonly procDooyaCurtainGwInfo = idInfo.procDooyaCurtainGwInfo;
   static readonly procDevInfo = procDevInfo;
 
+  // key and sensor record converters
+  static readonly keyConfigToKeyDefs = keys.keyConfigToKeyDefs;
+  static readonly keyDef2KeyBytes = keys.keyDef2KeyBytes;
+  static readonly gwKeyConfigToGwKeyDefs = keys.gwKeyConfigToGwKeyDefs;
+  static readonly gwKeyDefToGwKeyBytes = keys.gwKeyDefToGwKeyBytes;
+  static readonly pirBytesToPirType6Def = pir6.pirBytesToPirType6Def;
+  static readonly pirType6DefToPirBytes = pir6.pirType6DefToPirBytes;
+  static readonly pirType6DefToKeyScData = pir6.pirType6DefToKeyScData;
+  static readonly pirBytesToPirType3Key0Def = pir3.pirBytesToPirType3Key0Def;
+  static readonly pirType3Key0DefToPirBytes = pir3.pirType3Key0DefToPirBytes;
+  static readonly pirBytesToPirType3Key1Def = pir3.pirBytesToPirType3Key1Def;
+  static readonly pirType3Key1DefToPirBytes = pir3.pirType3Key1DefToPirBytes;
   /** Gateway passwords are ASCII, at least `minLength` and at most `maxLength` characters. */
   static validatePassword(text: unknown, maxLength?: number, minLength = 1): boolean {
     if (typeof text !== 'string') return false;

@@ -64,16 +64,3 @@ function describe(value: unknown): string {
     return `[${value.length > 8 ? value.slice(0, 8).join(',') + ',...' : value.join(',')}]`;
   return String(value);
 }
-
-/** A device id that is not six numbers 0-255; the id is shown as the caller gave it. */
-export class InvalidIdError extends Error {
-  override readonly name = 'InvalidIdError';
-  readonly code = 'INVALID_ID';
-  constructor(
-    readonly id: string,
-    readonly record?: string,
-    readonly field?: string,
-  ) {
-    super(`${id} is not a valid id!`);
-  }
-}

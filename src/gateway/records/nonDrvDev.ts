@@ -1,7 +1,8 @@
 import { Hvtk } from '../../foundation';
 import { DevType } from '../../shell/enums';
 import { RecordReader, RecordWriter } from './bytes';
-import { InvalidIdError, RecordFieldError } from './errors';
+import { DeviceIdError } from '../errors';
+import { RecordFieldError } from './errors';
 import {
   quadText,
   readId,
@@ -12,7 +13,7 @@ import {
   writeOptionalId,
   writeQuad,
 } from './fields';
-import { idForMessage, idToBytes, type IdLike } from './ids';
+import { idToBytes, type IdLike } from './ids';
 import type { Indexed, RecordCodec } from './record';
 
 export const KEY_CONFIG_BYTES = 100;
@@ -52,7 +53,7 @@ export const nonDrvDevData: RecordCodec<NonDrvDevData, HplcNonDrvDev> = {
   encode(d) {
     const w = new RecordWriter(this);
     const id = idToBytes(d.id);
-    if (id.length !== 6) throw new InvalidIdError(idForMessage(d.id), this.record, 'id');
+    if (id.length !== 6) throw new DeviceIdError(d.id);
     w.bytes('id', id);
     writeQuad(w, 'subCpId', d.subCpId);
     w.u8('type', d.type).u8('chNum', d.chNum);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import vectors from '../../../test/vectors/records.json';
 import { hex, toHex } from '../../../test/vectors/hex';
-import { InvalidIdError } from './errors';
+import { DeviceIdError } from '../errors';
 import {
   RecordFieldError,
   RecordLengthError,
@@ -231,7 +231,7 @@ describe('record writers refuse what does not fit', () => {
 
   it('other device with an invalid id fails with the id as given', () => {
     const err = catchError(() => nonDrvDevData.encode({ ...nonDrv, id: '1.2.3' }));
-    expect(err).toBeInstanceOf(InvalidIdError);
+    expect(err).toBeInstanceOf(DeviceIdError);
     expect(err.message).toBe('1.2.3 is not a valid id!');
   });
 
@@ -258,6 +258,11 @@ describe('record writers refuse what does not fit', () => {
     const back = nonDrvDevData.decode(bytes);
     expect(back.model).toBe('M'.repeat(20));
     expect(back.keyConfig).toEqual(new Array(100).fill(7));
+  });
+
+  it('refuses a header value that does not fit, naming it', () => {
+    expect(() => mgwWriteSceneGroupArray(65536, 0, 0, [])).toThrow(/^total: /);
+    expect(() => mgwWriteSceneGroupArray(1, 0, 256, [])).toThrow(/^count: /);
   });
 
   it('a list with one refused record gives no payload at all', () => {

@@ -1,4 +1,5 @@
 // Table write payloads and page decoding for the master gateway's tables.
+import { tableWrite } from '../frame/builders';
 import { RecordReader, type Bytes } from './bytes';
 import { RecordFieldError } from './errors';
 import { drvDevData, type DrvDevData, type HplcDrvDev } from './drvDev';
@@ -76,15 +77,9 @@ export type TableOpt = number | string;
 
 function optByte(opt: TableOpt): number {
   const v = typeof opt === 'string' && opt.length === 1 ? opt.charCodeAt(0) : opt;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 0xff)
+  if (typeof v !== 'number')
     throw new RecordFieldError('table write', 'opt', opt, 'is not a one-byte option');
   return v;
-}
-
-function le16(field: string, v: number): number[] {
-  if (!Number.isInteger(v) || v < 0 || v > 0xffff)
-    throw new RecordFieldError('table write', field, v, 'is not a whole number 0-65535');
-  return [v & 0xff, v >> 8];
 }
 
 /**
@@ -99,17 +94,8 @@ export function tableWritePayload<In>(
   records: readonly In[],
   opt: TableOpt = 0,
 ): number[] {
-  if (!Number.isInteger(count) || count < 0 || count > 0xff)
-    throw new RecordFieldError('table write', 'count', count, 'is not a whole number 0-255');
-  const out = [
-    table.code,
-    optByte(opt),
-    ...le16('totalCount', totalCount),
-    ...le16('startIndex', startIndex),
-    count,
-  ];
-  for (const record of records) for (const b of table.codec.encode(record)) out.push(b);
-  return out;
+  const encoded = records.map((r) => table.codec.encode(r));
+  return tableWrite(table.code, totalCount, startIndex, count, encoded, optByte(opt));
 }
 
 /** Records back to back from `offset` to the end of `data`; a partial last record is refused. */

@@ -1,4 +1,5 @@
 import { currentBuildConfig } from '../../foundation/buildConfig';
+import { isIOS } from '../../foundation/platform/checks';
 
 // One accessor per build-configuration member, read at each call so that tests acting as another
 // edition see their record.
@@ -13,14 +14,8 @@ export const isMuseumMode = (): boolean => currentBuildConfig().isMuseumMode;
 export const isDuveMode = (): boolean => currentBuildConfig().isDuveMode ?? false;
 export const isSimpleIfttt = (): boolean => currentBuildConfig().isSimpleIfttt ?? false;
 
-let iosProbe: () => boolean = () => false;
-
-/** Start-up binds the platform's iOS test; until then (desktop, browser, Node) the Android text is shown. */
-export function bindIosProbe(probe: () => boolean): void {
-  iosProbe = probe;
-}
-
-export function appRealVersion(): string {
+/** The iOS text on iOS phones, else the Android one (the desktop build included). */
+export function appRealVersion(onIOS: () => boolean = isIOS): string {
   const config = currentBuildConfig();
-  return iosProbe() ? config.appRealVersionIOS : config.appRealVersionAndroid;
+  return onIOS() ? config.appRealVersionIOS : config.appRealVersionAndroid;
 }

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildConfigFor, useBuildConfig, type BuildConfig } from '../../foundation/buildConfig';
 import {
   appRealVersion,
-  bindIosProbe,
   companyName,
   companyNameForFwUpdate,
   fullAppName,
@@ -11,12 +10,13 @@ import {
 } from './buildConfigAccessors';
 import { EventBus, eventBus, type AppEvents } from './eventBus';
 import { HvtkError } from './HvtkError';
+import { isDisplayOnlyDevType } from './displayOnlyDevTypes';
+import { DevType } from '../enums';
 
 describe('build-configuration accessors', () => {
   const original = useBuildConfig(buildConfigFor('qelvo-smart-zanth'));
   afterEach(() => {
     useBuildConfig(original);
-    bindIosProbe(() => false);
   });
 
   it('read the record at each call', () => {
@@ -36,15 +36,14 @@ describe('build-configuration accessors', () => {
     expect([isDuveMode(), isSimpleIfttt(), companyNameForFwUpdate()]).toEqual([false, false, undefined]);
   });
 
-  it('show the iOS version text only on iOS', () => {
+  it('show the iOS version text only on iOS, the Android one outside a phone', () => {
     useBuildConfig({
       ...buildConfigFor('qelvo-pro'),
       appRealVersionAndroid: '1.0.1',
       appRealVersionIOS: '1.0.2',
     });
     expect(appRealVersion()).toBe('1.0.1');
-    bindIosProbe(() => true);
-    expect(appRealVersion()).toBe('1.0.2');
+    expect(appRealVersion(() => true)).toBe('1.0.2');
   });
 });
 
@@ -118,5 +117,20 @@ describe('HvtkError', () => {
       HvtkError.is(new Error('x')),
       HvtkError.is('x'),
     ]).toEqual([true, true, false, false]);
+  });
+});
+
+describe('display-only device types', () => {
+  it.each([
+    [DevType.PCA, true],
+    [DevType.SPCA, true],
+    [DevType.RFH, true],
+    [DevType.VMC, true],
+    [DevType.HT, true],
+    [DevType.CC, false],
+    [DevType.CCS, false],
+    [0, false],
+  ])('type %i: %s', (type, displayOnly) => {
+    expect(isDisplayOnlyDevType(type)).toBe(displayOnly);
   });
 });

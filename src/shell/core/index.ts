@@ -1,7 +1,6 @@
 export {
   appRealVersion,
   baseAppName,
-  bindIosProbe,
   companyName,
   companyNameForFwUpdate,
   fullAppName,
@@ -12,3 +11,4 @@ export {
 } from './buildConfigAccessors';
 export { EventBus, eventBus, type AppEvents, type DlgPromptRequest, type EventHandler } from './eventBus';
 export { HvtkError } from './HvtkError';
+export { displayOnlyDevTypes, isDisplayOnlyDevType } from './displayOnlyDevTypes';

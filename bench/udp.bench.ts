@@ -1,0 +1,108 @@
+import dgram from 'node:dgram';
+import { afterAll, beforeAll, bench, describe, expect } from 'vitest';
+import { GatewaySimulator } from '../sim';
+import { NodeDatagramSocketFactory } from '../src/foundation/platform/datagram.node';
+import { mgwReadGwZnNo, mgwReadSceneDataArray } from '../src/gateway/frame';
+import { ReplyKey } from '../src/gateway/replyKeys';
+import { MgwUdpChannel } from '../src/gateway/channel/MgwUdpChannel';
+
+// One request/reply of the LAN channel against the simulator, next to a bare dgram ping-pong on
+// the same loopback in the same run; and 100 table-page requests in flight at once.
+
+const SCENE_PAGES = 100;
+let sim: GatewaySimulator;
+let ch: MgwUdpChannel;
+let echo: dgram.Socket;
+let client: dgram.Socket;
+let pong: (() => void) | null = null;
+const samples = { bare: [] as number[], channel: [] as number[] };
+
+const bind = (s: dgram.Socket, address: string) => new Promise<void>((r) => s.bind(0, address, () => r()));
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+beforeAll(async () => {
+  sim = new GatewaySimulator({ port: 0 });
+  // A scene table of empty pages: enough to give every request its own reply key.
+  sim.handlers.onCommand(0x22, (frame) => ({
+    code: 0x22,
+    opt: 0x80,
+    data: [SCENE_PAGES, 0, frame.data[0]!, frame.data[1]!, 0],
+  }));
+  await sim.start();
+  ch = new MgwUdpChannel({
+    socketFactory: new NodeDatagramSocketFactory(),
+    localAddress: '127.0.0.1',
+    localPort: 0,
+    gwPort: sim.port,
+  });
+  await ch.init();
+  ch.ip = sim.address;
+
+  echo = dgram.createSocket('udp4');
+  echo.on('message', (msg, rinfo) => echo.send(msg, rinfo.port, rinfo.address));
+  await bind(echo, '127.0.0.3');
+  client = dgram.createSocket('udp4');
+  client.on('message', () => pong?.());
+  await bind(client, '127.0.0.1');
+});
+
+afterAll(async () => {
+  const ratio = median(samples.channel) / median(samples.bare);
+  console.log(
+    `\nLAN request/reply: median ${(median(samples.channel) * 1000).toFixed(0)} µs, ` +
+      `bare dgram ping-pong ${(median(samples.bare) * 1000).toFixed(0)} µs, ratio ${ratio.toFixed(2)}\n`,
+  );
+  await ch.close();
+  await sim.stop();
+  echo.close();
+  client.close();
+});
+
+const zoneRead = [...mgwReadGwZnNo()];
+
+describe('LAN request/reply on loopback', () => {
+  bench(
+    'bare dgram ping-pong (baseline)',
+    async () => {
+      const t0 = performance.now();
+      await new Promise<void>((resolve) => {
+        pong = resolve;
+        client.send(Uint8Array.from(zoneRead), echo.address().port, '127.0.0.3');
+      });
+      samples.bare.push(performance.now() - t0);
+    },
+    { warmupIterations: 50, iterations: 500 },
+  );
+
+  bench(
+    'channel request/reply against the simulator',
+    async () => {
+      const t0 = performance.now();
+      const data = await ch.checkRecvDataAsync({
+        key: ReplyKey.mgwReadGwZnNo,
+        sendCmd: () => ch.sendUdpCmd(zoneRead),
+      });
+      samples.channel.push(performance.now() - t0);
+      expect(data).toEqual([0x05, 0x01, 0x00]);
+    },
+    { warmupIterations: 50, iterations: 500 },
+  );
+});
+
+describe('LAN requests in flight', () => {
+  bench(
+    '100 table-page requests in flight on distinct keys',
+    async () => {
+      const pages = await Promise.all(
+        Array.from({ length: SCENE_PAGES }, (_, i) =>
+          ch.checkRecvDataAsync({
+            key: `mgwReadSceneDataArray;startIndex=${i}`,
+            sendCmd: () => ch.sendUdpCmd(mgwReadSceneDataArray(i, 1)),
+          }),
+        ),
+      );
+      expect(pages.map((p) => p[2])).toEqual(Array.from({ length: SCENE_PAGES }, (_, i) => i));
+    },
+    { warmupIterations: 5, iterations: 50 },
+  );
+});

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GatewaySimulator } from '../../../sim';
+import { GwConnResult } from '../../shell/enums';
+import { NodeDatagramSocketFactory } from '../../foundation/platform/datagram.node';
+import { gwRequestGwConn } from '../frame';
+import { ReplyKey } from '../replyKeys';
+import { MgwUdpChannel } from './MgwUdpChannel';
+
+// Real datagrams on loopback: the app's channel against independent simulated gateways.
+
+let simA: GatewaySimulator;
+let simB: GatewaySimulator;
+let ch: MgwUdpChannel;
+
+function channel(options: ConstructorParameters<typeof MgwUdpChannel>[0] = {}) {
+  return new MgwUdpChannel({
+    socketFactory: new NodeDatagramSocketFactory(),
+    localAddress: '127.0.0.1',
+    localPort: 0,
+    gwPort: simA.port,
+    asyncTimeout: 200,
+    ...options,
+  });
+}
+
+/** The login as the gateway command API will send it: status 0 is OK. */
+async function login(c: MgwUdpChannel, password: string, ip = c.ip): Promise<GwConnResult> {
+  try {
+    const data = await c.checkRecvDataAsync({
+      ip,
+      key: ReplyKey.gwRequestGwConn,
+      sendCmd: () => c.sendUdpCmd(gwRequestGwConn(0, password), ip),
+      retryNum: 2,
+    });
+    return data[0] === 0 ? GwConnResult.OK : GwConnResult.PASSWORD_ERROR;
+  } catch {
+    return GwConnResult.ERROR;
+  }
+}
+
+beforeEach(async () => {
+  // Both on one port number, so only the address tells them apart.
+  simA = new GatewaySimulator({
+    address: '127.0.0.2',
+    port: 0,
+    password: 'alpha123',
+    info: { name: 'Gateway A' },
+  });
+  await simA.start();
+  simB = new GatewaySimulator({
+    address: '127.0.0.3',
+    port: simA.port,
+    password: 'bravo123',
+    info: { name: 'Gateway B', mac: [2, 0, 0, 0, 0, 3] },
+  });
+  await simB.start();
+  ch = channel();
+  await ch.init();
+});
+afterEach(async () => {
+  ch.stopHeartbeatTimer();
+  await ch.close();
+  await simA.stop();
+  await simB.stop();
+  vi.useRealTimers();
+});
+
+describe('LAN channel against simulated gateways', () => {
+  it('finds a gateway by search and decodes its info', async () => {
+    const search = channel({ searchAddress: '127.0.0.2', gwPort: simA.port });
+    await search.init();
+    const found = new Promise<ReturnType<typeof Object>>((resolve) =>
+      search.addRecvEvent('search', (frame, ip) => {
+        if (frame[8] === 0x01) resolve({ ip, frame });
+      }),
+    );
+    search.gwSearchGws();
+    const { ip } = (await found) as { ip: string };
+    expect(ip).toBe('127.0.0.2');
+    expect(simA.record.frames(0x01)[0]!.frame!.data).toEqual([127, 0, 0, 2]);
+    const info = await search.gwReadGwInfoAsync({ ip });
+    expect(info).toMatchObject({
+      ip: '127.0.0.2',
+      name: 'Gateway A',
+      model: 'SIM-MGW-01',
+      mac: '02:00:00:00:00:02',
+      plcType: 'HPLC',
+    });
+    expect(info.uid).toBe('A0A1A2A3A4A5A6A7A8A9AAAB');
+    expect(info.jsonInfo).toMatchObject({ max_sc_no: 199 });
+    await search.close();
+  });
+
+  it('logs in with the right password and is refused with a wrong one', async () => {
+    ch.ip = '127.0.0.2';
+    expect(await login(ch, 'alpha123')).toBe(GwConnResult.OK);
+    expect(await login(ch, 'bravo123')).toBe(GwConnResult.PASSWORD_ERROR);
+    simA.faults.goSilent();
+    expect(await login(ch, 'alpha123')).toBe(GwConnResult.ERROR);
+  });
+
+  it('keeps two gateways apart: replies, handlers and the silence count', async () => {
+    ch.ip = '127.0.0.2';
+    const [a, b] = await Promise.all([ch.gwReadGwInfoAsync(), ch.gwReadGwInfoAsync({ ip: '127.0.0.3' })]);
+    expect([a.name, b.name]).toEqual(['Gateway A', 'Gateway B']);
+    expect(await login(ch, 'bravo123', '127.0.0.3')).toBe(GwConnResult.OK);
+
+    const seen: string[] = [];
+    ch.addRecvEvent('page', (frame, ip) => seen.push(`${ip}:${frame[8]}`));
+    simA.sendFrame({ code: 0x34, opt: 0x00, data: [1] });
+    simB.sendFrame({ code: 0x34, opt: 0x00, data: [2] });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toEqual(['127.0.0.2:52']);
+  });
+
+  it('does not take a reply sent from another address', async () => {
+    ch.ip = '127.0.0.2';
+    simA.faults.answerFromNext('127.0.0.9');
+    const info = ch.gwReadGwInfoAsync({ retryNum: 1 });
+    expect((await info).name).toBe('Gateway A');
+    expect(simA.record.frames(0x01)).toHaveLength(2);
+  });
+
+  it('gets through dropped, corrupted and duplicated replies by resending', async () => {
+    ch.ip = '127.0.0.2';
+    simA.faults.dropNext().corruptNext().duplicateNext();
+    expect((await ch.gwReadGwInfoAsync()).name).toBe('Gateway A');
+    expect(simA.record.frames(0x01)).toHaveLength(3);
+  });
+
+  it('hands WiFi credentials to an access point and gets its answer', async () => {
+    expect(await ch.gwEnterSsidAndPasswordAsync('127.0.0.3', 'Büro', 'geheim!1')).toBe(true);
+    expect(simB.wifiCredentials).toEqual({ ssid: 'Büro', password: 'geheim!1' });
+  });
+});
+
+describe('LAN heartbeat against a simulated gateway', () => {
+  const T0 = new Date(2026, 11, 26, 9, 0, 0).getTime();
+  // Fake time drives the beats; the datagrams still travel for real, so each step lets I/O land.
+  const landIo = async (check: () => boolean) => {
+    for (let i = 0; i < 2000 && !check(); i++) await new Promise((r) => setImmediate(r));
+  };
+
+  it('beats every 3000 ms while answered, and reports the silence once on the 62nd silent beat', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+      now: T0,
+    });
+    ch.ip = '127.0.0.2';
+    const callback = vi.fn();
+    ch.disconnectCallback = callback;
+    ch.startHeartbeatTimer();
+    const syncs = () => simA.record.frames(0x30, 0x07);
+    for (let beat = 1; beat <= 3; beat++) {
+      await vi.advanceTimersByTimeAsync(3000);
+      await landIo(() => syncs().length === beat && ch.disconnectCount === 0);
+    }
+    expect(syncs().map((d) => d.at - T0)).toEqual([3000, 6000, 9000]);
+    expect(ch.disconnectCount).toBe(0);
+
+    simA.faults.goSilent();
+    for (let beat = 1; beat <= 61; beat++) await vi.advanceTimersByTimeAsync(3000);
+    expect(callback).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(callback).toHaveBeenCalledTimes(1);
+    await landIo(() => syncs().length === 65);
+    expect(syncs()).toHaveLength(65);
+    expect(syncs().at(-1)!.at - T0).toBe(9000 + 62 * 3000);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,195 @@
+import { Worker } from '../../foundation';
+import {
+  gwInfoBytesToGwInfo,
+  gwReadGwInfo as gwReadGwInfoPayload,
+  gwSyncClock as gwSyncClockPayload,
+  gwWriteMqttBroker as gwWriteMqttBrokerPayload,
+  procUdpMsg,
+  sendHplcMsg as sendHplcMsgPayload,
+  validateUdpMsg,
+  type GwInfo,
+} from '../frame';
+import { procCrcWithLen } from '../hplc';
+import { RecvEventTable } from '../transport/RecvEventTable';
+import { UdpTransport, type UdpDatagram, type UdpTransportOptions } from '../transport/UdpTransport';
+import type { GwChannel } from './GwChannel';
+import { Heartbeat, type HeartbeatWorkerFactory } from './Heartbeat';
+import { buildWifiCredentialsPacket, isWifiCredentialsAnswer } from './WifiCredentialsPacket';
+
+export interface UdpGwChannelOptions extends UdpTransportOptions {
+  heartbeatTimerInterval?: number;
+  disconnectCountLimit?: number;
+  /** Address the gateway search is sent to (default the broadcast address). */
+  searchAddress?: string;
+  /** Job timer behind the heartbeat (default the app's Worker). */
+  makeWorker?: HeartbeatWorkerFactory;
+}
+
+export const BROADCAST_ADDRESS = '255.255.255.255';
+const KEY_WIFI = 'gwEnterSsidAndPassword';
+const KEY_GW_INFO = 'gwReadGwInfo';
+const KEY_WRITE_BROKER = 'gwWriteMqttBroker';
+const NETWORK_RESET_CODE = 0x41; // "A": the gateway drops its network settings
+const HPLC_CODE = 0x50;
+
+/** The LAN channel to one gateway: framing, filing, handler tables, heartbeat, search, WiFi set-up. */
+export class UdpGwChannel extends UdpTransport implements GwChannel {
+  frmNo = 0;
+  readonly udpRecvEvents: RecvEventTable<[number[], string]>;
+  readonly hplcMsgRecvEvents: RecvEventTable<[number[], string]>;
+  readonly searchAddress: string;
+  protected readonly heartbeat: Heartbeat;
+
+  constructor(options: UdpGwChannelOptions = {}) {
+    super(options);
+    this.searchAddress = options.searchAddress ?? BROADCAST_ADDRESS;
+    this.udpRecvEvents = new RecvEventTable(this.logger, 'UDP-error-removeUdpRecvEvent', '!');
+    this.hplcMsgRecvEvents = new RecvEventTable(this.logger, 'UDP-error-removeHplcMsgRecvEvent', '!');
+    this.heartbeat = new Heartbeat({
+      intervalMs: options.heartbeatTimerInterval ?? 3000,
+      disconnectCountLimit: options.disconnectCountLimit ?? 60,
+      sendBeat: () => this.gwSyncClock(),
+      makeWorker:
+        options.makeWorker ??
+        ((o) =>
+          new Worker({ ...o, startImmediately: false, showDetailedDebugInfo: false, timers: this.timers })),
+      logger: this.logger,
+      quiet: () => !!this.debug.hideHeartbeat,
+    });
+    // Registered first, so they run before any page handler.
+    this.addRecvEvent('udpRecvEvents', (frame, ip) => {
+      this.udpRecvEvents.dispatch(frame, ip!);
+      if (frame[8] === HPLC_CODE) this.hplcMsgRecvEvents.dispatch(frame.slice(10, frame.length - 2), ip!);
+    });
+    this.addRecvEvent('resetHeartbeatTimer', (_frame, ip) => {
+      if (this.ip && ip === this.ip) this.heartbeat.gatewayHeard(this.justSendFlag);
+    });
+  }
+
+  get disconnectCount(): number {
+    return this.heartbeat.disconnectCount;
+  }
+  get disconnectCountLimit(): number {
+    return this.heartbeat.disconnectCountLimit;
+  }
+  set disconnectCountLimit(limit: number) {
+    this.heartbeat.disconnectCountLimit = limit;
+  }
+  set disconnectCallback(callback: (() => unknown) | null) {
+    this.heartbeat.disconnectCallback = callback;
+  }
+  get isHeartbeatRunning(): boolean {
+    return this.heartbeat.isRunning;
+  }
+
+  startHeartbeatTimer(): void {
+    this.heartbeat.start();
+  }
+  stopHeartbeatTimer(): void {
+    this.heartbeat.stop();
+  }
+  resetDisconnectCount(): void {
+    this.heartbeat.resetDisconnectCount();
+  }
+
+  addUdpRecvEvent(name: string, handler: (frame: number[], ip: string) => void): void {
+    this.udpRecvEvents.add(name, handler);
+  }
+  removeUdpRecvEvent(name: string): void {
+    this.udpRecvEvents.remove(name);
+  }
+  addHplcMsgRecvEvent(name: string, handler: (hplcMsg: number[], ip: string) => void): void {
+    this.hplcMsgRecvEvents.add(name, handler);
+  }
+  removeHplcMsgRecvEvent(name: string): void {
+    this.hplcMsgRecvEvents.remove(name);
+  }
+
+  /** Frame numbers run 1..255 and wrap to 1; receivers never look at them. */
+  protected addFrmNo(): number {
+    this.frmNo = this.frmNo >= 255 ? 1 : this.frmNo + 1;
+    return this.frmNo;
+  }
+
+  /** Frames a command payload (code, option, data) and sends it; no wait. */
+  sendUdpCmd(payload: ArrayLike<number>, ip: string | null = this.ip): void {
+    const body = [0xa0, this.addFrmNo(), 0x48, 0x50, 0x4c, 0x43, ...Array.from(payload as ArrayLike<number>)];
+    this.send({ ip, port: this.gwPort, data: procCrcWithLen(body) });
+  }
+
+  /** Sends a bus message inside a code-0x50 frame. */
+  sendHplcMsg(hplcMsg: ArrayLike<number>): void {
+    this.sendUdpCmd(sendHplcMsgPayload(hplcMsg));
+  }
+
+  override procData({ ip, msg }: UdpDatagram): void {
+    const buffer = this.peerBuffer(ip, false);
+    if (!buffer) return;
+    if (isWifiCredentialsAnswer(msg)) buffer.set(KEY_WIFI, msg);
+    else procUdpMsg(buffer, msg);
+  }
+
+  /** Sends the gateway-info request to `ip` (default the search address); replies reach the handlers. */
+  gwSearchGws(ip: string = this.searchAddress): void {
+    this.sendUdpCmd(gwReadGwInfoPayload(ip), ip);
+  }
+
+  gwReadGwInfo(ip: string | null = this.ip): void {
+    this.sendUdpCmd(gwReadGwInfoPayload(ip ?? undefined), ip);
+  }
+
+  async gwReadGwInfoAsync(
+    options: { ip?: string | null; asyncTimeout?: number; retryNum?: number } = {},
+  ): Promise<GwInfo> {
+    const ip = options.ip ?? this.ip;
+    const data = await this.checkRecvDataAsync({
+      ip,
+      key: KEY_GW_INFO,
+      sendCmd: () => this.gwReadGwInfo(ip),
+      asyncTimeout: options.asyncTimeout,
+      retryNum: options.retryNum,
+    });
+    return gwInfoBytesToGwInfo(data, ip);
+  }
+
+  /** The clock sync of the heartbeat: sent once, nothing awaited. */
+  gwSyncClock(date: Date = new Date(this.timers.now())): void {
+    this.sendUdpCmd(gwSyncClockPayload(date));
+  }
+
+  /** Sends the WiFi credentials datagram to a gateway's access point; throws before sending when a value does not fit. */
+  gwEnterSsidAndPassword(ip: string, ssid: string, password: string): void {
+    this.send({ ip, port: this.gwPort, data: buildWifiCredentialsPacket(ssid, password) });
+  }
+
+  async gwEnterSsidAndPasswordAsync(
+    ip: string,
+    ssid: string,
+    password: string,
+    asyncTimeout = 2000,
+    retryNum = 1,
+  ): Promise<true> {
+    const packet = buildWifiCredentialsPacket(ssid, password);
+    await this.checkRecvDataAsync({
+      ip,
+      key: KEY_WIFI,
+      sendCmd: () => this.send({ ip, port: this.gwPort, data: packet }),
+      asyncTimeout,
+      retryNum,
+    });
+    return true;
+  }
+
+  async gwResetNetworkAsync(): Promise<true> {
+    await this.checkRecvDataAsync({
+      key: KEY_WRITE_BROKER,
+      sendCmd: () => this.sendUdpCmd(gwWriteMqttBrokerPayload(NETWORK_RESET_CODE)),
+    });
+    return true;
+  }
+
+  /** Whether the datagram is a valid gateway frame (for callers that look at raw traffic). */
+  static isGatewayFrame(bytes: ArrayLike<number>): boolean {
+    return validateUdpMsg(bytes);
+  }
+}

@@ -1,0 +1,11 @@
+export type { GwChannel, MgwChannel } from './GwChannel';
+export { Heartbeat, type HeartbeatWorker, type HeartbeatWorkerFactory } from './Heartbeat';
+export { MgwUdpChannel } from './MgwUdpChannel';
+export { BROADCAST_ADDRESS, UdpGwChannel, type UdpGwChannelOptions } from './UdpGwChannel';
+export {
+  WIFI_CREDENTIALS_ANSWER,
+  WIFI_FIELD_MAX_BYTES,
+  WifiCredentialsError,
+  buildWifiCredentialsPacket,
+  isWifiCredentialsAnswer,
+} from './WifiCredentialsPacket';

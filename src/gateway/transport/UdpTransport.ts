@@ -1,0 +1,308 @@
+import { HvtkLog, type DatagramSocket, type DatagramSocketFactory } from '../../foundation';
+import { genRawMsgHex, genUdpMsgLog, validateUdpMsg } from '../frame';
+import { genHplcMsgLog } from '../hplc';
+import type { CheckRecvDataOptions, GwTransport, RecvHandler, ReplyValue } from './GwTransport';
+import type { GwLogger } from './logger';
+import { RecvEventTable } from './RecvEventTable';
+import { ReplyMatcher } from './ReplyMatcher';
+import { isClockSync, isGatewayFrameShape } from './traces';
+import { globalTimers, type TimerHandle, type Timers } from './timers';
+
+export interface UdpDebugFlags {
+  showRawMsg?: boolean;
+  showRecvMsg?: boolean;
+  showSendMsg?: boolean;
+  showAsyncKey?: boolean;
+  hideHeartbeat?: boolean;
+  hideUdpMsgLogIfIsHplcMsg?: boolean;
+}
+
+export interface UdpTransportOptions {
+  /** Destination port of every send (default 9001). */
+  gwPort?: number;
+  /** Local port the socket binds (default 9001; 0 takes any free port). */
+  localPort?: number;
+  /** Local address the socket binds (default 0.0.0.0). */
+  localAddress?: string;
+  debug?: UdpDebugFlags;
+  asyncTimeout?: number;
+  asyncRetryNum?: number;
+  maxLengthPerCmd?: number;
+  /** Where the socket comes from: the platform's datagram service. */
+  socketFactory?: DatagramSocketFactory;
+  timers?: Timers;
+  logger?: GwLogger;
+}
+
+export interface UdpDatagram {
+  ip: string;
+  msg: number[];
+}
+
+/** One peer's replies: reply key to the stored bytes, null once a request has cleared it. */
+export type PeerRecvBuffer = Map<string, ReplyValue | null>;
+export type UdpRecvBuffer = Map<string, PeerRecvBuffer>;
+
+const JUST_SENT_MS = 3000;
+const POLL_MS = 20;
+const DISCOVERY_CODE = 0x01;
+
+/**
+ * The app's one UDP socket: receive path with per-peer reply buffers, sends with traces, named
+ * receive handlers, and the request/reply wait. Knows nothing of commands.
+ */
+export class UdpTransport implements GwTransport {
+  readonly connType = 'udp' as const;
+  readonly asyncRetryAddTime = 11;
+  readonly debug: UdpDebugFlags;
+  readonly gwPort: number;
+  isInited = false;
+
+  protected readonly logger: GwLogger;
+  protected readonly timers: Timers;
+  private readonly options: UdpTransportOptions;
+  private readonly recvEvents: RecvEventTable<[number[], string]>;
+  private readonly matcher: ReplyMatcher<ReplyValue>;
+  private buffer: UdpRecvBuffer = new Map();
+  private gatewayIp: string | null = null;
+  private socket: DatagramSocket | null = null;
+  private opening: Promise<void> | null = null;
+  private justSent = false;
+  private justSentTimer: TimerHandle | null = null;
+
+  constructor(options: UdpTransportOptions = {}) {
+    this.options = options;
+    this.debug = { ...options.debug };
+    this.gwPort = options.gwPort ?? 9001;
+    this.logger = options.logger ?? HvtkLog;
+    this.timers = options.timers ?? globalTimers;
+    this.recvEvents = new RecvEventTable(this.logger, 'UDP-error-removeRecvEvent', ' in onReceivedEvents!');
+    this.matcher = new ReplyMatcher<ReplyValue>(
+      (peer, key) => this.buffer.get(peer)?.get(key),
+      this.timers,
+      'UDP',
+      POLL_MS,
+      {
+        found: (key, peer) => {
+          if (this.debug.showAsyncKey) this.logger.log(`UDP-getKey:${key};ip=${peer}`);
+        },
+        retry: (key, peer, timeout) => {
+          if (this.debug.showAsyncKey)
+            this.logger.log(`UDP-retryGetKey:${key};ip=${peer};asyncTimeout=${timeout}`, 'red');
+        },
+      },
+    );
+  }
+
+  get asyncTimeout(): number {
+    return this.options.asyncTimeout ?? 500;
+  }
+  get asyncRetryNum(): number {
+    return this.options.asyncRetryNum ?? 10;
+  }
+  get writeAsyncTimeout(): number {
+    return Math.max(this.asyncTimeout + 500, 2000);
+  }
+  get maxLengthPerCmd(): number {
+    return this.options.maxLengthPerCmd ?? 600;
+  }
+  get justSendFlag(): boolean {
+    return this.justSent;
+  }
+
+  /** The current gateway's address: default target of sends and waits. */
+  get ip(): string | null {
+    return this.gatewayIp;
+  }
+  set ip(value: string | null) {
+    this.gatewayIp = value || null;
+  }
+
+  get recBuffer(): UdpRecvBuffer {
+    return this.buffer;
+  }
+  set recBuffer(value: UdpRecvBuffer) {
+    this.buffer = value;
+  }
+
+  set socketFactory(factory: DatagramSocketFactory) {
+    this.options.socketFactory = factory;
+  }
+
+  /** The bound local endpoint, once open. */
+  get localEndpoint(): { address: string; port: number } | null {
+    return this.socket?.local ?? null;
+  }
+
+  /**
+   * Opens and binds the socket once; later calls share the first. Rejects (and may be called
+   * again) when the socket cannot be bound, e.g. because another program holds the port.
+   */
+  init(callback?: () => void): Promise<void> {
+    if (this.isInited || this.opening) {
+      this.logger.log('udp is inited! skip!');
+      return this.opening ?? Promise.resolve();
+    }
+    this.opening = this.openSocket().then(
+      () => {
+        callback?.();
+      },
+      (err: unknown) => {
+        this.opening = null;
+        this.logger.log(`UDP-error-init: ${err instanceof Error ? err.message : String(err)}`, 'ex');
+        throw err;
+      },
+    );
+    return this.opening;
+  }
+
+  private async openSocket(): Promise<void> {
+    const factory = this.options.socketFactory;
+    if (!factory) throw new Error('UDP-error-init: no datagram socket service on this platform');
+    const socket = await factory.open({
+      port: this.options.localPort ?? 9001,
+      address: this.options.localAddress ?? '0.0.0.0',
+      broadcast: true,
+    });
+    socket.onMessage((bytes, from) => this.listenHandler(from.address, bytes));
+    socket.onError((err) => this.logger.log(err.stack ?? err.message, 'ex'));
+    this.socket = socket;
+    this.isInited = true;
+    this.logger.log(`udp socket created on ${socket.local.address}:${socket.local.port}`);
+  }
+
+  /** Closes the socket (tools and tests; the app keeps its socket for its lifetime). */
+  async close(): Promise<void> {
+    const socket = this.socket;
+    this.socket = null;
+    this.isInited = false;
+    this.opening = null;
+    if (this.justSentTimer !== null) this.timers.clearTimeout(this.justSentTimer);
+    this.justSent = false;
+    await socket?.close();
+  }
+
+  addRecvEvent(name: string, handler: RecvHandler): void {
+    this.recvEvents.add(name, handler);
+  }
+
+  removeRecvEvent(name: string): void {
+    this.recvEvents.remove(name);
+  }
+
+  /** The filing step for every datagram from a known peer; the LAN channel fills it in. */
+  procData(_datagram: UdpDatagram): void {}
+
+  /** The buffer of `ip`, made on demand only for peers the app talks to. */
+  protected peerBuffer(ip: string, create: boolean): PeerRecvBuffer | undefined {
+    let map = this.buffer.get(ip);
+    if (!map && create) this.buffer.set(ip, (map = new Map()));
+    return map;
+  }
+
+  /** Frames from peers other than the current gateway reach handlers only when they are discovery replies. */
+  protected acceptsFrame(ip: string, frame: number[]): boolean {
+    return ip === this.gatewayIp || frame[8] === DISCOVERY_CODE;
+  }
+
+  protected listenHandler(ip: string, bytes: Uint8Array): void {
+    if (this.debug.showRawMsg) this.logger.log(`udpMsg-recv-raw-${ip}: ${genRawMsgHex(bytes)}`);
+    if (this.debug.showRecvMsg && !(this.debug.hideHeartbeat && isClockSync(bytes, 0x24))) {
+      // After filing and handlers: tracing must not delay the reply's continuation.
+      this.timers.setTimeout(() => {
+        try {
+          this.logger.logWithTime(genUdpMsgLog(bytes, 'recv', ip), 'data-recv');
+        } catch (err) {
+          this.logger.log(err instanceof Error ? err.message : String(err), 'ex');
+        }
+      }, 1);
+    }
+    const msg = Array.from(bytes);
+    // Only peers the app talks to get a buffer, so datagrams from anyone else cannot grow memory.
+    const known = ip === this.gatewayIp || this.buffer.has(ip);
+    if (known) {
+      this.peerBuffer(ip, true);
+      try {
+        this.procData({ ip, msg });
+      } catch (err) {
+        this.logger.log(err instanceof Error ? (err.stack ?? err.message) : String(err), 'ex');
+      }
+      this.matcher.filed(ip);
+    }
+    if (validateUdpMsg(msg) && this.acceptsFrame(ip, msg)) {
+      this.recvEvents.dispatch(msg, ip);
+      if (known) this.matcher.filed(ip);
+    }
+  }
+
+  send({ ip, port, data }: { ip?: string | null; port?: number; data: ArrayLike<number> }): void {
+    const target = ip || this.gatewayIp;
+    if (!target) {
+      this.logger.log('UDP-error-send: ip is null', 'warn');
+      return;
+    }
+    const socket = this.socket;
+    if (!socket) {
+      this.logger.log('UDP-error-send: the socket is not open', 'ex');
+      return;
+    }
+    const bytes = Uint8Array.from(data as ArrayLike<number>, (b) => b & 0xff);
+    socket.send(bytes, port ?? this.gwPort, target).then(
+      () => this.displaySendMsg(bytes, this.debug, target),
+      (err: unknown) =>
+        this.logger.log(`UDP-error-send: ${err instanceof Error ? err.message : String(err)}`, 'ex'),
+    );
+    this.setJustSendFlag();
+  }
+
+  displaySendMsg(bytes: Uint8Array, debug: UdpDebugFlags, ip?: string): void {
+    // The codec's trace texts mask login, password and WiFi credential bytes.
+    if (debug.showRawMsg) this.logger.log(`udpMsg-send-raw${ip ? '-' + ip : ''}: ${genRawMsgHex(bytes)}`);
+    if (!debug.showSendMsg) return;
+    if (debug.hideHeartbeat && isClockSync(bytes, 0x00)) return;
+    const isHplc = isGatewayFrameShape(bytes) && bytes[8] === 0x50;
+    if (!(debug.hideUdpMsgLogIfIsHplcMsg && isHplc))
+      this.logger.logWithTime(genUdpMsgLog(bytes, 'send', ip), 'data-send');
+    if (isHplc) this.logger.logWithTime(genHplcMsgLog(bytes.subarray(10, bytes.length - 2)), 'hplc-send');
+  }
+
+  setJustSendFlag(): void {
+    this.justSent = true;
+    if (this.justSentTimer !== null) this.timers.clearTimeout(this.justSentTimer);
+    this.justSentTimer = this.timers.setTimeout(() => {
+      this.justSent = false;
+      this.justSentTimer = null;
+    }, JUST_SENT_MS);
+  }
+
+  removeDataInRecvData(ip: string | null, key: string): void {
+    this.peerBuffer(String(ip), true)!.set(key, null);
+  }
+
+  storeRecvData(key: string, value: ReplyValue, ip: string | null = this.gatewayIp): void {
+    this.peerBuffer(String(ip), true)!.set(key, value);
+    this.matcher.filed(String(ip));
+  }
+
+  readRecvData(key: string, ip: string | null = this.gatewayIp): ReplyValue | null {
+    return this.buffer.get(String(ip))?.get(key) ?? null;
+  }
+
+  checkRecvDataAsync(options: CheckRecvDataOptions): Promise<ReplyValue> {
+    const ip = options.ip ?? this.gatewayIp;
+    this.removeDataInRecvData(ip, options.key);
+    return this.matcher.wait({
+      peer: String(ip),
+      key: options.key,
+      send: () => {
+        const sent = options.sendCmd();
+        // A send that fails is a lost datagram: the time-out sends again.
+        if (sent instanceof Promise)
+          sent.catch((err: unknown) => this.logger.log(`UDP-error-send: ${String(err)}`, 'ex'));
+      },
+      retryNum: options.retryNum ?? this.asyncRetryNum,
+      timeoutMs: options.asyncTimeout ?? this.asyncTimeout,
+      retryAddMs: options.retryAddTime ?? this.asyncRetryAddTime,
+    });
+  }
+}
