@@ -153,6 +153,24 @@ describe('UdpGwChannel heartbeat', () => {
     expect(callback).toHaveBeenCalledTimes(2);
   });
 
+  it('survives a failing callback and a clock the frame cannot carry', async () => {
+    ch.disconnectCountLimit = 0;
+    ch.disconnectCallback = () => {
+      throw new Error('reconnect failed');
+    };
+    ch.startHeartbeatTimer();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(clockSyncs()).toHaveLength(2);
+    expect(logger.text()).toContain('reconnect failed');
+    ch.disconnectCallback = null;
+    vi.setSystemTime(new Date(1999, 0, 1));
+    ch.startHeartbeatTimer();
+    await vi.advanceTimersByTimeAsync(6000);
+    vi.setSystemTime(new Date(2027, 0, 1));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(clockSyncs()).toHaveLength(3);
+  });
+
   it('beats on and counts without a callback', async () => {
     ch.startHeartbeatTimer();
     await vi.advanceTimersByTimeAsync(100 * 3000);

@@ -1,3 +1,5 @@
+import { ByteUnderrunError, FieldRangeError } from '../errors';
+
 // Errors of the record converters. Each carries the record (and where known the field) it is
 // about, so a refused write can be reported without parsing its message.
 
@@ -31,30 +33,30 @@ export class RecordLengthError extends Error {
 }
 
 /** A value does not fit the bytes of its field; nothing is written for it. */
-export class RecordFieldError extends Error {
-  override readonly name = 'RecordFieldError';
-  readonly code = 'RECORD_FIELD';
+export class RecordFieldError extends FieldRangeError {
   constructor(
     readonly record: string,
-    readonly field: string,
-    readonly value: unknown,
-    readonly expectation: string,
+    field: string,
+    value: unknown,
+    expectation: string,
   ) {
-    super(`${record}.${field}: ${describe(value)} ${expectation}`);
+    super(field, value, expectation);
+    this.name = 'RecordFieldError';
+    this.message = `${record}.${field}: ${describe(value)} ${expectation}`;
   }
 }
 
 /** A record is shorter than its layout: reading it would run past its end. */
-export class RecordUnderrunError extends Error {
-  override readonly name = 'RecordUnderrunError';
-  readonly code = 'RECORD_UNDERRUN';
+export class RecordUnderrunError extends ByteUnderrunError {
   constructor(
     readonly record: string,
-    readonly offset: number,
-    readonly needed: number,
-    readonly available: number,
+    offset: number,
+    needed: number,
+    available: number,
   ) {
-    super(`${record}: needs ${needed} byte(s) at offset ${offset}, only ${available} available`);
+    super(offset, needed, available);
+    this.name = 'RecordUnderrunError';
+    this.message = `${record}: needs ${needed} byte(s) at offset ${offset}, only ${available} available`;
   }
 }
 
