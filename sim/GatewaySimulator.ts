@@ -4,7 +4,22 @@ import { FaultSwitches, seededRandom, type ReplyPlan } from './faults';
 import { installGatewayHandlers } from './gatewayHandlers';
 import { HandlerTable, type FrameReply, type HandlerContext } from './handlers';
 import { Recorder, type Peer } from './recorder';
-import { createState, type SimGatewayInfo, type SimGatewayState } from './state';
+import { applyFixture, type InstallationFixture } from './fixture';
+import { OTA_PACKET, OTA_STATUS, installOtaHandlers, otaStatusData } from './otaHandlers';
+import { idBytes } from './records';
+import { refusalKey } from './refusals';
+import { PASSWORD_CODE, installSettingsHandlers } from './settingsHandlers';
+import { createState, type PasswordTarget, type SimGatewayInfo, type SimGatewayState } from './state';
+import { installTableHandlers } from './tableHandlers';
+
+const REPORT = 0x00;
+
+/** One device line of a firmware-update status report. */
+export interface SimOtaStatus {
+  id: string;
+  otaSpeed: number;
+  otaStatus: number;
+}
 
 export interface GatewaySimulatorOptions {
   /** Local address to answer on (default 127.0.0.2). */
@@ -21,6 +36,8 @@ export interface GatewaySimulatorOptions {
   now?: () => number;
   /** Called with one line per notable event; silent by default. */
   log?: (line: string) => void;
+  /** An installation to fill the tables with. */
+  fixture?: InstallationFixture;
 }
 
 /** A master gateway on a loopback address: real datagrams, recorded requests, fault switches. */
@@ -33,6 +50,8 @@ export class GatewaySimulator {
   wifiCredentials: { ssid: string; password: string } | null = null;
   /** The app peer that spoke last: unsolicited reports go there. */
   lastPeer: Peer | null = null;
+  /** Replies sent and the delay the fault switches put on them, summed (for benchmarks). */
+  readonly stats = { replies: 0, delayMs: 0 };
 
   private socket: dgram.Socket | null = null;
   private readonly altSockets = new Map<string, Promise<dgram.Socket>>();
@@ -41,6 +60,7 @@ export class GatewaySimulator {
   private readonly now: () => number;
   private readonly log: (line: string) => void;
   private boundPort = 0;
+  private otaScript: { reports: SimOtaStatus[][]; intervalMs: number } | null = null;
 
   constructor(private readonly options: GatewaySimulatorOptions = {}) {
     this.state = createState({
@@ -55,6 +75,68 @@ export class GatewaySimulator {
     installGatewayHandlers(this.handlers, (creds) => {
       this.wifiCredentials = creds;
     });
+    installTableHandlers(this.handlers, () => this.state.master);
+    installSettingsHandlers(this.handlers);
+    installOtaHandlers(this.handlers);
+    if (options.fixture) applyFixture(this.state, options.fixture);
+  }
+
+  /**
+   * Refuses the next `count` writes of a command (settings and password commands by sub-code)
+   * with `status` in their acknowledgement.
+   */
+  refuseNext(code: number, options: { subCode?: number; status?: number; count?: number } = {}): this {
+    const key = refusalKey(code, options.subCode);
+    const queue = this.state.master.refusals.get(key) ?? [];
+    for (let i = 0; i < (options.count ?? 1); i++) queue.push(options.status ?? 1);
+    this.state.master.refusals.set(key, queue);
+    return this;
+  }
+
+  /**
+   * Someone pressed the gateway's button: when a password reset was asked for, the gateway
+   * reports the press and accepts the new password. Returns whether a reset was pending.
+   */
+  pressResetKey(target: PasswordTarget = 1): boolean {
+    const m = this.state.master;
+    if (!m.resetRequested.has(target)) return false;
+    m.resetKeyPressed.add(target);
+    this.sendFrame({ code: PASSWORD_CODE, opt: REPORT, data: [0x04, target] });
+    return true;
+  }
+
+  /** Level report of the gateway's own accord; `levels` (channel 1 first) replace the stored ones. */
+  reportChannelLevels(levels?: number[]): void {
+    const m = this.state.master;
+    if (levels) levels.forEach((v, i) => (m.channelLevels[i] = v & 0xff));
+    this.sendFrame({ code: 0x34, opt: REPORT, data: [...m.channelLevels] });
+  }
+
+  /** Scene-status report after a recall of `scNo`; `active` lists the scenes now on. */
+  reportSceneStatus(scNo: number, active: number[]): void {
+    const m = this.state.master;
+    m.lastScNo = scNo;
+    m.sceneStatus = new Array<number>(25).fill(0);
+    for (const n of active) m.sceneStatus[n >> 3]! |= 1 << (n & 7);
+    this.sendFrame({ code: 0x30, opt: REPORT, data: [0x08, scNo & 0xff, ...m.sceneStatus] });
+  }
+
+  /** Device online report: status 0 online. */
+  reportDevOnline(id: string, status: number): void {
+    this.sendFrame({ code: 0x30, opt: REPORT, data: [0x0d, ...idBytes(id), status & 0xff] });
+  }
+
+  reportOtaStatus(records: SimOtaStatus[]): void {
+    this.sendFrame({
+      code: OTA_STATUS,
+      opt: REPORT,
+      data: otaStatusData(records.map((r) => ({ ...r, id: idBytes(r.id) }))),
+    });
+  }
+
+  /** Status reports to send, `intervalMs` apart, once a firmware image has been uploaded whole. */
+  scriptOtaStatus(reports: SimOtaStatus[][], intervalMs = 2000): void {
+    this.otaScript = { reports, intervalMs };
   }
 
   get address(): string {
@@ -125,10 +207,33 @@ export class GatewaySimulator {
         const raw = this.handlers.handleRaw(bytes, ctx);
         if (raw) this.transmit(raw, null, from);
       }
+      if (frame?.code === OTA_PACKET) this.runOtaScriptWhenComplete(from);
     } catch (err) {
       // A faulty handler must not bring the simulator down mid-test.
       this.log(`handler failed: ${err instanceof Error ? err.message : String(err)}`);
     }
+  }
+
+  private runOtaScriptWhenComplete(to: Peer): void {
+    const { request, image } = this.state.master.ota;
+    const script = this.otaScript;
+    if (!script || !request || image.length !== request.length) return;
+    this.otaScript = null;
+    script.reports.forEach((records, i) => {
+      const t = setTimeout(
+        () => {
+          this.pending.delete(t);
+          try {
+            this.reportOtaStatus(records);
+          } catch (err) {
+            this.log(`report failed: ${err instanceof Error ? err.message : String(err)}`);
+          }
+        },
+        script.intervalMs * (i + 1),
+      );
+      this.pending.add(t);
+    });
+    this.lastPeer = to;
   }
 
   private frameOf(reply: FrameReply): Uint8Array {
@@ -139,6 +244,8 @@ export class GatewaySimulator {
   private transmit(bytes: Uint8Array, code: number | null, to: Peer): void {
     const plan = this.faults.plan(code);
     if (plan.drop) return;
+    this.stats.replies++;
+    this.stats.delayMs += plan.delayMs;
     const out = plan.corruptCrc ? corrupt(bytes) : bytes;
     const go = () => void this.emit(out, to, plan);
     if (plan.delayMs > 0) {

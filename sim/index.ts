@@ -1,4 +1,4 @@
-export { GatewaySimulator, type GatewaySimulatorOptions } from './GatewaySimulator';
+export { GatewaySimulator, type GatewaySimulatorOptions, type SimOtaStatus } from './GatewaySimulator';
 export { FaultSwitches, seededRandom, type ReplyPlan } from './faults';
 export {
   HandlerTable,
@@ -29,5 +29,26 @@ export {
   type GwFrame,
 } from './frame';
 export { Recorder, type Peer, type ReceivedDatagram } from './recorder';
-export { createState, encodeGwInfo, type SimGatewayInfo, type SimGatewayState } from './state';
+export {
+  createMasterState,
+  createState,
+  encodeGwInfo,
+  type PasswordTarget,
+  type SimGatewayInfo,
+  type SimGatewayState,
+  type SimMasterState,
+  type SimOtaState,
+} from './state';
 export { crc16 } from './crc';
+export {
+  applyFixture,
+  fullInstallation,
+  loadFixtureFile,
+  INSTALLATION_FIXTURE,
+  type InstallationFixture,
+} from './fixture';
+export { RECORD_SIZE, encode, idBytes, idText, type TableName } from './records';
+export { MAX_RECORD_BYTES_PER_FRAME, SimTable, TABLE_CODE, capacitiesOf, type SimTables } from './tables';
+export { TableRefusal, applyWrite, readPage, touchData } from './tableHandlers';
+export { BROKER_CODES, NO_PASSWORD, PASSWORD_CODE } from './settingsHandlers';
+export { OTA_PACKET, OTA_REQUEST, OTA_STATUS, otaStatusData } from './otaHandlers';

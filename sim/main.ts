@@ -1,6 +1,8 @@
 import { parseArgs } from 'node:util';
 import { GatewaySimulator } from './GatewaySimulator';
+import { INSTALLATION_FIXTURE, loadFixtureFile } from './fixture';
 import { toHex } from './frame';
+import { fileURLToPath } from 'node:url';
 
 // Secrets travel in these codes (logins, passwords): only their header is ever printed.
 const SECRET_CODES = new Set([0x02, 0x03]);
@@ -12,17 +14,23 @@ export async function main(argv: string[]): Promise<GatewaySimulator> {
       address: { type: 'string', default: process.env.QELVO_SIM_ADDRESS ?? '127.0.0.2' },
       port: { type: 'string', default: process.env.QELVO_SIM_PORT ?? '9001' },
       password: { type: 'string', default: process.env.QELVO_SIM_PASSWORD ?? '12345678' },
-      name: { type: 'string', default: 'Simulated gateway' },
+      name: { type: 'string' },
       quiet: { type: 'boolean', default: false },
+      // a JSON installation to fill the tables with; "none" starts with empty tables
+      fixture: {
+        type: 'string',
+        default: process.env.QELVO_SIM_FIXTURE ?? fileURLToPath(INSTALLATION_FIXTURE),
+      },
     },
   });
   const sim = new GatewaySimulator({
     address: values.address,
     port: Number(values.port),
     password: values.password,
-    info: { name: values.name },
     log: (line) => console.log(line),
+    fixture: values.fixture === 'none' ? undefined : loadFixtureFile(values.fixture),
   });
+  if (values.name !== undefined) sim.state.info.name = values.name;
   const { address, port } = await sim.start();
   if (!values.quiet) {
     sim.record.listen((d) => {

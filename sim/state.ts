@@ -1,4 +1,6 @@
-/** What the simulated master gateway knows about itself. Tables and bus devices join here later. */
+import { createTables, type SimTables } from './tables';
+
+/** What the simulated master gateway knows about itself. */
 export interface SimGatewayInfo {
   model: string;
   name: string;
@@ -21,6 +23,50 @@ export interface SimGatewayState {
   clockOffsetMs: number;
   /** The last clock the app synced, as received (year, month, day, hour, minute, second). */
   lastClockSync: number[] | null;
+  /** The master gateway's data: tables, settings and run-time status. */
+  master: SimMasterState;
+}
+
+/** A password target: 1 the gateway, 2 the cabinet door. */
+export type PasswordTarget = 1 | 2;
+
+export interface SimOtaState {
+  /** The accepted request, or null before one (or after a refused one). */
+  request: { mode: number; length: number } | null;
+  /** The image bytes received so far, in packet order. */
+  image: number[];
+  /** Index the next packet must carry (packets count from 1). */
+  nextIndex: number;
+  /** Largest packet accepted. */
+  maxPacketBytes: number;
+}
+
+export interface SimMasterState {
+  tables: SimTables;
+  /** Device-network status byte (2 ready). */
+  topoStatus: number;
+  whitelistEnabled: boolean;
+  chAssignMode: number;
+  /** The remark as stored: up to 30 bytes. */
+  remark: number[];
+  /** The gateway's own keys as its key read returns them after the sub-code: count, then entries. */
+  gwKeyConfig: number[];
+  brokerCode: number;
+  networkResets: number;
+  backup: { tables: Record<string, number[][]>; znNo: number } | null;
+  /** Time stamp of the stored data, moved on by every accepted write. */
+  dataTimeStamp: Date;
+  /** Channel levels 0-255, channel 1 first. */
+  channelLevels: number[];
+  /** Scene status bitmap (25 bytes) and the scene of the last recall. */
+  sceneStatus: number[];
+  lastScNo: number;
+  /** Password resets asked for, and the ones whose key has been pressed since. */
+  resetRequested: Set<PasswordTarget>;
+  resetKeyPressed: Set<PasswordTarget>;
+  ota: SimOtaState;
+  /** Statuses the next writes of a command are refused with (see `GatewaySimulator.refuseNext`). */
+  refusals: Map<string, number[]>;
 }
 
 export const defaultInfo = (): SimGatewayInfo => ({
@@ -32,19 +78,54 @@ export const defaultInfo = (): SimGatewayInfo => ({
   hasTimer: true,
   dimmerAdj: false,
   uid: Array.from({ length: 12 }, (_, i) => 0xa0 + i),
-  capabilities: { max_sc_no: 199, max_ch_no: 200, timer_cnt: 100, whitelist: true },
+  capabilities: {
+    max_sc_no: 199,
+    max_ch_no: 200,
+    timer_cnt: 100,
+    whitelist: true,
+    dev_cnt: 400,
+    panel_cnt: 200,
+    dev_grp_cnt: 200,
+    sc_grp_cnt: 200,
+    fw_pack_size: 1000,
+  },
 });
 
+export function createMasterState(info: SimGatewayInfo): SimMasterState {
+  const maxCh = info.capabilities?.max_ch_no;
+  return {
+    tables: createTables(info.capabilities),
+    topoStatus: 2,
+    whitelistEnabled: false,
+    chAssignMode: 1,
+    remark: [],
+    gwKeyConfig: [0],
+    brokerCode: 76,
+    networkResets: 0,
+    backup: null,
+    dataTimeStamp: new Date(2026, 0, 1, 0, 0, 0),
+    channelLevels: new Array<number>(typeof maxCh === 'number' ? maxCh : 200).fill(0),
+    sceneStatus: new Array<number>(25).fill(0),
+    lastScNo: 0,
+    resetRequested: new Set(),
+    resetKeyPressed: new Set(),
+    ota: { request: null, image: [], nextIndex: 1, maxPacketBytes: 4096 },
+    refusals: new Map(),
+  };
+}
+
 export function createState(
-  overrides: Partial<Omit<SimGatewayState, 'info'>> & { info?: Partial<SimGatewayInfo> } = {},
+  overrides: Partial<Omit<SimGatewayState, 'info' | 'master'>> & { info?: Partial<SimGatewayInfo> } = {},
 ): SimGatewayState {
+  const info = { ...defaultInfo(), ...overrides.info };
   return {
     password: overrides.password ?? '12345678',
     cabinetDoorPassword: overrides.cabinetDoorPassword ?? null,
     znNo: overrides.znNo ?? 1,
     clockOffsetMs: overrides.clockOffsetMs ?? 0,
     lastClockSync: overrides.lastClockSync ?? null,
-    info: { ...defaultInfo(), ...overrides.info },
+    info,
+    master: createMasterState(info),
   };
 }
 
