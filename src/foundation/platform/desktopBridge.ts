@@ -2,7 +2,7 @@
 // WebSocket. A lost connection fails what is pending and closes the bridged sockets; the next call
 // connects again.
 import { BRIDGE_META_NAME, base64ToBytes, bytesToBase64 } from './bridgeProtocol';
-import type { BridgeEvent, BridgeOp, BridgeReply, BridgeRequest } from './bridgeProtocol';
+import type { BridgeEvent, BridgeHttpResponse, BridgeOp, BridgeReply, BridgeRequest } from './bridgeProtocol';
 import {
   DatagramError,
   dispatchDatagram,
@@ -21,6 +21,7 @@ import {
   type DesktopInfo,
   type DesktopRuntime,
   type EntryKind,
+  type FetchLike,
 } from './facilities';
 
 /** The part of the WebSocket surface the bridge uses (the browser's, or `ws` in Node). */
@@ -107,6 +108,27 @@ export class DesktopBridge implements DesktopRuntime {
       open(url, '_blank', 'noopener');
     }
   }
+
+  readonly fetch: FetchLike = async (input, init) => {
+    if (init?.method && init.method !== 'GET') throw new TypeError('the desktop HTTP client only sends GET');
+    const signal = init?.signal;
+    if (signal?.aborted) throw signal.reason;
+    const headers: Record<string, string> = {};
+    new Headers(init?.headers).forEach((value, key) => (headers[key] = value));
+    const reply = this.call<BridgeHttpResponse>('http.get', input, headers);
+    const aborted = new Promise<never>((_, reject) => {
+      signal?.addEventListener('abort', () => reject(signal.reason), { once: true });
+    });
+    const res = await Promise.race([reply, aborted]);
+    const noBody = res.status === 204 || res.status === 304;
+    const response = new Response(noBody ? null : base64ToBytes(res.body), {
+      status: res.status,
+      statusText: res.statusText,
+      headers: res.headers,
+    });
+    Object.defineProperty(response, 'url', { value: res.url });
+    return response;
+  };
 
   readonly datagram: DatagramSocketFactory = {
     open: async (options: DatagramOpenOptions): Promise<DatagramSocket> => {
