@@ -9,6 +9,7 @@ import {
   base64ToBytes,
   bytesToBase64,
   type BridgeEvent,
+  type BridgeHttpResponse,
   type BridgeReply,
   type BridgeRequest,
 } from '../src/foundation/platform/bridgeProtocol';
@@ -32,6 +33,8 @@ export interface BridgeOptions {
 }
 
 class RefusedError extends Error {}
+
+const HTTP_CAP_MS = 120000;
 
 function inside(root: string, path: string): boolean {
   const rel = relative(root, path);
@@ -95,6 +98,22 @@ export function serveBridgeConnection(ws: WebSocket, options: BridgeOptions): vo
           throw new RefusedError('only web addresses open');
         await runtime.openWindow(url.href);
         return true;
+      }
+      case 'http.get': {
+        const url = new URL(text(a[0], 'url'));
+        if (url.protocol !== 'http:' && url.protocol !== 'https:')
+          throw new RefusedError('only web addresses load');
+        const headers = (a[1] && typeof a[1] === 'object' ? a[1] : {}) as Record<string, string>;
+        // the window gives up after its own time-out; this cap only frees the shell from a stalled server
+        const res = await fetch(url, { headers, signal: AbortSignal.timeout(HTTP_CAP_MS) });
+        const out: BridgeHttpResponse = {
+          status: res.status,
+          statusText: res.statusText,
+          headers: Object.fromEntries(res.headers),
+          body: bytesToBase64(new Uint8Array(await res.arrayBuffer())),
+          url: res.url,
+        };
+        return out;
       }
       case 'dgram.open': {
         if (!runtime.datagram) throw new RefusedError('no datagram sockets in this shell');

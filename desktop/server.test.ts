@@ -1,4 +1,6 @@
 import dgram from 'node:dgram';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +13,8 @@ import { DesktopShell } from '../src/foundation/platform/DesktopShell';
 import { installHost } from '../src/foundation/platform/facilities';
 import { loadFwFileDesktopAsync } from '../src/foundation/firmwareFiles';
 import { buildConfigFor, useBuildConfig } from '../src/foundation/buildConfig';
-import { DatagramError } from '../src/foundation/platform/datagram';
+import { DatagramError, PORT_IN_USE_TEXT } from '../src/foundation/platform/datagram';
+import { MobilePlatform } from '../src/foundation/platform/MobilePlatform';
 import { startDesktopShell, type DesktopShellServer } from './server';
 
 let dir: string;
@@ -124,6 +127,30 @@ describe('desktop shell: the bridge', () => {
     }
   });
 
+  it('a port held by another program fails the open as "port in use", as the app shows it', async () => {
+    const holder = dgram.createSocket('udp4');
+    await new Promise<void>((r) => holder.bind(0, '127.0.0.1', r));
+    const busy = await startDesktopShell({
+      distDir: join(dir, 'dist'),
+      port: 0,
+      datagram: { port: holder.address().port, address: '127.0.0.1' },
+    });
+    const b = new DesktopBridge(
+      busy.url.replace('http:', 'ws:') + 'bridge',
+      (u) => new WebSocket(u, { origin: busy.origin }) as unknown as WebSocketLike,
+    );
+    try {
+      const err = await b.datagram.open({ port: 9001 }).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(DatagramError);
+      expect((err as DatagramError).code).toBe('port-in-use');
+      expect((err as DatagramError).message).toContain(PORT_IN_USE_TEXT);
+    } finally {
+      b.close();
+      await busy.close();
+      holder.close();
+    }
+  });
+
   it('desktop adapter over the bridge: app-data folder, firmware image, file dialog', async () => {
     const b = bridge();
     const restore = installHost({ phone: null, desktop: b });
@@ -172,6 +199,36 @@ describe('desktop shell: the bridge', () => {
     } finally {
       dialogAnswer = null;
       b.close();
+    }
+  });
+
+  it("the shell's HTTP client serves the window's GET requests", async () => {
+    const web = createServer((req, res) => {
+      if (req.url === '/fw.json') res.setHeader('content-type', 'application/json').end('{"ok":true}');
+      else if (req.url === '/bytes') res.end(Buffer.from([0, 255]));
+      else if (req.url === '/stall') return;
+      else res.writeHead(404).end();
+    });
+    await new Promise<void>((r) => web.listen(0, '127.0.0.1', r));
+    const base = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
+    const b = bridge();
+    // no fetch of its own: every request below can only have gone through the shell
+    const restore = installHost({ phone: null, desktop: b, fetch: null });
+    try {
+      expect((await MobilePlatform.httpGetAsync(`${base}/fw.json`, 'json')).data).toEqual({ ok: true });
+      expect((await MobilePlatform.httpGetAsync(`${base}/bytes`, 'blob')).data).toEqual(
+        new Uint8Array([0, 255]),
+      );
+      await expect(MobilePlatform.httpGetAsync(`${base}/nothing`)).rejects.toThrow(/HTTP 404/);
+      await expect(MobilePlatform.httpGetAsync(`${base}/stall`, 'text', { timeout: 200 })).rejects.toThrow(
+        /timed out after 200 ms/,
+      );
+      await expect(MobilePlatform.httpGetAsync('file:///etc/passwd')).rejects.toThrow(/only web addresses/);
+    } finally {
+      restore();
+      b.close();
+      web.closeAllConnections();
+      web.close();
     }
   });
 

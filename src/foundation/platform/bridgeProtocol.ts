@@ -14,6 +14,7 @@ export type BridgeOp =
   | 'files.makeFolder'
   | 'dialog.openFile'
   | 'gui.openWindow'
+  | 'http.get'
   | 'dgram.open'
   | 'dgram.send'
   | 'dgram.close';
@@ -22,6 +23,15 @@ export interface BridgeRequest {
   id: number;
   op: BridgeOp;
   args: unknown[];
+}
+
+export interface BridgeHttpResponse {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  /** base64 */
+  body: string;
+  url: string;
 }
 
 export type BridgeReply =
@@ -38,7 +48,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(bin);
 }
 
-export function base64ToBytes(text: string): Uint8Array {
+export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   const bin = atob(text);
   const out = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);

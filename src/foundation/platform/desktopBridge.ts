@@ -2,15 +2,12 @@
 // WebSocket. A lost connection fails what is pending and closes the bridged sockets; the next call
 // connects again.
 import { BRIDGE_META_NAME, base64ToBytes, bytesToBase64 } from './bridgeProtocol';
-import type { BridgeEvent, BridgeOp, BridgeReply, BridgeRequest } from './bridgeProtocol';
+import type { BridgeEvent, BridgeHttpResponse, BridgeOp, BridgeReply, BridgeRequest } from './bridgeProtocol';
 import {
   DatagramError,
-  dispatchDatagram,
-  reportError,
+  DatagramListeners,
   type DatagramEndpoint,
   type DatagramErrorCode,
-  type DatagramErrorListener,
-  type DatagramListener,
   type DatagramOpenOptions,
   type DatagramSocket,
   type DatagramSocketFactory,
@@ -21,6 +18,7 @@ import {
   type DesktopInfo,
   type DesktopRuntime,
   type EntryKind,
+  type FetchLike,
 } from './facilities';
 
 /** The part of the WebSocket surface the bridge uses (the browser's, or `ws` in Node). */
@@ -107,6 +105,27 @@ export class DesktopBridge implements DesktopRuntime {
       open(url, '_blank', 'noopener');
     }
   }
+
+  readonly fetch: FetchLike = async (input, init) => {
+    if (init?.method && init.method !== 'GET') throw new TypeError('the desktop HTTP client only sends GET');
+    const signal = init?.signal;
+    if (signal?.aborted) throw signal.reason;
+    const headers: Record<string, string> = {};
+    new Headers(init?.headers).forEach((value, key) => (headers[key] = value));
+    const reply = this.call<BridgeHttpResponse>('http.get', input, headers);
+    const aborted = new Promise<never>((_, reject) => {
+      signal?.addEventListener('abort', () => reject(signal.reason), { once: true });
+    });
+    const res = await Promise.race([reply, aborted]);
+    const noBody = res.status === 204 || res.status === 304;
+    const response = new Response(noBody ? null : base64ToBytes(res.body), {
+      status: res.status,
+      statusText: res.statusText,
+      headers: res.headers,
+    });
+    Object.defineProperty(response, 'url', { value: res.url });
+    return response;
+  };
 
   readonly datagram: DatagramSocketFactory = {
     open: async (options: DatagramOpenOptions): Promise<DatagramSocket> => {
@@ -222,16 +241,16 @@ function toDatagramError(err: unknown, endpoint?: DatagramEndpoint): DatagramErr
   );
 }
 
-class BridgeDatagramSocket implements DatagramSocket {
-  private readonly listeners = new Set<DatagramListener>();
-  private readonly errorListeners = new Set<DatagramErrorListener>();
+class BridgeDatagramSocket extends DatagramListeners implements DatagramSocket {
   private closed = false;
 
   constructor(
     private readonly bridge: DesktopBridge,
     private readonly id: number,
     readonly local: DatagramEndpoint,
-  ) {}
+  ) {
+    super();
+  }
 
   async send(bytes: Uint8Array, port: number, address: string): Promise<void> {
     if (this.closed) throw new DatagramError('closed', 'the datagram socket is closed');
@@ -242,16 +261,6 @@ class BridgeDatagramSocket implements DatagramSocket {
     }
   }
 
-  onMessage(listener: DatagramListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  onError(listener: DatagramErrorListener): () => void {
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
-  }
-
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -260,17 +269,17 @@ class BridgeDatagramSocket implements DatagramSocket {
   }
 
   deliver(bytes: Uint8Array, from: DatagramEndpoint): void {
-    if (!this.closed) dispatchDatagram(this.listeners, this.errorListeners, bytes, from);
+    if (!this.closed) this.dispatch(bytes, from);
   }
 
   fail(error: Error): void {
-    reportError(this.errorListeners, error);
+    this.reportError(error);
   }
 
   lost(error: DatagramError): void {
     if (this.closed) return;
     this.closed = true;
-    reportError(this.errorListeners, error);
+    this.reportError(error);
   }
 }
 

@@ -116,6 +116,8 @@ export interface DesktopRuntime {
   openWindow(url: string): Promise<void>;
   /** The shell's UDP sockets. */
   datagram?: DatagramSocketFactory;
+  /** HTTP GET made by the shell process, which no browser cross-origin rule holds back. */
+  fetch?: FetchLike;
 }
 
 /** Key-value text store with the web-storage surface (synchronous, may throw). */
@@ -176,7 +178,10 @@ export function desktopRuntime(): DesktopRuntime | null {
   return pick('desktop', () => desktopFinder?.()) ?? null;
 }
 
+/** The desktop shell's HTTP client in the desktop window, else the host's own fetch. */
 export function hostFetch(): FetchLike | null {
+  const desktop = desktopRuntime()?.fetch;
+  if (desktop) return desktop;
   return (
     pick('fetch', () =>
       typeof globalThis.fetch === 'function' ? globalThis.fetch.bind(globalThis) : null,

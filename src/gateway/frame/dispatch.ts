@@ -45,9 +45,10 @@ const isRead = (opt: number): boolean => opt === UdpOpt.read;
 const isNotRead = (opt: number): boolean => opt !== UdpOpt.read;
 const isAccepted = (opt: number, d: readonly number[]): boolean => opt === UdpOpt.ack && d[1] === 0;
 
-function sub(code: number, rest: Omit<FilingRule, 'when'> & { when?: FilingRule['when'] }): FilingRule {
-  const when = rest.when;
-  return { ...rest, when: (opt, d) => d[0] === code && (!when || when(opt, d)) };
+/** A settings rule: sub-code in d0, then the rule's own condition. */
+function sub(code: number, rule: FilingRule): FilingRule {
+  const when = rule.when;
+  return { ...rule, when: (opt, d) => d[0] === code && (!when || when(opt, d)) };
 }
 
 const settingsRules: FilingRule[] = [

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DeviceOp, replyKeys } from '../replyKeys';
 import { captureLog } from '../testing/captureLog';
 import { procHplcMsg } from './dispatch';
 import { encodeHplcMsg } from './hplcMsg';
@@ -34,6 +35,12 @@ describe('device message filing', () => {
     ['acknowledgement', 0xff, [0x05]],
   ])('files no %s too short for its key', (_name, cmd, data) => {
     expect(keysOf(fromDevice(cmd, data))).toEqual([]);
+  });
+
+  it('files under the key a command builds from an id with leading zeros', () => {
+    const buffer = new Map<string, number[]>();
+    procHplcMsg(buffer, fromDevice(0xff, [0x05, 0x00], [1, 2, 3, 4, 5, 6]));
+    expect(buffer.has(replyKeys.device(DeviceOp.writeDevZnChAsync, '001.002.003.004.005.006'))).toBe(true);
   });
 
   it('drops a message shorter than its header without throwing', () => {
