@@ -14,4 +14,13 @@ export {
 } from './gwSettings';
 export { GwTableCmds, checkPage, type TopoPage } from './gwTables';
 export { GwKeyCmds } from './gwKeys';
+export {
+  gwForwardedOps,
+  mgwForwardedOps,
+  installGwForwarders,
+  installMgwForwarders,
+  type ChannelPager,
+  type GwForwarders,
+  type MgwForwarders,
+} from './forwarders';
 export { GwOtaCmds, MAX_OTA_PACKET_BYTES, OTA_MODES, otaModeByte, type GatewayFirmwareUpload } from './gwOta';
