@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { GatewaySimulator } from './GatewaySimulator';
+import { DEVICES_FIXTURE, loadBusFixtureFile } from './busDevices';
 import { INSTALLATION_FIXTURE, loadFixtureFile } from './fixture';
 import { toHex } from './frame';
 import { startBroker, type TestBroker } from './broker';
@@ -28,6 +29,11 @@ export async function main(argv: string[]): Promise<GatewaySimulator> {
         type: 'string',
         default: process.env.QELVO_SIM_FIXTURE ?? fileURLToPath(INSTALLATION_FIXTURE),
       },
+      // a JSON list of the devices on the bus; "none" starts with an empty bus
+      devices: {
+        type: 'string',
+        default: process.env.QELVO_SIM_DEVICES ?? fileURLToPath(DEVICES_FIXTURE),
+      },
     },
   });
   const sim = new GatewaySimulator({
@@ -36,6 +42,7 @@ export async function main(argv: string[]): Promise<GatewaySimulator> {
     password: values.password,
     log: (line) => console.log(line),
     fixture: values.fixture === 'none' ? undefined : loadFixtureFile(values.fixture),
+    devices: values.devices === 'none' ? undefined : loadBusFixtureFile(values.devices),
   });
   if (values.name !== undefined) sim.state.info.name = values.name;
   const { address, port } = await sim.start();
