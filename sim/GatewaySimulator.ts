@@ -1,5 +1,6 @@
 import dgram from 'node:dgram';
 import { DIR_FROM_GW, buildFrame, nextFrmNo, parseAppFrame } from './frame';
+import { SimBus, applyBusFixture, installBusHandlers, type BusFixture } from './busDevices';
 import { FaultSwitches, seededRandom, type ReplyPlan } from './faults';
 import { installGatewayHandlers } from './gatewayHandlers';
 import { HandlerTable, type FrameReply, type HandlerContext } from './handlers';
@@ -38,6 +39,8 @@ export interface GatewaySimulatorOptions {
   log?: (line: string) => void;
   /** An installation to fill the tables with. */
   fixture?: InstallationFixture;
+  /** Devices to put on the bus behind the gateway. */
+  devices?: BusFixture;
 }
 
 /** A master gateway on a loopback address: real datagrams, recorded requests, fault switches. */
@@ -46,6 +49,8 @@ export class GatewaySimulator {
   readonly handlers = new HandlerTable();
   readonly faults: FaultSwitches;
   readonly record = new Recorder();
+  /** The power line behind the gateway, with its devices. */
+  readonly bus: SimBus;
   /** The last WiFi credentials received, decoded. Never logged. */
   wifiCredentials: { ssid: string; password: string } | null = null;
   /** The app peer that spoke last: unsolicited reports go there. */
@@ -79,6 +84,11 @@ export class GatewaySimulator {
     installTableHandlers(this.handlers, () => this.state.master);
     installSettingsHandlers(this.handlers);
     installOtaHandlers(this.handlers);
+    this.bus = new SimBus(this.now, (reply) => {
+      if (this.lastPeer) this.sendFrame(reply);
+    });
+    installBusHandlers(this.handlers, this.bus);
+    if (options.devices) applyBusFixture(this.bus, options.devices);
     if (options.fixture) applyFixture(this.state, options.fixture);
   }
 
