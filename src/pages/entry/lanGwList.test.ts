@@ -163,7 +163,8 @@ describe('LAN connect flow', () => {
     const flow = page.clickMgwxDevList(0);
     await until(() => ui.confirms.length > 0);
     const question = ui.confirms[0]!.text;
-    expect(question).toContain('The gateway at 127.0.0.2 is not GW1.');
+    expect(question).toContain('Another gateway answers at the saved address.');
+    expect(question).toContain('GW1: 127.0.0.2');
     expect(question).toContain(`MAC: ${macOf(7)}`);
     ui.confirms[0]!.answer(false);
     expect(await flow).toBe('declined');

@@ -163,13 +163,10 @@ export class LanGwList {
   }
 
   private otherGatewayQuestion(record: MgwxDev, info: GwInfo): string {
-    const { t } = this.deps;
-    return (
-      t('The_gateway_at_{text1}_is_not_{text2}._Do_you_want_to_send_the_saved_password_to_it?', {
-        text1: record.ip ?? '',
-        text2: cardTitle(record),
-      }) + `<br>MAC: ${info.mac}<br>UID: ${info.uid}`
+    const question = this.deps.t(
+      'Another_gateway_answers_at_the_saved_address._Do_you_want_to_send_the_saved_password_to_it?',
     );
+    return `${question}<br>${cardTitle(record)}: ${record.ip ?? ''}<br>MAC: ${info.mac}<br>UID: ${info.uid}`;
   }
 
   /** The channel's disconnect callback: retries under "Reconnecting" until the gateway answers or "Exit". */
