@@ -92,5 +92,3 @@ export function privacyPolicyUrl(host: string, privacyEdition: string): string {
   return `${host.replace(/\/+$/, '')}/app-private-policy/${privacyEdition}-app.html`;
 }
 
-/** The theme class of the app before any page changes it. */
-export const DEFAULT_COLOR_THEME = 'color-theme-brisko theme-dark';
