@@ -37,7 +37,15 @@ function isPending(state: DmxOutState): boolean {
 function send(conn: AppChannel | null, levels: number[]): void {
   if (!conn) throw new Error('DMX output: no gateway connected');
   const n = levels.length;
-  conn.sendDmx({ znNo: conn.znNo, fade: 0, startChNo: 1, chNum: n, levels, fixedLength: n, isHexLevel: true });
+  conn.sendDmx({
+    znNo: conn.znNo,
+    fade: 0,
+    startChNo: 1,
+    chNum: n,
+    levels,
+    fixedLength: n,
+    isHexLevel: true,
+  });
 }
 
 /**

@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { Framework7UiKit, type F7AppLike, type F7AutocompleteParams, type F7DialogParams } from './Framework7UiKit';
+import {
+  Framework7UiKit,
+  type F7AppLike,
+  type F7AutocompleteParams,
+  type F7DialogParams,
+} from './Framework7UiKit';
 
 const EVIL = '<img src=x onerror=alert(1)>';
 

@@ -205,4 +205,3 @@ export class Framework7UiKit implements UiKit {
     return app;
   }
 }
-

@@ -1,4 +1,12 @@
-import type { UiButton, UiDialog, UiDialogDefaults, UiDialogKind, UiDialogSpec, UiInput, UiKit } from './UiKit';
+import type {
+  UiButton,
+  UiDialog,
+  UiDialogDefaults,
+  UiDialogKind,
+  UiDialogSpec,
+  UiInput,
+  UiKit,
+} from './UiKit';
 
 /** A dialog the fake kit opened: what it showed, and hands to answer it like a user. */
 export class RecordingDialog implements UiDialog {

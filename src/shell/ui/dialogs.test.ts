@@ -105,9 +105,19 @@ describe('dialogs', () => {
   });
 
   it.each([
-    ['prompt, 30 UTF-8 bytes', () => promptAsync({ maxUtf8ByteLength: 30 }), '灯'.repeat(12), '灯'.repeat(10)],
+    [
+      'prompt, 30 UTF-8 bytes',
+      () => promptAsync({ maxUtf8ByteLength: 30 }),
+      '灯'.repeat(12),
+      '灯'.repeat(10),
+    ],
     ['prompt, default 100 bytes', () => promptAsync({}), 'a'.repeat(120), 'a'.repeat(100)],
-    ['password, 8 characters', () => passwordAsync({ maxAsciiByteLength: 8 }), '灯灯灯灯灯灯灯灯灯', '灯'.repeat(8)],
+    [
+      'password, 8 characters',
+      () => passwordAsync({ maxAsciiByteLength: 8 }),
+      '灯灯灯灯灯灯灯灯灯',
+      '灯'.repeat(8),
+    ],
   ])('%s: typing past the limit is cut from the end', async (_name, open, typed, kept) => {
     const answer = open();
     const dialog = kit.last('prompt')!;
@@ -124,7 +134,12 @@ describe('dialogs', () => {
   });
 
   it('shows texts as plain text with only <br> as markup; input values stay as typed', async () => {
-    const answer = promptAsync({ title: `Rename ${EVIL}`, text: 'a<br>b', defaultInputText: `"${EVIL}"`, placeholder: "'<b>'" });
+    const answer = promptAsync({
+      title: `Rename ${EVIL}`,
+      text: 'a<br>b',
+      defaultInputText: `"${EVIL}"`,
+      placeholder: "'<b>'",
+    });
     const dialog = kit.last('prompt')!;
     expect(dialog.titleHtml).toBe('Rename &lt;img src=x onerror=alert(1)&gt;');
     expect(dialog.textHtml).toBe('a<br>b');
@@ -164,7 +179,13 @@ describe('dialogs', () => {
 
   it('button dialog stacks its buttons and adds a grey Cancel unless told not to', () => {
     const onClick = vi.fn();
-    const dialog = dialogWithButtons({ title: 'Pick', buttons: [{ text: 'A', onClick }, { text: 'B', color: 'red' }] });
+    const dialog = dialogWithButtons({
+      title: 'Pick',
+      buttons: [
+        { text: 'A', onClick },
+        { text: 'B', color: 'red' },
+      ],
+    });
     const recorded = kit.last('buttons')!;
     expect(recorded.verticalButtons).toBe(true);
     expect(recorded.buttons.map((b) => [b.text, b.color])).toEqual([

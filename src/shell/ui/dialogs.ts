@@ -94,7 +94,9 @@ export async function showPreloaderWithCancel(options: PreloaderWithCancelOption
     kind: 'spinnerWithButton',
     titleHtml: html(title),
     textHtml: html(text),
-    buttons: [{ text: options.cancelText ?? kit.dialogDefaults.cancelText, onClick: () => cancelCallback?.() }],
+    buttons: [
+      { text: options.cancelText ?? kit.dialogDefaults.cancelText, onClick: () => cancelCallback?.() },
+    ],
   });
   spinnerWithButton = dialog;
   if (timeout) setTimeout(() => dialog.close(), timeout);
@@ -177,7 +179,6 @@ export function limitText(text: string, max: number, count: (text: string) => nu
   }
 }
 
-
 function prompt(
   options: PromptOptions,
   type: 'text' | 'password',
@@ -207,7 +208,9 @@ function prompt(
 }
 
 /** One-line text; resolves the text as entered, or null for Cancel. */
-export function promptAsync(options: PromptOptions & { maxUtf8ByteLength?: number } = {}): Promise<string | null> {
+export function promptAsync(
+  options: PromptOptions & { maxUtf8ByteLength?: number } = {},
+): Promise<string | null> {
   const max = options.maxUtf8ByteLength ?? 100;
   return prompt(options, 'text', (text) => limitText(text, max, utf8CalcBytesLength));
 }
