@@ -1,39 +1,11 @@
-import type {
-  DataListPage,
-  DmxCmdArgs,
-  HplcDrvDev,
-  HplcNonDrvDev,
-  MgwChannel,
-  OtaStatusRecord,
-} from '../../gateway';
-
-export interface PasswordReset {
-  newPassword: string;
-  maxLength: number;
-  minLength: number;
-}
+import type { DmxCmdArgs, MgwChannel } from '../../gateway';
 
 /**
- * The commands of the active channel that the shell itself uses (DMX output, device loaders,
- * password resets, firmware upload, network check); both master-gateway channels forward them.
+ * The active channel as the shell uses it: a master-gateway channel with the DMX send of the
+ * device commands.
  */
 export interface AppChannel extends MgwChannel {
-  sendDmx(args: DmxCmdArgs): void;
-  mgwReadChannelLevelsAsync(): Promise<number[]>;
-  mgwReadHplcDrvDevDataArrayAsync(startIndex: number, count: number): Promise<DataListPage<HplcDrvDev>>;
-  mgwReadAllHplcDrvDevDataArrayAsync(): Promise<HplcDrvDev[]>;
-  mgwReadHplcNonDrvDevDataArrayAsync(startIndex: number, count: number): Promise<DataListPage<HplcNonDrvDev>>;
-  mgwReadAllHplcNonDrvDevDataArrayAsync(): Promise<HplcNonDrvDev[]>;
-  gwRequestResetGwPasswordAsync(): Promise<unknown>;
-  gwWaitResetGwPasswordKeyPressedAsync(seconds?: number): Promise<unknown>;
-  gwResetGwPasswordAsync(reset: PasswordReset): Promise<boolean>;
-  gwRequestResetCabinetDoorPasswordAsync(): Promise<unknown>;
-  gwWaitResetCabinetDoorPasswordKeyPressedAsync(seconds?: number): Promise<unknown>;
-  gwResetCabinetDoorPasswordAsync(reset: PasswordReset): Promise<boolean>;
-  gwReadTopoStatusAsync(): Promise<number>;
-  gwOtaRequestAsync(mode: number, fwLength: number): Promise<unknown>;
-  gwOtaUploadPacAsync(pacIndex: number, pacLength: number, bytes: number[]): Promise<boolean>;
-  gwOtaWaitUpdateStatusAsync(ms?: number): Promise<OtaStatusRecord[]>;
+  sendDmx(args: DmxCmdArgs): void | Promise<void>;
 }
 
 /** A LAN channel as the reset flows need it: they point it at the gateway's address. */

@@ -6,5 +6,5 @@ export {
   type AppStateShape,
   type ReloadFlags,
 } from './AppState';
-export type { AppChannel, AppLanChannel, PasswordReset } from './appChannel';
+export type { AppChannel, AppLanChannel } from './appChannel';
 export { DMX_RESEND_AFTER_MS, fitDmxBuffers, runDmxOutJob, type DmxOutState } from './dmxOut';
