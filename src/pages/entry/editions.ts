@@ -91,4 +91,3 @@ export const editionMainPages: readonly EditionMainPage[] = Object.freeze([
 export function privacyPolicyUrl(host: string, privacyEdition: string): string {
   return `${host.replace(/\/+$/, '')}/app-private-policy/${privacyEdition}-app.html`;
 }
-
