@@ -1,11 +1,12 @@
 import type { GwInfo } from '../frame';
+import type { GwForwarders, MgwForwarders } from '../cmd/forwarders';
 import type { GwTransport } from '../transport/GwTransport';
 
 /**
  * What the LAN and cloud channels both offer. Command forwarders (gateway, device and table
  * commands) join this surface with the command objects they forward to.
  */
-export interface GwChannel extends GwTransport {
+export interface GwChannel extends GwTransport, GwForwarders {
   /**
    * Frames and sends one command payload. In the cloud the result settles when the broker client
    * has taken the message and rejects when it could not; the LAN send has nothing to wait for.
@@ -29,6 +30,6 @@ export interface GwChannel extends GwTransport {
 }
 
 /** A channel to a master gateway: the type of the app's active channel. */
-export interface MgwChannel extends GwChannel {
+export interface MgwChannel extends GwChannel, MgwForwarders {
   znNo: number;
 }

@@ -3,8 +3,8 @@ import { GatewaySimulator } from '../../../sim';
 import { startBroker, type TestBroker } from '../../../sim/broker';
 import { SimMqttLink } from '../../../sim/mqttLink';
 import { GwConnResult } from '../../shell/enums';
-import { gwRequestGwConn, mgwReadGwZnNo, mgwWriteGwZnNo } from '../frame';
-import { ReplyKey } from '../replyKeys';
+import { INSTALLATION_FIXTURE, loadFixtureFile } from '../../../sim/fixture';
+import { MgwCmdApi } from '../cmd/MgwCmdApi';
 import { captureLogger } from '../transport/testing';
 import { MgwMqttChannel } from './MgwMqttChannel';
 import type { MqttGwChannelOptions } from './MqttGwChannel';
@@ -35,23 +35,13 @@ async function connectAndSubscribe(c: MgwMqttChannel): Promise<void> {
   for (const topic of [c.topicToAppUdp, c.topicDevOrbit, c.topicToAppJson]) await c.subscribeAsync(topic);
 }
 
-/** The login as the gateway command set sends it: status 0 is OK. */
-async function login(c: MgwMqttChannel, password: string): Promise<GwConnResult> {
-  try {
-    const data = await c.checkRecvDataAsync({
-      key: ReplyKey.gwRequestGwConn,
-      sendCmd: () => c.sendUdpCmd(gwRequestGwConn(0, password)),
-      retryNum: 2,
-    });
-    return data[0] === 0 ? GwConnResult.OK : GwConnResult.PASSWORD_ERROR;
-  } catch {
-    return GwConnResult.ERROR;
-  }
-}
-
 beforeEach(async () => {
   broker = await startBroker(ACCOUNT);
-  sim = new GatewaySimulator({ password: 'alpha123', info: { name: 'Cloud gateway' } });
+  sim = new GatewaySimulator({
+    password: 'alpha123',
+    fixture: loadFixtureFile(new URL(INSTALLATION_FIXTURE).pathname),
+  });
+  sim.state.info.name = 'Cloud gateway';
   link = new SimMqttLink(sim, {
     brokerAddress: `${broker.url}:${broker.port}${broker.path}`,
     ...ACCOUNT,
@@ -69,7 +59,7 @@ afterEach(async () => {
 });
 
 describe('cloud channel through a real broker', () => {
-  it('connects with the gateway uid, reads the device info, logs in, and reads and writes settings', async () => {
+  it('connects with the gateway uid, reads the device info, logs in, reads a whole table and writes one record back', async () => {
     await connectAndSubscribe(ch);
     expect(broker.clientIds()).toContain(ch.clientId);
 
@@ -79,22 +69,22 @@ describe('cloud channel through a real broker', () => {
       { client_uid: ch.clientId, client_type: 'APP', msg_id: 10001, msg_type: 'get_dev_info' },
     ]);
 
-    expect(await login(ch, 'wrong000')).toBe(GwConnResult.PASSWORD_ERROR);
-    expect(await login(ch, 'alpha123')).toBe(GwConnResult.OK);
+    const api = new MgwCmdApi(ch);
+    expect(await api.gwRequestGwConnAsync('wrong000')).toBe(GwConnResult.PASSWORD_ERROR);
+    expect(await api.gwRequestGwConnAsync('alpha123')).toBe(GwConnResult.OK);
 
     const info = await ch.gwReadGwInfoAsync();
     expect(info).toMatchObject({ ip: null, uid: link.uid, name: 'Cloud gateway' });
 
-    await ch.checkRecvDataAsync({
-      key: ReplyKey.mgwWriteGwZnNo,
-      sendCmd: () => ch.sendUdpCmd(mgwWriteGwZnNo(513)),
-    });
-    const zone = await ch.checkRecvDataAsync({
-      key: ReplyKey.mgwReadGwZnNo,
-      sendCmd: () => ch.sendUdpCmd(mgwReadGwZnNo()),
-    });
-    expect(zone[1]! + 256 * zone[2]!).toBe(513);
-    expect(sim.state.znNo).toBe(513);
+    const scenes = await api.mgwReadAllSceneDataArrayAsync();
+    expect(scenes.length).toBeGreaterThan(1);
+    const changed = { ...scenes[1]!, name: 'Dinner through the cloud' };
+    expect(await api.mgwWriteSceneDataArrayAsync(scenes.length, 1, [changed])).toBe(true);
+    const page = await api.mgwReadSceneDataArrayAsync(1, 1);
+    expect(page.dataList[0]).toMatchObject({ scNo: changed.scNo, name: 'Dinner through the cloud' });
+
+    expect(await api.mgwWriteGwZnNoAsync(513)).toBe(true);
+    expect(await api.mgwReadGwZnNoAsync()).toBe(513);
     // Every request reached the gateway once: no reply waited for a resend.
     expect(sim.record.frames(0x02)).toHaveLength(2);
     expect(sim.record.frames(0x30, 0x05)).toHaveLength(2);

@@ -4,7 +4,6 @@ import {
   gwInfoBytesToGwInfo,
   gwReadGwInfo as gwReadGwInfoPayload,
   gwSyncClock as gwSyncClockPayload,
-  gwWriteMqttBroker as gwWriteMqttBrokerPayload,
   procUdpMsg,
   sendHplcMsg as sendHplcMsgPayload,
   validateUdpMsg,
@@ -17,6 +16,8 @@ import { isClockSync } from '../transport/traces';
 import { ChannelCore, frameCommand } from './ChannelCore';
 import type { GwChannel } from './GwChannel';
 import type { Heartbeat, HeartbeatWorkerFactory } from './Heartbeat';
+import { GwCmdApi } from '../cmd/GwCmdApi';
+import { installGwForwarders, type GwForwarders } from '../cmd/forwarders';
 
 export interface MqttGwChannelOptions extends MqttTransportOptions {
   heartbeatTimerInterval?: number;
@@ -39,8 +40,6 @@ export interface MqttDevInfo {
 
 export const DEV_INFO_MSG_ID = 10001;
 const KEY_GW_INFO = 'gwReadGwInfo';
-const KEY_WRITE_BROKER = 'gwWriteMqttBroker';
-const NETWORK_RESET_CODE = 0x41; // "A": the gateway drops its network settings
 const BROADCAST_ADDRESS = '255.255.255.255';
 /** What the app puts in front of each frame it publishes. */
 export const MQTT_EXT_HEADER: readonly number[] = [0xc3, 0x70, 0x00];
@@ -59,6 +58,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * behind a three-byte header on the gateway's frame topic; what comes back on the gateway's topics
  * is filed and handed to the handler tables, and the heartbeat reports a gateway gone silent.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class MqttGwChannel extends MqttTransport implements GwChannel {
   /** Starts anywhere in 0..254 and moves by two per frame. */
   frmNo: number;
@@ -183,12 +183,9 @@ export class MqttGwChannel extends MqttTransport implements GwChannel {
     return this.sendUdpCmd(gwSyncClockPayload(date));
   }
 
-  async gwResetNetworkAsync(): Promise<true> {
-    await this.checkRecvDataAsync({
-      key: KEY_WRITE_BROKER,
-      sendCmd: () => this.sendUdpCmd(gwWriteMqttBrokerPayload(NETWORK_RESET_CODE)),
-    });
-    return true;
+  /** The gateway drops its network settings; a refused reset fails (its answer carries a status). */
+  gwResetNetworkAsync(): Promise<true> {
+    return new GwCmdApi(this).gwResetNetworkAsync();
   }
 
   /** Asks the gateway for its device information; a gateway that does not answer fails the call. */
@@ -272,3 +269,8 @@ export class MqttGwChannel extends MqttTransport implements GwChannel {
       this.logger.logWithTime(`mqtt-recv-orbitMsg: ${Hvtk.byteArrayToHexString(bytes)}`, 'data-recv');
   }
 }
+
+// The command operations are forwarders installed on the prototype; this interface types them.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface MqttGwChannel extends GwForwarders {}
+installGwForwarders(MqttGwChannel);

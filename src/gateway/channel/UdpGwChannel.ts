@@ -2,7 +2,6 @@ import {
   gwInfoBytesToGwInfo,
   gwReadGwInfo as gwReadGwInfoPayload,
   gwSyncClock as gwSyncClockPayload,
-  gwWriteMqttBroker as gwWriteMqttBrokerPayload,
   procUdpMsg,
   sendHplcMsg as sendHplcMsgPayload,
   validateUdpMsg,
@@ -14,6 +13,8 @@ import type { GwChannel } from './GwChannel';
 import { ChannelCore, frameCommand } from './ChannelCore';
 import type { Heartbeat, HeartbeatWorkerFactory } from './Heartbeat';
 import { buildWifiCredentialsPacket, isWifiCredentialsAnswer } from './WifiCredentialsPacket';
+import { GwCmdApi } from '../cmd/GwCmdApi';
+import { installGwForwarders, type GwForwarders } from '../cmd/forwarders';
 
 export interface UdpGwChannelOptions extends UdpTransportOptions {
   heartbeatTimerInterval?: number;
@@ -27,10 +28,9 @@ export interface UdpGwChannelOptions extends UdpTransportOptions {
 export const BROADCAST_ADDRESS = '255.255.255.255';
 const KEY_WIFI = 'gwEnterSsidAndPassword';
 const KEY_GW_INFO = 'gwReadGwInfo';
-const KEY_WRITE_BROKER = 'gwWriteMqttBroker';
-const NETWORK_RESET_CODE = 0x41; // "A": the gateway drops its network settings
 
 /** The LAN channel to one gateway: framing, filing, handler tables, heartbeat, search, WiFi set-up. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class UdpGwChannel extends UdpTransport implements GwChannel {
   frmNo = 0;
   readonly searchAddress: string;
@@ -178,12 +178,9 @@ export class UdpGwChannel extends UdpTransport implements GwChannel {
     return true;
   }
 
-  async gwResetNetworkAsync(): Promise<true> {
-    await this.checkRecvDataAsync({
-      key: KEY_WRITE_BROKER,
-      sendCmd: () => this.sendUdpCmd(gwWriteMqttBrokerPayload(NETWORK_RESET_CODE)),
-    });
-    return true;
+  /** The gateway drops its network settings; a refused reset fails (its answer carries a status). */
+  gwResetNetworkAsync(): Promise<true> {
+    return new GwCmdApi(this).gwResetNetworkAsync();
   }
 
   /** Whether the datagram is a valid gateway frame (for callers that look at raw traffic). */
@@ -191,3 +188,8 @@ export class UdpGwChannel extends UdpTransport implements GwChannel {
     return validateUdpMsg(bytes);
   }
 }
+
+// The command operations are forwarders installed on the prototype; this interface types them.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface UdpGwChannel extends GwForwarders {}
+installGwForwarders(UdpGwChannel);

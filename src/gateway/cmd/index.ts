@@ -14,6 +14,15 @@ export {
 } from './gwSettings';
 export { GwTableCmds, checkPage, type TopoPage } from './gwTables';
 export { GwKeyCmds } from './gwKeys';
+export {
+  gwForwardedOps,
+  mgwForwardedOps,
+  installGwForwarders,
+  installMgwForwarders,
+  type ChannelPager,
+  type GwForwarders,
+  type MgwForwarders,
+} from './forwarders';
 export { GwOtaCmds, MAX_OTA_PACKET_BYTES, OTA_MODES, otaModeByte, type GatewayFirmwareUpload } from './gwOta';
 export { DeviceLevelCmds, LEVEL_READ_HANDLER } from './deviceLevels';
 export { DeviceInfoCmds, DevCfgType, REMARK_REGISTER, REMARK_BYTES } from './deviceInfo';
