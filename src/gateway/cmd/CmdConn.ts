@@ -6,7 +6,12 @@ import type { GwTransport } from '../transport/GwTransport';
  */
 export interface CmdConn extends Pick<
   GwTransport,
-  'checkRecvDataAsync' | 'asyncTimeout' | 'asyncRetryNum' | 'writeAsyncTimeout' | 'maxLengthPerCmd' | 'storeRecvData'
+  | 'checkRecvDataAsync'
+  | 'asyncTimeout'
+  | 'asyncRetryNum'
+  | 'writeAsyncTimeout'
+  | 'maxLengthPerCmd'
+  | 'storeRecvData'
 > {
   /** Frames the payload (code, opt, data) as a gateway frame and sends it; no wait. */
   sendUdpCmd(payload: ArrayLike<number>): void;

@@ -65,7 +65,12 @@ export class DeviceInfoCmds extends CmdBase {
 
   /** The RF gateway accepts new RF panels. */
   enableRfPair(ref: DeviceRef): void {
-    this.writeDevCfg({ id: idOf(ref), type: DevCfgType.rfPair, subType: RF_PAIR_SUBTYPE, byteData: [RF_PAIR.on] });
+    this.writeDevCfg({
+      id: idOf(ref),
+      type: DevCfgType.rfPair,
+      subType: RF_PAIR_SUBTYPE,
+      byteData: [RF_PAIR.on],
+    });
   }
 
   /** The RF gateway reports each paired panel as an id-info message (decode with procIdInfoResponse). */
@@ -79,7 +84,12 @@ export class DeviceInfoCmds extends CmdBase {
   }
 
   clearRfPairList(ref: DeviceRef): void {
-    this.writeDevCfg({ id: idOf(ref), type: DevCfgType.rfPair, subType: RF_PAIR_SUBTYPE, byteData: [RF_PAIR.clear] });
+    this.writeDevCfg({
+      id: idOf(ref),
+      type: DevCfgType.rfPair,
+      subType: RF_PAIR_SUBTYPE,
+      byteData: [RF_PAIR.clear],
+    });
   }
 
   /** The panel flashes all its keys. */
@@ -104,9 +114,14 @@ export class DeviceInfoCmds extends CmdBase {
 
   async writeDevZnChAsync(args: WriteDevZnChCmdArgs): Promise<true> {
     requireDeviceId('writeDevZnChAsync', args.id);
-    await busRequest(this.conn, replyKeys.device(DeviceOp.writeDevZnChAsync, args.id), () => HplcCmd.writeDevZnChCmd(args), {
-      asyncTimeout: this.conn.writeAsyncTimeout,
-    });
+    await busRequest(
+      this.conn,
+      replyKeys.device(DeviceOp.writeDevZnChAsync, args.id),
+      () => HplcCmd.writeDevZnChCmd(args),
+      {
+        asyncTimeout: this.conn.writeAsyncTimeout,
+      },
+    );
     return true;
   }
 
@@ -127,8 +142,15 @@ export class DeviceInfoCmds extends CmdBase {
   /** Writes the remark as 30 bytes of UTF-8, zero-filled; a longer text is refused, not cut. */
   async writeDevRemarkAsync(id: unknown, text: string): Promise<true> {
     const data = StringCodec.univStringToBytes('utf-8', false, text, REMARK_BYTES);
-    if (data.length > REMARK_BYTES) throw new FieldRangeError('text', text, `at most ${REMARK_BYTES} UTF-8 bytes`);
-    await this.writeDevRegisterAsync({ id, register: REMARK_REGISTER, startIndex: 0, indexCount: REMARK_BYTES, data });
+    if (data.length > REMARK_BYTES)
+      throw new FieldRangeError('text', text, `at most ${REMARK_BYTES} UTF-8 bytes`);
+    await this.writeDevRegisterAsync({
+      id,
+      register: REMARK_REGISTER,
+      startIndex: 0,
+      indexCount: REMARK_BYTES,
+      data,
+    });
     return true;
   }
 

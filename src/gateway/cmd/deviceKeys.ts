@@ -19,7 +19,14 @@ import { DeviceOp, replyKeys } from '../replyKeys';
 import type { ReplyValue } from '../transport/GwTransport';
 import { CmdBase } from './CmdBase';
 import type { CmdConn } from './CmdConn';
-import { busRequest, busRequestMatching, idOf, replyData, requireDeviceId, type DeviceRef } from './deviceRequest';
+import {
+  busRequest,
+  busRequestMatching,
+  idOf,
+  replyData,
+  requireDeviceId,
+  type DeviceRef,
+} from './deviceRequest';
 
 const PIR6 = 6;
 const PIR3 = 3;
@@ -32,7 +39,12 @@ const isRecord = (type: number, key: number, index?: number) => (msg: ReplyValue
 };
 
 function readSensorMatching(conn: CmdConn, args: ReadSensorCmdArgs, accept: (msg: ReplyValue) => boolean) {
-  return busRequestMatching(conn, replyKeys.readSensor(args.id, args.type), () => HplcCmd.readSensorCmd(args), accept);
+  return busRequestMatching(
+    conn,
+    replyKeys.readSensor(args.id, args.type),
+    () => HplcCmd.readSensorCmd(args),
+    accept,
+  );
 }
 
 export class DeviceKeyCmds extends CmdBase {
@@ -83,9 +95,14 @@ export class DeviceKeyCmds extends CmdBase {
     const id = idOf(ref);
     const merged: PirType6Def = { type: PIR6 };
     for (const key of [0, 1, 2]) {
-      const { reply, matched } = await readSensorMatching(this.conn, { id, type: PIR6, key }, isRecord(PIR6, key));
+      const { reply, matched } = await readSensorMatching(
+        this.conn,
+        { id, type: PIR6, key },
+        isRecord(PIR6, key),
+      );
       const part = pirBytesToPirType6Def(record(reply));
-      if (!matched) throw new ReplyFormatError('sensor reply', `record ${record(reply)[1]} in place of key ${key}`);
+      if (!matched)
+        throw new ReplyFormatError('sensor reply', `record ${record(reply)[1]} in place of key ${key}`);
       Object.assign(merged, part);
     }
     return merged;
@@ -107,7 +124,11 @@ export class DeviceKeyCmds extends CmdBase {
   }
 
   async readPirType3Key0Async(ref: DeviceRef): Promise<PirType3Key0Def | null> {
-    const { reply } = await readSensorMatching(this.conn, { id: idOf(ref), type: PIR3, key: 0, WR: true }, isRecord(PIR3, 0));
+    const { reply } = await readSensorMatching(
+      this.conn,
+      { id: idOf(ref), type: PIR3, key: 0, WR: true },
+      isRecord(PIR3, 0),
+    );
     return pirBytesToPirType3Key0Def(record(reply));
   }
 
@@ -119,7 +140,8 @@ export class DeviceKeyCmds extends CmdBase {
 
   /** One trigger rule (index 0-15); null, logged, when the sensor answers with another record. */
   async readPirType3Key1Async(args: { id: unknown; index: number }): Promise<PirType3Key1Def | null> {
-    const { reply, matched } = await readSensorMatching(this.conn, 
+    const { reply, matched } = await readSensorMatching(
+      this.conn,
       { id: args.id, type: PIR3, key: 1, WR: true, index: args.index },
       isRecord(PIR3, 1, args.index),
     );

@@ -13,7 +13,8 @@ export type DeviceRef = unknown;
 
 /** The id of `{ id }`, or the value itself. */
 export function idOf(ref: DeviceRef): unknown {
-  if (ref !== null && typeof ref === 'object' && !isByteList(ref) && 'id' in ref) return (ref as { id: unknown }).id;
+  if (ref !== null && typeof ref === 'object' && !isByteList(ref) && 'id' in ref)
+    return (ref as { id: unknown }).id;
   return ref;
 }
 
@@ -63,7 +64,8 @@ export async function busRequestMatching(
   options: RequestOptions = {},
 ): Promise<{ reply: ReplyValue; matched: boolean }> {
   let reply = await busRequest(conn, key, build, options);
-  for (let i = 0; i < MISMATCH_RETRIES && !accept(reply); i++) reply = await busRequest(conn, key, build, options);
+  for (let i = 0; i < MISMATCH_RETRIES && !accept(reply); i++)
+    reply = await busRequest(conn, key, build, options);
   return { reply, matched: accept(reply) };
 }
 

@@ -93,7 +93,9 @@ export class DooyaCmds extends CmdBase {
 
   /** The curtain gateway's acknowledgement status, whatever it is: the caller decides. */
   async dooyaCurtainControlAsync(args: DooyaControlArgs): Promise<CmdResult> {
-    const ack = await busRequest(this.conn, replyKeys.device(DeviceOp.writeDevCfgAsync, args.id), () => dooyaCmd(args));
+    const ack = await busRequest(this.conn, replyKeys.device(DeviceOp.writeDevCfgAsync, args.id), () =>
+      dooyaCmd(args),
+    );
     return replyData('configuration acknowledgement', ack, 2)[1] as CmdResult;
   }
 
@@ -146,8 +148,10 @@ export class DooyaCmds extends CmdBase {
    */
   async readDooyaCurtainDecLevelAsync(args: { id: unknown; subCurtainId?: number | null }): Promise<number> {
     requireDeviceId('readDooyaCurtainDecLevelAsync', args.id);
-    const ack = await busRequest(this.conn, replyKeys.readDooyaCurtainDecLevel(args.id, args.subCurtainId), () =>
-      dooyaCmd({ id: args.id, action: DooyaAction.ReportPosition, subCurtainId: args.subCurtainId }),
+    const ack = await busRequest(
+      this.conn,
+      replyKeys.readDooyaCurtainDecLevel(args.id, args.subCurtainId),
+      () => dooyaCmd({ id: args.id, action: DooyaAction.ReportPosition, subCurtainId: args.subCurtainId }),
     );
     return replyData('position acknowledgement', ack, 4)[3]!;
   }

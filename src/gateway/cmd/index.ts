@@ -36,3 +36,4 @@ export {
   type DooyaSubCurtainInfo,
 } from './dooya';
 export type { DeviceRef } from './deviceRequest';
+export { deviceForwardedOps, installDeviceForwarders, type DeviceForwarders } from './deviceForwarders';
