@@ -55,8 +55,11 @@ export class GatewaySimulator {
   wifiCredentials: { ssid: string; password: string } | null = null;
   /** The app peer that spoke last: unsolicited reports go there. */
   lastPeer: Peer | null = null;
-  /** Replies sent and the delay the fault switches put on them, summed (for benchmarks). */
-  readonly stats = { replies: 0, delayMs: 0 };
+  /**
+   * Replies sent, the delay the fault switches put on them and the delay the host's timers really
+   * gave them (at least as long), summed (for benchmarks).
+   */
+  readonly stats = { replies: 0, delayMs: 0, actualDelayMs: 0 };
 
   private socket: dgram.Socket | null = null;
   private readonly altSockets = new Map<string, Promise<dgram.Socket>>();
@@ -262,7 +265,11 @@ export class GatewaySimulator {
     this.stats.replies++;
     this.stats.delayMs += plan.delayMs;
     const out = plan.corruptCrc ? corrupt(bytes) : bytes;
-    const go = () => void this.emit(out, to, plan);
+    const queued = performance.now();
+    const go = () => {
+      this.stats.actualDelayMs += performance.now() - queued;
+      void this.emit(out, to, plan);
+    };
     if (plan.delayMs > 0) {
       const t = setTimeout(() => {
         this.pending.delete(t);
