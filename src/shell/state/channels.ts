@@ -1,31 +1,51 @@
-// The app's two gateway channels, made once at load and kept for the app's lifetime. Neither is
-// opened here: the main page opens the LAN socket, the cloud pages the broker link.
-import { isPhoneApp, platformDatagramFactory, type DatagramSocketFactory } from '../../foundation';
+import { phoneFacilities, platformDatagramFactory, type DatagramSocketFactory } from '../../foundation';
 import { MgwMqttChannel, MgwUdpChannel } from '../../gateway';
 import { appSettings } from '../consts';
 
-/** The host's datagram service, looked up when the socket opens (the desktop bridge comes up late). */
-const hostDatagrams: DatagramSocketFactory = {
+/**
+ * The platform's datagram service, looked up when the socket opens (the phone's plugins exist
+ * only after device-ready). Phones bind any free port; the desktop shell binds the app's port.
+ */
+export const lazyDatagramFactory: DatagramSocketFactory = {
   open(options) {
     const factory = platformDatagramFactory();
-    if (!factory) return Promise.reject(new Error('no datagram socket service on this host'));
-    return factory.open(options);
+    if (!factory) return Promise.reject(new Error('no datagram socket service on this platform'));
+    return factory.open(phoneFacilities() ? { ...options, port: 0 } : options);
   },
 };
 
-/** The LAN channel; the desktop build binds the gateways' port, phones any free one. */
+/** The app's one LAN channel; the main page opens its socket (`init`). */
 export const udpMgwxConn = new MgwUdpChannel({
-  socketFactory: hostDatagrams,
-  localPort: isPhoneApp() ? 0 : 9001,
+  socketFactory: lazyDatagramFactory,
   gwPort: appSettings.gwUdpPort,
   searchAddress: appSettings.gwSearchAddress,
+  debug: {
+    showRecvMsg: true,
+    showSendMsg: true,
+    showAsyncKey: true,
+    hideHeartbeat: true,
+    hideUdpMsgLogIfIsHplcMsg: true,
+  },
+  heartbeatTimerInterval: 3000,
+  disconnectCountLimit: 60,
 });
 
-/** The cloud channel; broker address and account are settings. */
+/** The app's one cloud channel; the cloud pages set `gwUid` before each connection. */
 export const mqttMgwxConn = new MgwMqttChannel({
   url: appSettings.cloudBrokerUrl,
   port: appSettings.cloudBrokerPort,
   path: appSettings.cloudBrokerPath,
   username: appSettings.cloudBrokerUsername,
   password: appSettings.cloudBrokerPassword,
+  gwUid: '',
+  debug: {
+    showAsyncKey: true,
+    showRecvUdpMsg: true,
+    showRecvJsonMsg: true,
+    showRecvOrbitMsg: true,
+    showSendMsg: true,
+    hideHeartbeat: true,
+  },
+  heartbeatTimerInterval: 10000,
+  disconnectCountLimit: 18,
 });
