@@ -1,6 +1,10 @@
 // The desktop shell program: serves the built app on loopback, bridges the desktop facilities, and
 // shows the app in a Chromium app window when it can (else prints the address and keeps serving).
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+import { currentBuildConfig } from '../src/foundation/buildConfig';
+import { appDataBase } from '../src/foundation/platform/DesktopShell';
+import { nodeDesktopInfo } from '../src/foundation/platform/desktop.node';
+import { FW_COMPANY_FOLDER } from '../src/foundation/firmwareFiles';
 import { startDesktopShell } from './server';
 import { findChromium, hasDisplay, openAppWindow, type AppWindow } from './window';
 import { readSettings } from './settings';
@@ -44,7 +48,15 @@ export async function runDesktopShell(): Promise<void> {
     console.log(`No display: open ${shell.url} in a browser. Ctrl-C stops.`);
     return;
   }
-  window = await openAppWindow(chromium, shell.url, (code) => {
+  const profileDir =
+    settings.windowProfile ??
+    join(
+      appDataBase(nodeDesktopInfo()),
+      FW_COMPANY_FOLDER,
+      currentBuildConfig().fullAppName,
+      'window-profile',
+    );
+  window = await openAppWindow(chromium, shell.url, profileDir, (code) => {
     if (code === 0) {
       console.log('The app window was closed.');
       void stop();

@@ -13,7 +13,7 @@ import { DesktopShell } from '../src/foundation/platform/DesktopShell';
 import { installHost } from '../src/foundation/platform/facilities';
 import { loadFwFileDesktopAsync } from '../src/foundation/firmwareFiles';
 import { buildConfigFor, useBuildConfig } from '../src/foundation/buildConfig';
-import { DatagramError } from '../src/foundation/platform/datagram';
+import { DatagramError, PORT_IN_USE_TEXT } from '../src/foundation/platform/datagram';
 import { MobilePlatform } from '../src/foundation/platform/MobilePlatform';
 import { startDesktopShell, type DesktopShellServer } from './server';
 
@@ -124,6 +124,30 @@ describe('desktop shell: the bridge', () => {
     } finally {
       b.close();
       peer.close();
+    }
+  });
+
+  it('a port held by another program fails the open as "port in use", as the app shows it', async () => {
+    const holder = dgram.createSocket('udp4');
+    await new Promise<void>((r) => holder.bind(0, '127.0.0.1', r));
+    const busy = await startDesktopShell({
+      distDir: join(dir, 'dist'),
+      port: 0,
+      datagram: { port: holder.address().port, address: '127.0.0.1' },
+    });
+    const b = new DesktopBridge(
+      busy.url.replace('http:', 'ws:') + 'bridge',
+      (u) => new WebSocket(u, { origin: busy.origin }) as unknown as WebSocketLike,
+    );
+    try {
+      const err = await b.datagram.open({ port: 9001 }).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(DatagramError);
+      expect((err as DatagramError).code).toBe('port-in-use');
+      expect((err as DatagramError).message).toContain(PORT_IN_USE_TEXT);
+    } finally {
+      b.close();
+      await busy.close();
+      holder.close();
     }
   });
 

@@ -12,6 +12,8 @@ export interface ShellSettings {
   /** What the stand-in file dialog answers: a path, or none (the dialog reads as closed). */
   openFile: string | undefined;
   noWindow: boolean;
+  /** The app window's browser profile folder (default: in the app-data folder). */
+  windowProfile: string | undefined;
 }
 
 function portSetting(value: string | undefined, name: string, fallback: number): number {
@@ -30,5 +32,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     udpAddress: env.QELVO_UDP_ADDRESS || undefined,
     openFile: env.QELVO_OPEN_FILE || undefined,
     noWindow: env.QELVO_NO_WINDOW === '1',
+    windowProfile: env.QELVO_WINDOW_PROFILE ? resolve(cwd, env.QELVO_WINDOW_PROFILE) : undefined,
   };
 }

@@ -2,7 +2,8 @@ import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium, hasDisplay } from './window';
+import { readFile, stat } from 'node:fs/promises';
+import { chromiumArgs, findChromium, hasDisplay, openAppWindow } from './window';
 import { readSettings } from './settings';
 
 describe('app window', () => {
@@ -25,6 +26,25 @@ describe('app window', () => {
       expect(findChromium({ PATH: `/nonexistent:${dir}` })).toBe(exe);
       expect(findChromium({ PATH: dir, QELVO_CHROMIUM: join(dir, 'missing') })).toBeNull();
       expect(findChromium({ PATH: '/nonexistent' })).toBeNull();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('starts the browser on the app address and keeps its profile for the next start', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'qelvo-win-'));
+    try {
+      const fake = join(dir, 'chromium');
+      await writeFile(fake, `#!/bin/sh\nprintf '%s\\n' "$@" > "${join(dir, 'args')}"\n`);
+      await chmod(fake, 0o755);
+      const profile = join(dir, 'profile');
+      const exited = new Promise<number | null>(
+        (resolve) => void openAppWindow(fake, 'http://127.0.0.1:8321/', profile, resolve),
+      );
+      expect(await exited).toBe(0);
+      const args = (await readFile(join(dir, 'args'), 'utf8')).trim().split('\n');
+      expect(args.slice(0, 2)).toEqual(['--app=http://127.0.0.1:8321/', `--user-data-dir=${profile}`]);
+      expect((await stat(profile)).isDirectory()).toBe(true);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

@@ -2,8 +2,7 @@
 // display is there to show it on.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -49,20 +48,22 @@ export interface AppWindow {
   close(): Promise<void>;
 }
 
+/**
+ * Opens the app window. Its profile is the app's own, apart from the user's browser profiles, and
+ * it is kept from run to run: the window's storage holds the saved gateways and the key that
+ * protects their passwords, which a throw-away profile would lose at every start.
+ */
 export async function openAppWindow(
   chromium: string,
   url: string,
+  profileDir: string,
   onExit: (code: number | null) => void,
 ): Promise<AppWindow> {
-  const profileDir = await mkdtemp(join(tmpdir(), 'qelvo-window-'));
+  await mkdir(profileDir, { recursive: true });
   const asRoot = process.getuid?.() === 0;
   const child = spawn(chromium, chromiumArgs(url, profileDir, asRoot), { stdio: 'ignore' });
-  const removeProfile = () => rm(profileDir, { recursive: true, force: true }).catch(() => undefined);
   child.on('error', () => undefined);
-  child.on('exit', (code) => {
-    void removeProfile();
-    onExit(code);
-  });
+  child.on('exit', (code) => onExit(code));
   return {
     process: child,
     open(target: string) {
@@ -76,7 +77,6 @@ export async function openAppWindow(
         child.kill('SIGTERM');
         await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
       }
-      await removeProfile();
     },
   };
 }

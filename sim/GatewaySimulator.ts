@@ -1,5 +1,6 @@
 import dgram from 'node:dgram';
 import { DIR_FROM_GW, buildFrame, nextFrmNo, parseAppFrame } from './frame';
+import { SimBus, applyBusFixture, installBusHandlers, type BusFixture } from './busDevices';
 import { FaultSwitches, seededRandom, type ReplyPlan } from './faults';
 import { installGatewayHandlers } from './gatewayHandlers';
 import { HandlerTable, type FrameReply, type HandlerContext } from './handlers';
@@ -38,6 +39,8 @@ export interface GatewaySimulatorOptions {
   log?: (line: string) => void;
   /** An installation to fill the tables with. */
   fixture?: InstallationFixture;
+  /** Devices to put on the bus behind the gateway. */
+  devices?: BusFixture;
 }
 
 /** A master gateway on a loopback address: real datagrams, recorded requests, fault switches. */
@@ -46,15 +49,21 @@ export class GatewaySimulator {
   readonly handlers = new HandlerTable();
   readonly faults: FaultSwitches;
   readonly record = new Recorder();
+  /** The power line behind the gateway, with its devices. */
+  readonly bus: SimBus;
   /** The last WiFi credentials received, decoded. Never logged. */
   wifiCredentials: { ssid: string; password: string } | null = null;
   /** The app peer that spoke last: unsolicited reports go there. */
   lastPeer: Peer | null = null;
-  /** Replies sent and the delay the fault switches put on them, summed (for benchmarks). */
-  readonly stats = { replies: 0, delayMs: 0 };
+  /**
+   * Replies sent, the delay the fault switches put on them and the delay the host's timers really
+   * gave them (at least as long), summed (for benchmarks).
+   */
+  readonly stats = { replies: 0, delayMs: 0, actualDelayMs: 0 };
 
   private socket: dgram.Socket | null = null;
   private readonly altSockets = new Map<string, Promise<dgram.Socket>>();
+  private readonly carriers = new Map<string, (bytes: Uint8Array) => void>();
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
   private frmNo = 0;
   private readonly now: () => number;
@@ -78,6 +87,11 @@ export class GatewaySimulator {
     installTableHandlers(this.handlers, () => this.state.master);
     installSettingsHandlers(this.handlers);
     installOtaHandlers(this.handlers);
+    this.bus = new SimBus(this.now, (reply) => {
+      if (this.lastPeer) this.sendFrame(reply);
+    });
+    installBusHandlers(this.handlers, this.bus);
+    if (options.devices) applyBusFixture(this.bus, options.devices);
     if (options.fixture) applyFixture(this.state, options.fixture);
   }
 
@@ -153,7 +167,7 @@ export class GatewaySimulator {
     if (this.socket) return { address: this.address, port: this.port };
     const socket = await bindSocket(this.address, this.options.port ?? 9001);
     socket.on('message', (msg, rinfo) =>
-      this.onDatagram(new Uint8Array(msg), { address: rinfo.address, port: rinfo.port }),
+      this.handleDatagram(new Uint8Array(msg), { address: rinfo.address, port: rinfo.port }),
     );
     socket.on('error', (err) => this.log(`socket error: ${err.message}`));
     this.socket = socket;
@@ -189,7 +203,11 @@ export class GatewaySimulator {
     return new Date(this.now() + this.state.clockOffsetMs);
   }
 
-  private onDatagram(bytes: Uint8Array, from: Peer): void {
+  /**
+   * Answers one datagram as if it had arrived on the socket from `from`; replies go back the way
+   * `from` came (a carrier attached under its address, else the socket).
+   */
+  handleDatagram(bytes: Uint8Array, from: Peer): void {
     const frame = parseAppFrame(bytes);
     this.record.add({ at: this.now(), from, bytes, frame });
     this.lastPeer = from;
@@ -247,7 +265,11 @@ export class GatewaySimulator {
     this.stats.replies++;
     this.stats.delayMs += plan.delayMs;
     const out = plan.corruptCrc ? corrupt(bytes) : bytes;
-    const go = () => void this.emit(out, to, plan);
+    const queued = performance.now();
+    const go = () => {
+      this.stats.actualDelayMs += performance.now() - queued;
+      void this.emit(out, to, plan);
+    };
     if (plan.delayMs > 0) {
       const t = setTimeout(() => {
         this.pending.delete(t);
@@ -257,7 +279,23 @@ export class GatewaySimulator {
     } else go();
   }
 
+  /**
+   * Routes frames for the peer address `address` through `send` in place of the socket (the broker
+   * link). Returns the detach function.
+   */
+  attachCarrier(address: string, send: (bytes: Uint8Array) => void): () => void {
+    this.carriers.set(address, send);
+    return () => {
+      if (this.carriers.get(address) === send) this.carriers.delete(address);
+    };
+  }
+
   private async emit(bytes: Uint8Array, to: Peer, plan: ReplyPlan): Promise<void> {
+    const carrier = this.carriers.get(to.address);
+    if (carrier) {
+      for (let i = 0; i < plan.copies; i++) carrier(bytes);
+      return;
+    }
     try {
       const socket = plan.from ? await this.altSocket(plan.from) : this.socket;
       if (!socket) return;

@@ -52,3 +52,27 @@ export { MAX_RECORD_BYTES_PER_FRAME, SimTable, TABLE_CODE, capacitiesOf, type Si
 export { TableRefusal, applyWrite, readPage, touchData } from './tableHandlers';
 export { BROKER_CODES, NO_PASSWORD, PASSWORD_CODE } from './settingsHandlers';
 export { OTA_PACKET, OTA_REQUEST, OTA_STATUS, otaStatusData } from './otaHandlers';
+export {
+  SimBus,
+  BUS_CODE,
+  applyBusFixture,
+  createBusDevice,
+  installBusHandlers,
+  loadBusFixtureFile,
+  DEVICES_FIXTURE,
+  type BusDeviceFixture,
+  type BusFixture,
+  type BusReceived,
+} from './busDevices';
+export {
+  SimBusDevice,
+  SimDriver,
+  REMARK_REGISTER,
+  type BusDeviceOptions,
+  type DeviceReceived,
+  type DeviceReply,
+} from './busDevice';
+export { SimPanel, SimSubPanel, SimRfGateway, KEY_TARGET, type SimRfPanel } from './busPanels';
+export { SimCurtainGateway, CURTAIN_ACTION, type SimSubCurtain, type SubCurtainFixture } from './busCurtains';
+export { SimPir6, SimPir3, SimOccupancy, type OccupancyState } from './busSensors';
+export { ACK, BUS_CMD, buildBusMsg, parseBusMsg, type BusMsg } from './busMsg';

@@ -1,7 +1,10 @@
 import { parseArgs } from 'node:util';
 import { GatewaySimulator } from './GatewaySimulator';
+import { DEVICES_FIXTURE, loadBusFixtureFile } from './busDevices';
 import { INSTALLATION_FIXTURE, loadFixtureFile } from './fixture';
 import { toHex } from './frame';
+import { startBroker, type TestBroker } from './broker';
+import { SimMqttLink } from './mqttLink';
 import { fileURLToPath } from 'node:url';
 
 // Secrets travel in these codes (logins, passwords): only their header is ever printed.
@@ -16,10 +19,20 @@ export async function main(argv: string[]): Promise<GatewaySimulator> {
       password: { type: 'string', default: process.env.QELVO_SIM_PASSWORD ?? '12345678' },
       name: { type: 'string' },
       quiet: { type: 'boolean', default: false },
+      // join a broker as the gateway: its WebSocket address ("ws://host:port/mqtt"), or "local"
+      // for a broker of its own on 127.0.0.1 (port --broker-port); the account comes from
+      // QELVO_SIM_MQTT_USERNAME and QELVO_SIM_MQTT_PASSWORD
+      mqtt: { type: 'string', default: process.env.QELVO_SIM_MQTT },
+      'broker-port': { type: 'string', default: '8083' },
       // a JSON installation to fill the tables with; "none" starts with empty tables
       fixture: {
         type: 'string',
         default: process.env.QELVO_SIM_FIXTURE ?? fileURLToPath(INSTALLATION_FIXTURE),
+      },
+      // a JSON list of the devices on the bus; "none" starts with an empty bus
+      devices: {
+        type: 'string',
+        default: process.env.QELVO_SIM_DEVICES ?? fileURLToPath(DEVICES_FIXTURE),
       },
     },
   });
@@ -29,6 +42,7 @@ export async function main(argv: string[]): Promise<GatewaySimulator> {
     password: values.password,
     log: (line) => console.log(line),
     fixture: values.fixture === 'none' ? undefined : loadFixtureFile(values.fixture),
+    devices: values.devices === 'none' ? undefined : loadBusFixtureFile(values.devices),
   });
   if (values.name !== undefined) sim.state.info.name = values.name;
   const { address, port } = await sim.start();
@@ -43,8 +57,30 @@ export async function main(argv: string[]): Promise<GatewaySimulator> {
     });
   }
   console.log(`Point the app at ${address} (gateway port ${port}). Ctrl-C stops the simulator.`);
-  const stop = () => void sim.stop().then(() => process.exit(0));
+  const cloud = values.mqtt ? await joinBroker(sim, values.mqtt, Number(values['broker-port'])) : null;
+  const stop = () =>
+    void (async () => {
+      await cloud?.link.stop();
+      await cloud?.broker?.close();
+      await sim.stop();
+      process.exit(0);
+    })();
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   return sim;
+}
+
+async function joinBroker(
+  sim: GatewaySimulator,
+  where: string,
+  brokerPort: number,
+): Promise<{ link: SimMqttLink; broker: TestBroker | null }> {
+  const username = process.env.QELVO_SIM_MQTT_USERNAME;
+  const password = process.env.QELVO_SIM_MQTT_PASSWORD;
+  const broker = where === 'local' ? await startBroker({ port: brokerPort, username, password }) : null;
+  const brokerAddress = broker ? `${broker.url}:${broker.port}${broker.path}` : where;
+  const link = new SimMqttLink(sim, { brokerAddress, username, password });
+  await link.start();
+  console.log(`Joined the broker at ${brokerAddress} as the gateway with uid ${link.uid}.`);
+  return { link, broker };
 }

@@ -1,4 +1,6 @@
 import dgram from 'node:dgram';
+import { HEAD_FROM_APP } from './busMsg';
+import { crc16 } from './crc';
 
 /** A bare app-side socket for talking to a simulator in tests. */
 export class SimTestClient {
@@ -43,4 +45,26 @@ export class SimTestClient {
     this.socket = null;
     return new Promise((resolve) => (s ? s.close(() => resolve()) : resolve()));
   }
+}
+
+/** A bus message as the app sends it (head 0x70), for driving the simulated devices in tests. */
+export function appBusMsg(cmd: number, id: string, opt: number, data: number[] = [], frmNo = 1): number[] {
+  const out = [
+    0,
+    HEAD_FROM_APP,
+    frmNo,
+    0x48,
+    0x50,
+    0x4c,
+    0x43,
+    0,
+    cmd,
+    ...id.split('.').map(Number),
+    opt,
+    ...data,
+  ];
+  const crc = crc16(out, 1, out.length);
+  out.push(crc & 0xff, crc >>> 8);
+  out[0] = out.length;
+  return out;
 }

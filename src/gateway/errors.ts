@@ -1,7 +1,7 @@
 // Typed failures of the gateway codecs. Each carries a `code` so callers can branch without
 // parsing texts; the message is built from the fields.
 
-export type CodecErrorCode = 'BYTE_UNDERRUN' | 'FIELD_RANGE' | 'INVALID_ID';
+export type CodecErrorCode = 'BYTE_UNDERRUN' | 'FIELD_RANGE' | 'INVALID_ID' | 'REPLY_FORMAT';
 
 export abstract class CodecError extends Error {
   abstract readonly code: CodecErrorCode;
@@ -42,6 +42,18 @@ export class DeviceIdError extends CodecError {
   ) {
     super(`${field ? field + ': ' : ''}${String(value)} is not a valid id!`);
     this.name = 'DeviceIdError';
+  }
+}
+
+/** A device reply too short or malformed for its decoder; names the reply and what is wrong. */
+export class ReplyFormatError extends CodecError {
+  readonly code = 'REPLY_FORMAT';
+  constructor(
+    readonly reply: string,
+    readonly reason: string,
+  ) {
+    super(`${reply}: ${reason}`);
+    this.name = 'ReplyFormatError';
   }
 }
 

@@ -8,3 +8,4 @@ export * from './frame';
 export * from './records';
 export * from './transport';
 export * from './channel';
+export * from './cmd';

@@ -1,9 +1,7 @@
 import {
   DatagramError,
-  dispatchDatagram,
+  DatagramListeners,
   type DatagramEndpoint,
-  type DatagramErrorListener,
-  type DatagramListener,
   type DatagramOpenOptions,
   type DatagramSocket,
   type DatagramSocketFactory,
@@ -53,16 +51,16 @@ export class MemoryDatagramNetwork implements DatagramSocketFactory {
   }
 }
 
-class MemorySocket implements DatagramSocket {
-  private readonly listeners = new Set<DatagramListener>();
-  private readonly errorListeners = new Set<DatagramErrorListener>();
+class MemorySocket extends DatagramListeners implements DatagramSocket {
   private closed = false;
 
   constructor(
     private readonly network: MemoryDatagramNetwork,
     readonly local: DatagramEndpoint,
     private readonly release: () => void,
-  ) {}
+  ) {
+    super();
+  }
 
   async send(bytes: Uint8Array, port: number, address: string): Promise<void> {
     if (this.closed) throw new DatagramError('closed', 'the datagram socket is closed');
@@ -75,17 +73,7 @@ class MemorySocket implements DatagramSocket {
   }
 
   receive(bytes: Uint8Array, from: DatagramEndpoint): void {
-    if (!this.closed) dispatchDatagram(this.listeners, this.errorListeners, bytes, from);
-  }
-
-  onMessage(listener: DatagramListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  onError(listener: DatagramErrorListener): () => void {
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
+    if (!this.closed) this.dispatch(bytes, from);
   }
 
   async close(): Promise<void> {

@@ -1,11 +1,8 @@
 import dgram from 'node:dgram';
 import {
   DatagramError,
-  dispatchDatagram,
-  reportError,
+  DatagramListeners,
   type DatagramEndpoint,
-  type DatagramErrorListener,
-  type DatagramListener,
   type DatagramOpenOptions,
   type DatagramSocket,
   type DatagramSocketFactory,
@@ -44,23 +41,22 @@ export class NodeDatagramSocketFactory implements DatagramSocketFactory {
   }
 }
 
-class NodeDatagramSocket implements DatagramSocket {
+class NodeDatagramSocket extends DatagramListeners implements DatagramSocket {
   readonly local: DatagramEndpoint;
-  private readonly listeners = new Set<DatagramListener>();
-  private readonly errorListeners = new Set<DatagramErrorListener>();
   private closed = false;
 
   constructor(private readonly socket: dgram.Socket) {
+    super();
     const { address, port } = socket.address();
     this.local = { address, port };
     socket.on('message', (msg, rinfo) =>
-      dispatchDatagram(this.listeners, this.errorListeners, new Uint8Array(msg), {
+      this.dispatch(new Uint8Array(msg), {
         address: rinfo.address,
         port: rinfo.port,
       }),
     );
     // Always listening for errors: an unhandled 'error' event would end the process.
-    socket.on('error', (err) => reportError(this.errorListeners, err));
+    socket.on('error', (err) => this.reportError(err));
   }
 
   send(bytes: Uint8Array, port: number, address: string): Promise<void> {
@@ -81,16 +77,6 @@ class NodeDatagramSocket implements DatagramSocket {
         fail(err instanceof Error ? err : new Error(String(err)));
       }
     });
-  }
-
-  onMessage(listener: DatagramListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  onError(listener: DatagramErrorListener): () => void {
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
   }
 
   close(): Promise<void> {

@@ -66,28 +66,41 @@ export class DatagramError extends Error {
   }
 }
 
-/** Calls each listener, so that one that throws neither stops the others nor escapes the event. */
-export function dispatchDatagram(
-  listeners: Iterable<DatagramListener>,
-  errorListeners: Iterable<DatagramErrorListener>,
-  bytes: Uint8Array,
-  from: DatagramEndpoint,
-): void {
-  for (const listener of listeners) {
-    try {
-      listener(bytes, from);
-    } catch (err) {
-      reportError(errorListeners, err instanceof Error ? err : new Error(String(err)));
+/**
+ * The listener sets every socket keeps. Delivery calls each listener, so that one that throws
+ * neither stops the others nor escapes the socket event.
+ */
+export abstract class DatagramListeners {
+  private readonly listeners = new Set<DatagramListener>();
+  private readonly errorListeners = new Set<DatagramErrorListener>();
+
+  onMessage(listener: DatagramListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  onError(listener: DatagramErrorListener): () => void {
+    this.errorListeners.add(listener);
+    return () => this.errorListeners.delete(listener);
+  }
+
+  protected dispatch(bytes: Uint8Array, from: DatagramEndpoint): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(bytes, from);
+      } catch (err) {
+        this.reportError(err instanceof Error ? err : new Error(String(err)));
+      }
     }
   }
-}
 
-export function reportError(errorListeners: Iterable<DatagramErrorListener>, error: Error): void {
-  for (const listener of errorListeners) {
-    try {
-      listener(error);
-    } catch {
-      // an error listener that fails has nowhere left to report to
+  protected reportError(error: Error): void {
+    for (const listener of this.errorListeners) {
+      try {
+        listener(error);
+      } catch {
+        // an error listener that fails has nowhere left to report to
+      }
     }
   }
 }

@@ -5,12 +5,9 @@ import { BRIDGE_META_NAME, base64ToBytes, bytesToBase64 } from './bridgeProtocol
 import type { BridgeEvent, BridgeHttpResponse, BridgeOp, BridgeReply, BridgeRequest } from './bridgeProtocol';
 import {
   DatagramError,
-  dispatchDatagram,
-  reportError,
+  DatagramListeners,
   type DatagramEndpoint,
   type DatagramErrorCode,
-  type DatagramErrorListener,
-  type DatagramListener,
   type DatagramOpenOptions,
   type DatagramSocket,
   type DatagramSocketFactory,
@@ -244,16 +241,16 @@ function toDatagramError(err: unknown, endpoint?: DatagramEndpoint): DatagramErr
   );
 }
 
-class BridgeDatagramSocket implements DatagramSocket {
-  private readonly listeners = new Set<DatagramListener>();
-  private readonly errorListeners = new Set<DatagramErrorListener>();
+class BridgeDatagramSocket extends DatagramListeners implements DatagramSocket {
   private closed = false;
 
   constructor(
     private readonly bridge: DesktopBridge,
     private readonly id: number,
     readonly local: DatagramEndpoint,
-  ) {}
+  ) {
+    super();
+  }
 
   async send(bytes: Uint8Array, port: number, address: string): Promise<void> {
     if (this.closed) throw new DatagramError('closed', 'the datagram socket is closed');
@@ -264,16 +261,6 @@ class BridgeDatagramSocket implements DatagramSocket {
     }
   }
 
-  onMessage(listener: DatagramListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  onError(listener: DatagramErrorListener): () => void {
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
-  }
-
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -282,17 +269,17 @@ class BridgeDatagramSocket implements DatagramSocket {
   }
 
   deliver(bytes: Uint8Array, from: DatagramEndpoint): void {
-    if (!this.closed) dispatchDatagram(this.listeners, this.errorListeners, bytes, from);
+    if (!this.closed) this.dispatch(bytes, from);
   }
 
   fail(error: Error): void {
-    reportError(this.errorListeners, error);
+    this.reportError(error);
   }
 
   lost(error: DatagramError): void {
     if (this.closed) return;
     this.closed = true;
-    reportError(this.errorListeners, error);
+    this.reportError(error);
   }
 }
 

@@ -1,29 +1,35 @@
 import type { GwInfo } from '../frame';
+import type { GwForwarders, MgwForwarders } from '../cmd/forwarders';
 import type { GwTransport } from '../transport/GwTransport';
 
 /**
  * What the LAN and cloud channels both offer. Command forwarders (gateway, device and table
  * commands) join this surface with the command objects they forward to.
  */
-export interface GwChannel extends GwTransport {
-  sendUdpCmd(payload: ArrayLike<number>): void;
-  sendHplcMsg(hplcMsg: ArrayLike<number>): void;
-  addUdpRecvEvent(name: string, handler: (frame: number[], ip: string) => void): void;
+export interface GwChannel extends GwTransport, GwForwarders {
+  /**
+   * Frames and sends one command payload. In the cloud the result settles when the broker client
+   * has taken the message and rejects when it could not; the LAN send has nothing to wait for.
+   */
+  sendUdpCmd(payload: ArrayLike<number>): void | Promise<void>;
+  sendHplcMsg(hplcMsg: ArrayLike<number>): void | Promise<void>;
+  /** Handlers get the sender's address on the LAN, null in the cloud. */
+  addUdpRecvEvent(name: string, handler: (frame: number[], ip: string | null) => void): void;
   removeUdpRecvEvent(name: string): void;
-  addHplcMsgRecvEvent(name: string, handler: (hplcMsg: number[], ip: string) => void): void;
+  addHplcMsgRecvEvent(name: string, handler: (hplcMsg: number[], ip: string | null) => void): void;
   removeHplcMsgRecvEvent(name: string): void;
   startHeartbeatTimer(): void;
   stopHeartbeatTimer(): void;
   resetDisconnectCount(): void;
   set disconnectCallback(callback: (() => unknown) | null);
   disconnectCountLimit: number;
-  gwReadGwInfo(): void;
+  gwReadGwInfo(): void | Promise<void>;
   gwReadGwInfoAsync(options?: { asyncTimeout?: number; retryNum?: number }): Promise<GwInfo>;
   gwResetNetworkAsync(): Promise<true>;
-  gwSyncClock(date?: Date): void;
+  gwSyncClock(date?: Date): void | Promise<void>;
 }
 
 /** A channel to a master gateway: the type of the app's active channel. */
-export interface MgwChannel extends GwChannel {
+export interface MgwChannel extends GwChannel, MgwForwarders {
   znNo: number;
 }

@@ -138,7 +138,8 @@ describe('LAN heartbeat against a simulated gateway', () => {
   const T0 = new Date(2026, 11, 26, 9, 0, 0).getTime();
   // Fake time drives the beats; the datagrams still travel for real, so each step lets I/O land.
   const landIo = async (check: () => boolean) => {
-    for (let i = 0; i < 2000 && !check(); i++) await new Promise((r) => setImmediate(r));
+    const until = performance.now() + 2000; // real time: performance is not faked here
+    while (!check() && performance.now() < until) await new Promise((r) => setImmediate(r));
   };
 
   it('beats every 3000 ms while answered, and reports the silence once on the 62nd silent beat', async () => {

@@ -1,20 +1,20 @@
-import { Worker } from '../../foundation';
 import {
   gwInfoBytesToGwInfo,
   gwReadGwInfo as gwReadGwInfoPayload,
   gwSyncClock as gwSyncClockPayload,
-  gwWriteMqttBroker as gwWriteMqttBrokerPayload,
   procUdpMsg,
   sendHplcMsg as sendHplcMsgPayload,
   validateUdpMsg,
   type GwInfo,
 } from '../frame';
-import { procCrcWithLen } from '../hplc';
-import { RecvEventTable } from '../transport/RecvEventTable';
+import type { RecvEventTable } from '../transport/RecvEventTable';
 import { UdpTransport, type UdpDatagram, type UdpTransportOptions } from '../transport/UdpTransport';
 import type { GwChannel } from './GwChannel';
-import { Heartbeat, type HeartbeatWorkerFactory } from './Heartbeat';
+import { ChannelCore, frameCommand } from './ChannelCore';
+import type { Heartbeat, HeartbeatWorkerFactory } from './Heartbeat';
 import { buildWifiCredentialsPacket, isWifiCredentialsAnswer } from './WifiCredentialsPacket';
+import { GwCmdApi } from '../cmd/GwCmdApi';
+import { installGwForwarders, type GwForwarders } from '../cmd/forwarders';
 
 export interface UdpGwChannelOptions extends UdpTransportOptions {
   heartbeatTimerInterval?: number;
@@ -28,42 +28,41 @@ export interface UdpGwChannelOptions extends UdpTransportOptions {
 export const BROADCAST_ADDRESS = '255.255.255.255';
 const KEY_WIFI = 'gwEnterSsidAndPassword';
 const KEY_GW_INFO = 'gwReadGwInfo';
-const KEY_WRITE_BROKER = 'gwWriteMqttBroker';
-const NETWORK_RESET_CODE = 0x41; // "A": the gateway drops its network settings
-const HPLC_CODE = 0x50;
 
 /** The LAN channel to one gateway: framing, filing, handler tables, heartbeat, search, WiFi set-up. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class UdpGwChannel extends UdpTransport implements GwChannel {
   frmNo = 0;
-  readonly udpRecvEvents: RecvEventTable<[number[], string]>;
-  readonly hplcMsgRecvEvents: RecvEventTable<[number[], string]>;
   readonly searchAddress: string;
-  protected readonly heartbeat: Heartbeat;
+  protected readonly core: ChannelCore<string>;
 
   constructor(options: UdpGwChannelOptions = {}) {
     super(options);
     this.searchAddress = options.searchAddress ?? BROADCAST_ADDRESS;
-    this.udpRecvEvents = new RecvEventTable(this.logger, 'UDP-error-removeUdpRecvEvent', '!');
-    this.hplcMsgRecvEvents = new RecvEventTable(this.logger, 'UDP-error-removeHplcMsgRecvEvent', '!');
-    this.heartbeat = new Heartbeat({
-      intervalMs: options.heartbeatTimerInterval ?? 3000,
+    this.core = new ChannelCore({
+      heartbeatTimerInterval: options.heartbeatTimerInterval ?? 3000,
       disconnectCountLimit: options.disconnectCountLimit ?? 60,
       sendBeat: () => this.gwSyncClock(),
-      makeWorker:
-        options.makeWorker ??
-        ((o) =>
-          new Worker({ ...o, startImmediately: false, showDetailedDebugInfo: false, timers: this.timers })),
+      makeWorker: options.makeWorker,
       logger: this.logger,
+      timers: this.timers,
       quiet: () => !!this.debug.hideHeartbeat,
     });
     // Registered first, so they run before any page handler.
-    this.addRecvEvent('udpRecvEvents', (frame, ip) => {
-      this.udpRecvEvents.dispatch(frame, ip!);
-      if (frame[8] === HPLC_CODE) this.hplcMsgRecvEvents.dispatch(frame.slice(10, frame.length - 2), ip!);
-    });
+    this.addRecvEvent('udpRecvEvents', (frame, ip) => this.core.dispatchValidFrame(frame, ip!));
     this.addRecvEvent('resetHeartbeatTimer', (_frame, ip) => {
       if (this.ip && ip === this.ip) this.heartbeat.gatewayHeard(this.justSendFlag);
     });
+  }
+
+  get udpRecvEvents(): RecvEventTable<[number[], string]> {
+    return this.core.udpRecvEvents;
+  }
+  get hplcMsgRecvEvents(): RecvEventTable<[number[], string]> {
+    return this.core.hplcMsgRecvEvents;
+  }
+  protected get heartbeat(): Heartbeat {
+    return this.core.heartbeat;
   }
 
   get disconnectCount(): number {
@@ -113,8 +112,7 @@ export class UdpGwChannel extends UdpTransport implements GwChannel {
 
   /** Frames a command payload (code, option, data) and sends it; no wait. */
   sendUdpCmd(payload: ArrayLike<number>, ip: string | null = this.ip): void {
-    const body = [0xa0, this.addFrmNo(), 0x48, 0x50, 0x4c, 0x43, ...Array.from(payload as ArrayLike<number>)];
-    this.send({ ip, port: this.gwPort, data: procCrcWithLen(body) });
+    this.send({ ip, port: this.gwPort, data: frameCommand(this.addFrmNo(), payload) });
   }
 
   /** Sends a bus message inside a code-0x50 frame. */
@@ -180,12 +178,9 @@ export class UdpGwChannel extends UdpTransport implements GwChannel {
     return true;
   }
 
-  async gwResetNetworkAsync(): Promise<true> {
-    await this.checkRecvDataAsync({
-      key: KEY_WRITE_BROKER,
-      sendCmd: () => this.sendUdpCmd(gwWriteMqttBrokerPayload(NETWORK_RESET_CODE)),
-    });
-    return true;
+  /** The gateway drops its network settings; a refused reset fails (its answer carries a status). */
+  gwResetNetworkAsync(): Promise<true> {
+    return new GwCmdApi(this).gwResetNetworkAsync();
   }
 
   /** Whether the datagram is a valid gateway frame (for callers that look at raw traffic). */
@@ -193,3 +188,8 @@ export class UdpGwChannel extends UdpTransport implements GwChannel {
     return validateUdpMsg(bytes);
   }
 }
+
+// The command operations are forwarders installed on the prototype; this interface types them.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface UdpGwChannel extends GwForwarders {}
+installGwForwarders(UdpGwChannel);

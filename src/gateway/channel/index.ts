@@ -9,3 +9,12 @@ export {
   buildWifiCredentialsPacket,
   isWifiCredentialsAnswer,
 } from './WifiCredentialsPacket';
+export { ChannelCore, frameCommand, type ChannelCoreOptions, type ChannelHandler } from './ChannelCore';
+export { MgwMqttChannel } from './MgwMqttChannel';
+export {
+  DEV_INFO_MSG_ID,
+  MQTT_EXT_HEADER,
+  MqttGwChannel,
+  type MqttDevInfo,
+  type MqttGwChannelOptions,
+} from './MqttGwChannel';

@@ -1,6 +1,8 @@
 import { Hvtk } from '../../foundation';
 import * as ids from './deviceId';
+import { procDevInfo } from './devInfo';
 import { procHplcMsg } from './dispatch';
+import * as idInfo from './idInfo';
 import { procCrcWithLen } from './lenCrc';
 import { genHplcMsgLog, hplcMsgObj, validateHplcMsg } from './hplcMsg';
 import { errorDesc, hplcDevTypeNames, isHplcDrvDev, topoRoleNames } from './tables';
@@ -26,6 +28,15 @@ export class HvtkHplc {
   static readonly errorDesc = errorDesc;
   static readonly genHplcMsgLog = genHplcMsgLog;
   static readonly procHplcMsg = procHplcMsg;
+  static readonly procIdInfoResponse = idInfo.procIdInfoResponse;
+  static readonly procDefaultDevInfo = idInfo.procDefaultDevInfo;
+  static readonly procPirType6DevInfo = idInfo.procPirType6DevInfo;
+  static readonly procPirType3DevInfo = idInfo.procPirType3DevInfo;
+  static readonly procPirType7DevInfo = idInfo.procPirType7DevInfo;
+  static readonly procPirType7NewDevInfo = idInfo.procPirType7NewDevInfo;
+  static readonly procCpDevInfo = idInfo.procCpDevInfo;
+  static readonly procDooyaCurtainGwInfo = idInfo.procDooyaCurtainGwInfo;
+  static readonly procDevInfo = procDevInfo;
 
   // key and sensor record converters
   static readonly keyConfigToKeyDefs = keys.keyConfigToKeyDefs;

@@ -4,6 +4,8 @@ export { procHplcMsg, hplcFilingRules } from './dispatch';
 export { procCrcWithLen } from './lenCrc';
 export * from './hplcMsg';
 export * from './tables';
+export * from './idInfo';
+export * from './devInfo';
 export { HplcCmd } from './HplcCmd';
 export { BuilderIdError } from './builders/frame';
 export { DMX_MAX_LEVELS } from './builders/levels';

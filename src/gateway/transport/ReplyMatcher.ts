@@ -110,7 +110,13 @@ export class ReplyMatcher<V> {
     if (!this.finish(wait)) return;
     const { key, peer } = wait.options;
     wait.reject(
-      new ReplyTimeoutError(this.transportName, key, peer, wait.sends, this.timers.now() - wait.startedAt),
+      new ReplyTimeoutError(
+        this.transportName,
+        key,
+        peer || null,
+        wait.sends,
+        this.timers.now() - wait.startedAt,
+      ),
     );
   }
 

@@ -158,7 +158,7 @@ export class UdpTransport implements GwTransport {
 
   private async openSocket(): Promise<void> {
     const factory = this.options.socketFactory;
-    if (!factory) throw new Error('UDP-error-init: no datagram socket service on this platform');
+    if (!factory) throw new Error('no datagram socket service on this platform');
     const socket = await factory.open({
       port: this.options.localPort ?? 9001,
       address: this.options.localAddress ?? '0.0.0.0',

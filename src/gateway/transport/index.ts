@@ -12,3 +12,14 @@ export {
   type UdpRecvBuffer,
   type UdpTransportOptions,
 } from './UdpTransport';
+export {
+  InvalidGwUidError,
+  MqttTransport,
+  brokerAddress,
+  isValidGwUid,
+  newMqttClientId,
+  type MqttConnect,
+  type MqttDebugFlags,
+  type MqttRecvBuffer,
+  type MqttTransportOptions,
+} from './MqttTransport';

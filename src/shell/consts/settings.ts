@@ -21,6 +21,13 @@ export interface AppSettings {
   readonly cloudBrokerPassword: string;
   /** The password a gateway has after a factory reset. */
   readonly factoryDefaultGwPassword: string;
+  /** HTTPS host of the privacy-policy pages (scheme and host, no trailing "/"). */
+  readonly privacyPageHost: string;
+  /** Where the LAN gateway search is sent: the broadcast address, or one gateway's address. */
+  readonly gwSearchAddress: string;
+  /** Voice edition: the voice service's bot id and signature key (UUID texts). */
+  readonly voiceBotId: string;
+  readonly voiceSignatureKey: string;
 }
 
 export const defaultAppSettings: AppSettings = Object.freeze({
@@ -34,6 +41,10 @@ export const defaultAppSettings: AppSettings = Object.freeze({
   cloudBrokerUsername: 'qelvoa_240001',
   cloudBrokerPassword: 'Q7v2Lx9Rm4Tk8Pw3',
   factoryDefaultGwPassword: '88888888',
+  privacyPageHost: 'https://www.qelvo.example',
+  gwSearchAddress: '255.255.255.255',
+  voiceBotId: '6f1c2a9e-3b7d-4e58-9a21-0c4d8e7f5b13',
+  voiceSignatureKey: 'b94e0d27-51a8-4c3f-8e6b-27d1f0a9c465',
 });
 
 type Check = (value: unknown) => boolean;
@@ -53,6 +64,9 @@ const isNonEmptyText: Check = (value) => typeof value === 'string' && value.leng
 // Gateway passwords travel as 8 bytes, one per character.
 const isGwPassword: Check = (value) => typeof value === 'string' && /^[\x20-\x7e]{8}$/.test(value);
 
+const isUuid: Check = (value) =>
+  typeof value === 'string' && /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(value);
+
 const checks: { readonly [K in keyof AppSettings]: Check } = {
   firmwareUpdateUrl: isUrl(['http:', 'https:'], true),
   supportPidUrl: isUrl(['http:', 'https:']),
@@ -64,6 +78,13 @@ const checks: { readonly [K in keyof AppSettings]: Check } = {
   cloudBrokerUsername: isNonEmptyText,
   cloudBrokerPassword: isNonEmptyText,
   factoryDefaultGwPassword: isGwPassword,
+  privacyPageHost: (value) => isUrl(['https:'])(value) && !(value as string).endsWith('/'),
+  gwSearchAddress: (value) =>
+    typeof value === 'string' &&
+    /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.test(value) &&
+    value.split('.').every((n) => Number(n) <= 255),
+  voiceBotId: isUuid,
+  voiceSignatureKey: isUuid,
 };
 
 export interface SettingsResult {

@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, bench, describe, expect } from 'vitest';
+import { GatewaySimulator } from '../sim';
+import { fullInstallation } from '../sim/fixture';
+import { startBroker, type TestBroker } from '../sim/broker';
+import { SimMqttLink } from '../sim/mqttLink';
+import { NodeDatagramSocketFactory } from '../src/foundation/platform/datagram.node';
+import { MgwMqttChannel } from '../src/gateway/channel/MgwMqttChannel';
+import { MgwUdpChannel } from '../src/gateway/channel/MgwUdpChannel';
+import { MgwCmdApi } from '../src/gateway/cmd/MgwCmdApi';
+
+// The same work through the cloud broker and over UDP, against one simulated gateway on loopback
+// in the same run; the figure of interest is the ratio of the two medians.
+
+const READS = 20;
+let broker: TestBroker;
+let sim: GatewaySimulator;
+let link: SimMqttLink;
+let udp: MgwUdpChannel;
+let mqtt: MgwMqttChannel;
+const samples = {
+  udp: [] as number[],
+  mqtt: [] as number[],
+  udpTables: [] as number[],
+  mqttTables: [] as number[],
+};
+const CAPS = { dev_cnt: 100, panel_cnt: 30, max_sc_no: 100, dev_grp_cnt: 20, sc_grp_cnt: 10, timer_cnt: 50 };
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+beforeAll(async () => {
+  broker = await startBroker();
+  sim = new GatewaySimulator({ port: 0, fixture: fullInstallation(CAPS) });
+  await sim.start();
+  link = new SimMqttLink(sim, { brokerAddress: `${broker.url}:${broker.port}${broker.path}` });
+  await link.start();
+
+  udp = new MgwUdpChannel({
+    socketFactory: new NodeDatagramSocketFactory(),
+    localAddress: '127.0.0.1',
+    localPort: 0,
+    gwPort: sim.port,
+  });
+  await udp.init();
+  udp.ip = sim.address;
+
+  mqtt = new MgwMqttChannel({ url: broker.url, port: broker.port, path: broker.path, gwUid: link.uid });
+  await mqtt.connectAsync();
+  for (const topic of [mqtt.topicToAppUdp, mqtt.topicDevOrbit, mqtt.topicToAppJson])
+    await mqtt.subscribeAsync(topic);
+});
+
+afterAll(async () => {
+  const ms = (xs: number[]) => `${median(xs).toFixed(2)} ms`;
+  const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
+  console.log(
+    `\nFull read of the eight gateway tables: UDP median ${ms(samples.udpTables)}, ` +
+      `through the broker ${ms(samples.mqttTables)}, ratio ${ratio(samples.mqttTables, samples.udpTables)}`,
+  );
+  console.log(
+    `\n${READS} gateway-info reads in a row: UDP median ${ms(samples.udp)}, ` +
+      `through the broker ${ms(samples.mqtt)}, ratio ${(median(samples.mqtt) / median(samples.udp)).toFixed(2)}\n`,
+  );
+  mqtt.end();
+  await udp.close();
+  await link.stop();
+  await sim.stop();
+  await broker.close();
+});
+
+async function burst(read: () => Promise<{ uid: string }>, into: number[]): Promise<void> {
+  const t0 = performance.now();
+  for (let i = 0; i < READS; i++) expect((await read()).uid).toBe(link.uid);
+  into.push(performance.now() - t0);
+}
+
+/** Every table the master gateway holds, each read whole, one after another. */
+async function readAllTables(api: MgwCmdApi): Promise<number> {
+  let records = 0;
+  records += (await api.mgwReadAllHplcDrvDevDataArrayAsync()).length;
+  records += (await api.mgwReadAllHplcNonDrvDevDataArrayAsync()).length;
+  records += (await api.mgwReadAllSceneDataArrayAsync()).length;
+  records += (await api.mgwReadAllSceneGroupArrayAsync()).length;
+  records += (await api.mgwReadAllDrvDevGroupArrayAsync()).length;
+  records += (await api.mgwReadAllTimerDataArrayAsync()).length;
+  records += (await api.mgwReadAllIftttDataArrayAsync()).length;
+  records += (await api.mgwReadAllHilinkPidMappingDataArrayAsync()).length;
+  return records;
+}
+
+const TABLE_RECORDS =
+  CAPS.dev_cnt + CAPS.panel_cnt + CAPS.max_sc_no + CAPS.dev_grp_cnt + CAPS.sc_grp_cnt + CAPS.timer_cnt;
+
+async function tables(api: MgwCmdApi, into: number[]): Promise<void> {
+  const t0 = performance.now();
+  expect(await readAllTables(api)).toBe(TABLE_RECORDS);
+  into.push(performance.now() - t0);
+}
+
+describe('full read of the gateway tables', () => {
+  bench('over UDP', () => tables(new MgwCmdApi(udp), samples.udpTables), {
+    warmupIterations: 2,
+    iterations: 20,
+  });
+  bench('through the broker', () => tables(new MgwCmdApi(mqtt), samples.mqttTables), {
+    warmupIterations: 2,
+    iterations: 20,
+  });
+});
+
+describe(`${READS} gateway-info reads, one after another`, () => {
+  bench('over UDP', () => burst(() => udp.gwReadGwInfoAsync(), samples.udp), {
+    warmupIterations: 5,
+    iterations: 50,
+  });
+  bench('through the broker', () => burst(() => mqtt.gwReadGwInfoAsync(), samples.mqtt), {
+    warmupIterations: 5,
+    iterations: 50,
+  });
+});

@@ -1,0 +1,205 @@
+import { SimBusDevice, type BusDeviceOptions, type DeviceReply } from './busDevice';
+import { ACK, BUS_CMD, OPT_BUS_READ, le16, le24, type BusMsg } from './busMsg';
+
+const WR_FLAG = 0x80;
+const SCENE_MODE = 0x13;
+
+/** Sensors keep records by sensor type and key (and rule index); reads return them as written. */
+abstract class SimSensor extends SimBusDevice {
+  protected override handleOther(msg: BusMsg): DeviceReply[] {
+    if (msg.cmd !== BUS_CMD.sensor) return super.handleOther(msg);
+    const d = msg.data;
+    if (msg.opt === OPT_BUS_READ) {
+      const index = d[2] === WR_FLAG ? d[3] : undefined;
+      const record = this.readRecord(d[0] ?? -1, d[1] ?? -1, index);
+      return record ? [this.reply(BUS_CMD.sensor, record)] : [this.ack(msg.cmd, ACK.notSupported)];
+    }
+    return [this.ack(msg.cmd, this.writeRecord(d))];
+  }
+
+  protected abstract readRecord(type: number, key: number, index: number | undefined): number[] | null;
+  protected abstract writeRecord(record: number[]): number;
+}
+
+const PIR6_SIZES = [11, 8, 6];
+
+/** PIR sensor of type 6: general settings (key 0), scene mode (key 1), channel mode (key 2). */
+export class SimPir6 extends SimSensor {
+  readonly records: number[][];
+  /** Read-only state byte of the general record. */
+  state = 0;
+
+  constructor(options: BusDeviceOptions & { records?: number[][] }) {
+    super({ chNum: 1, ...options });
+    this.records = [
+      options.records?.[0] ?? [6, 0, 1, 0, SCENE_MODE, ...le16(1), ...le16(2), 2, 1],
+      options.records?.[1] ?? [6, 1, ...le16(3), ...le16(4), ...le16(5)],
+      options.records?.[2] ?? [6, 2, 1, 255, 128, 1],
+    ];
+  }
+
+  protected readRecord(type: number, key: number): number[] | null {
+    if (type !== 6 || key < 0 || key > 2) return null;
+    const r = [...this.records[key]!];
+    if (key === 0) r[3] = this.state;
+    return r;
+  }
+
+  protected writeRecord(r: number[]): number {
+    const key = r[1] ?? -1;
+    if (r[0] !== 6 || key < 0 || key > 2) return ACK.notSupported;
+    if (r.length !== PIR6_SIZES[key]) return ACK.unknown;
+    this.records[key] = [...r];
+    return ACK.ok;
+  }
+
+  /** The 18 bytes of key-scene data the sensor reports after its name. */
+  keyScData(): number[] {
+    const [g, sc, ch] = this.records as [number[], number[], number[]];
+    const mode = g[4]!;
+    const middle =
+      mode === SCENE_MODE ? [...sc.slice(2, 8), 0, 0, 0] : [ch[2]!, 0, 0, 0, 0, 0, ...ch.slice(3, 6)];
+    return [g[2] === 1 ? 1 : 0, 0, mode, ...g.slice(5, 9), g[9]!, ...middle, g[10]!];
+  }
+
+  protected override idInfoHead(): number[] {
+    const head = super.idInfoHead();
+    head.splice(9, 4, 0, 0, 0, 0);
+    return head;
+  }
+
+  protected override idInfoTail(): number[] {
+    return [...this.keyScData(), this.ATTEN];
+  }
+}
+
+const RULES = 16;
+
+/** PIR sensor of type 3: general settings with its clock (key 0) and 16 trigger rules (key 1). */
+export class SimPir3 extends SimSensor {
+  general: number[];
+  readonly rules: number[][];
+  state = 1;
+  lux = 320;
+
+  constructor(options: BusDeviceOptions & { general?: number[]; rules?: number[][] }) {
+    super({ chNum: 2, ...options });
+    this.general = options.general ?? [
+      3,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      26,
+      1,
+      1,
+      4,
+      8,
+      0,
+      0,
+      1,
+      0,
+      2,
+      ...le16(1),
+      ...le16(2),
+    ];
+    this.rules = Array.from(
+      { length: RULES },
+      (_, i) => options.rules?.[i] ?? [3, 1, 0, i, ...new Array(21).fill(0)],
+    );
+  }
+
+  protected readRecord(type: number, key: number, index: number | undefined): number[] | null {
+    if (type !== 3) return null;
+    if (key === 0) {
+      const r = [...this.general];
+      r[3] = this.state;
+      r.splice(4, 2, ...le16(this.lux));
+      return r;
+    }
+    if (key === 1 && index !== undefined && index < RULES) return [...this.rules[index]!];
+    return null;
+  }
+
+  protected writeRecord(r: number[]): number {
+    if (r[0] !== 3) return ACK.notSupported;
+    if (r[1] === 0 && r.length === 21) {
+      this.general = [...r];
+      return ACK.ok;
+    }
+    if (r[1] === 1 && r.length === 25 && r[3]! < RULES) {
+      this.rules[r[3]!] = [...r];
+      return ACK.ok;
+    }
+    return ACK.unknown;
+  }
+
+  /** The name is always 30 bytes; the attenuation sits at data[83]. */
+  protected override idInfoTail(): number[] {
+    return [...new Array<number>(17).fill(0), this.ATTEN];
+  }
+}
+
+/** State of an occupancy sensor as its id info reports it. */
+export interface OccupancyState {
+  select: number;
+  state: number;
+  lux: number;
+  on: number;
+  znNo: number;
+  enabledScNo: number;
+  disabledScNo: number;
+  resetScNo: number;
+}
+
+/** Occupancy sensor of type 7, with three channels or, in the newer form, one. */
+export class SimOccupancy extends SimSensor {
+  occupancy: OccupancyState;
+  readonly records = new Map<string, number[]>();
+
+  constructor(options: BusDeviceOptions & { occupancy?: Partial<OccupancyState> }) {
+    super({ chNum: 3, ...options });
+    this.occupancy = {
+      select: 3,
+      state: 0,
+      lux: 250,
+      on: 1,
+      znNo: this.znNo,
+      enabledScNo: 1,
+      disabledScNo: 2,
+      resetScNo: 3,
+      ...options.occupancy,
+    };
+  }
+
+  protected readRecord(type: number, key: number, index: number | undefined): number[] | null {
+    return this.records.get(recordKey(type, key, index)) ?? null;
+  }
+
+  protected writeRecord(r: number[]): number {
+    if (r.length < 2) return ACK.unknown;
+    this.records.set(recordKey(r[0]!, r[1]!, undefined), [...r]);
+    return ACK.ok;
+  }
+
+  protected override idInfoTail(): number[] {
+    const o = this.occupancy;
+    const state = [
+      ...le16(o.select),
+      o.state,
+      ...le24(o.lux),
+      o.on,
+      ...le16(o.znNo),
+      ...le16(o.enabledScNo),
+      ...le16(o.disabledScNo),
+      ...le16(o.resetScNo),
+    ];
+    // the single-channel form carries two more bytes before the attenuation
+    return [...state, ...(this.chNum === 1 ? [0, 0] : []), this.ATTEN];
+  }
+}
+
+const recordKey = (type: number, key: number, index: number | undefined) =>
+  index === undefined ? `${type}:${key}` : `${type}:${key}:${index}`;

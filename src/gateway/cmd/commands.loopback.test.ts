@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GatewaySimulator } from '../../../sim';
+import { INSTALLATION_FIXTURE, loadFixtureFile } from '../../../sim/fixture';
+import { NodeDatagramSocketFactory } from '../../foundation/platform/datagram.node';
+import { GwConnResult } from '../../shell/enums';
+import { MgwUdpChannel } from '../channel/MgwUdpChannel';
+import { UdpGwChannel } from '../channel/UdpGwChannel';
+import { GwRefusedError } from './errors';
+
+// The app's LAN channel and its command forwarders against the simulated gateway, over loopback.
+
+let sim: GatewaySimulator;
+let ch: MgwUdpChannel;
+
+beforeEach(async () => {
+  sim = new GatewaySimulator({
+    address: '127.0.0.2',
+    port: 0,
+    password: 'secret12',
+    fixture: loadFixtureFile(new URL(INSTALLATION_FIXTURE).pathname),
+  });
+  await sim.start();
+  ch = new MgwUdpChannel({
+    socketFactory: new NodeDatagramSocketFactory(),
+    localAddress: '127.0.0.1',
+    localPort: 0,
+    gwPort: sim.port,
+    asyncTimeout: 200,
+  });
+  await ch.init();
+  ch.ip = sim.address;
+});
+afterEach(async () => {
+  await ch.close();
+  await sim.stop();
+});
+
+describe('commands over loopback', () => {
+  it('logs in through the forwarder, and tells a wrong password apart', async () => {
+    expect(await ch.gwRequestGwConnAsync('secret12')).toBe(GwConnResult.OK);
+    expect(await ch.gwRequestGwConnAsync('secret13')).toBe(GwConnResult.PASSWORD_ERROR);
+  });
+
+  it('reads every table of the installation and writes a scene back', async () => {
+    expect(await ch.mgwReadAllHplcDrvDevDataArrayAsync()).toHaveLength(4);
+    expect(await ch.mgwReadAllHplcNonDrvDevDataArrayAsync()).toHaveLength(2);
+    expect(await ch.mgwReadAllTimerDataArrayAsync()).toHaveLength(2);
+    expect(await ch.gwReadAllTopoAsync(true)).toHaveLength(6);
+    const scenes = await ch.mgwReadAllSceneDataArrayAsync();
+    const stamp = await ch.gwReadTimeStampAsync();
+    const edited = {
+      ...scenes[1]!,
+      name: 'Late evening',
+      hexLevels: scenes[1]!.hexLevels.map((l) => (l ? 90 : 0)),
+    };
+    expect(await ch.mgwWriteSceneDataArrayAsync(scenes.length, edited.startIndex, [edited])).toBe(true);
+    const back = await ch.mgwReadSceneDataArrayAsync(1, 1);
+    expect(back.dataList[0]).toMatchObject({ name: 'Late evening', scNo: 2, startIndex: 1 });
+    expect(back.dataList[0]!.hexLevels.slice(0, 3)).toEqual([90, 90, 0]);
+    expect(await ch.gwReadTimeStampAsync()).toBeGreaterThan(stamp);
+  });
+
+  it('pages through the channel pager with the channel as the page reader', async () => {
+    const list = await ch.gwReadAllGenericDataListAsync(68, ch.mgwReadHplcDrvDevDataArrayAsync);
+    expect(list.map((d) => d.id)).toEqual(['1.0.0.0.0.11', '1.0.0.0.0.12', '2.0.0.0.0.13', '11.0.0.0.0.14']);
+  });
+
+  it('resets the gateway password by its button', async () => {
+    await ch.gwRequestResetGwPasswordAsync();
+    const pressed = ch.gwWaitResetGwPasswordKeyPressedAsync(5);
+    setTimeout(() => sim.pressResetKey(1), 50);
+    expect(await pressed).toEqual([0x04, 1]);
+    expect(await ch.gwResetGwPasswordAsync({ newPassword: 'fresh123', maxLength: 8, minLength: 8 })).toBe(
+      true,
+    );
+    expect(await ch.gwRequestGwConnAsync('fresh123')).toBe(GwConnResult.OK);
+  });
+
+  it('uploads gateway firmware and follows the status report', async () => {
+    sim.scriptOtaStatus([[{ id: '1.0.0.0.0.11', otaSpeed: 100, otaStatus: 0 }]], 20);
+    const image = Array.from({ length: 3000 }, (_, i) => (i * 7) & 0xff);
+    expect(await ch.gwOtaUploadImageAsync({ image, fwType: 'STA', packSize: 1000 })).toBe(true);
+    expect(await ch.gwOtaWaitUpdateStatusAsync(2000)).toEqual([
+      { id: '1.0.0.0.0.11', otaSpeed: 100, otaStatus: 0 },
+    ]);
+    expect(sim.state.master.ota.image).toEqual(image);
+  });
+
+  it('reports a refused network reset as a failure, on the plain gateway channel too', async () => {
+    sim.refuseNext(0x30, { subCode: 0x0f });
+    await expect(ch.gwResetNetworkAsync()).rejects.toBeInstanceOf(GwRefusedError);
+    expect(await ch.gwResetNetworkAsync()).toBe(true);
+    expect(sim.state.master.networkResets).toBe(1);
+    expect(typeof UdpGwChannel.prototype.gwReadAllTopoAsync).toBe('function');
+    expect('mgwReadAllSceneDataArrayAsync' in UdpGwChannel.prototype).toBe(false);
+  });
+
+  it('changes settings and reads them back', async () => {
+    expect(await ch.mgwWriteGwZnNoAsync(258)).toBe(true);
+    expect(await ch.mgwReadGwZnNoAsync()).toBe(258);
+    expect(await ch.gwWriteWhitelistStateAsync(true)).toBe(true);
+    expect(await ch.gwReadWhitelistStateAsync()).toBe(true);
+    expect(await ch.gwWriteGwRemarkAsync('Site B')).toBe(true);
+    expect(await ch.gwReadGwRemarkAsync()).toBe('Site B');
+    expect(await ch.gwWriteMqttBrokerAsync(72)).toBe(true);
+    expect(await ch.gwReadMqttBrokerAsync()).toBe(72);
+    await ch.mgwBackupAsync();
+    await ch.mgwRestoreToFactoryAsync();
+    expect(await ch.mgwReadAllSceneDataArrayAsync()).toEqual([]);
+    await ch.mgwRestoreToBackupAsync();
+    expect(await ch.mgwReadAllSceneDataArrayAsync()).toHaveLength(3);
+  });
+});

@@ -1,0 +1,26 @@
+export type { CmdConn } from './CmdConn';
+export { CmdBase, applyMixins, type RequestOptions } from './CmdBase';
+export * from './errors';
+export * from './pager';
+export { GwCmdApi, gwCmdMixins } from './GwCmdApi';
+export { MgwCmdApi, RESTORE_TIMEOUT_MS, IFTTT_WRITE_BYTES_PER_CMD } from './MgwCmdApi';
+export { GwLoginCmds, GwLoginKind, PasswordTarget, NO_PASSWORD_FIELD } from './gwLogin';
+export type { PasswordChange, PasswordReset } from './gwLogin';
+export {
+  GwSettingsCmds,
+  NETWORK_RESET_CODE,
+  timeStampReplyToSeconds,
+  type SyncClockOptions,
+} from './gwSettings';
+export { GwTableCmds, checkPage, type TopoPage } from './gwTables';
+export { GwKeyCmds } from './gwKeys';
+export {
+  gwForwardedOps,
+  mgwForwardedOps,
+  installGwForwarders,
+  installMgwForwarders,
+  type ChannelPager,
+  type GwForwarders,
+  type MgwForwarders,
+} from './forwarders';
+export { GwOtaCmds, MAX_OTA_PACKET_BYTES, OTA_MODES, otaModeByte, type GatewayFirmwareUpload } from './gwOta';

@@ -1,0 +1,55 @@
+import type { GwInfo } from '../../gateway';
+import type { GwConnResult } from '../../shell/enums';
+
+/** The LAN channel as the entry pages use it (the app's `udpMgwxConn`). */
+export interface EntryLanChannel {
+  ip: string | null;
+  gwSearchGws(ip?: string): void;
+  gwReadGwInfoAsync(options?: {
+    ip?: string | null;
+    asyncTimeout?: number;
+    retryNum?: number;
+  }): Promise<GwInfo>;
+  gwRequestGwConnAsync(password: string): Promise<GwConnResult>;
+  addRecvEvent(name: string, handler: (frame: number[], ip?: string) => void): void;
+  removeRecvEvent(name: string): void;
+  startHeartbeatTimer(): void;
+  stopHeartbeatTimer(): void;
+  set disconnectCallback(callback: (() => unknown) | null);
+}
+
+/** The connected channel as the reconnect attempt uses it. */
+export interface ReconnectChannel {
+  gwSyncClockAsync(options: { retryNum?: number; isReturnFalseIfNoResponse?: boolean }): Promise<boolean>;
+  startHeartbeatTimer(): void;
+  stopHeartbeatTimer(): void;
+}
+
+/** The app-wide state's connected channel. */
+export interface ConnHolder<C> {
+  mgwxConn: C | null;
+}
+
+/** A gateway-info reply's data: frame bytes from 10 up to the two CRC bytes. */
+export function gwInfoDataOf(frame: readonly number[]): number[] {
+  return frame.slice(10, frame.length - 2);
+}
+
+export const GW_INFO_CODE = 0x01;
+const NO_UID = /^0{24}$/;
+
+/** A gateway's cloud id, or null when its uid field is all zeros (no cloud id). */
+export function cloudUidOf(uid: string | null | undefined): string | null {
+  return typeof uid === 'string' && uid !== '' && !NO_UID.test(uid) ? uid : null;
+}
+
+/** MAC texts compared regardless of case and separator. */
+export function sameMac(a: string | null | undefined, b: string | null | undefined): boolean {
+  const norm = (m: string | null | undefined) => (m ?? '').replace(/[^0-9a-f]/gi, '').toLowerCase();
+  return norm(a) !== '' && norm(a) === norm(b);
+}
+
+export function sameUid(a: string | null | undefined, b: string | null | undefined): boolean {
+  const ua = cloudUidOf(a);
+  return ua !== null && ua.toLowerCase() === (cloudUidOf(b) ?? '').toLowerCase();
+}
