@@ -230,6 +230,31 @@ describe('paging at the page limits', () => {
   });
 
   it.each([
+    ['drvDev', 0x20, 8, 'mgwReadAllHplcDrvDevDataArrayAsync'],
+    ['nonDrvDev', 0x21, 3, 'mgwReadAllHplcNonDrvDevDataArrayAsync'],
+    ['scene', 0x22, 2, 'mgwReadAllSceneDataArrayAsync'],
+    ['timer', 0x23, 15, 'mgwReadAllTimerDataArrayAsync'],
+    ['drvDevGroup', 0x25, 17, 'mgwReadAllDrvDevGroupArrayAsync'],
+    ['sceneGroup', 0x26, 17, 'mgwReadAllSceneGroupArrayAsync'],
+    ['whitelist', 0x29, 100, 'gwReadAllWhitelistAsync'],
+    ['hilink', 0x2a, 100, 'mgwReadAllHilinkPidMappingDataArrayAsync'],
+    ['ifttt', 0x33, 6, 'mgwReadAllIftttDataArrayAsync'],
+  ] as const)('reads the whole %s table %i records a request', async (name, code, perRequest, method) => {
+    const table = sim.state.master.tables[name];
+    table.capacity = 1000;
+    table.records = Array.from({ length: 2 * perRequest + 1 }, (_, i) =>
+      Array.from({ length: table.size }, (_, k) => (k === 0 ? i & 0xff : 0x41)),
+    );
+    const all = (await (api[method] as () => Promise<unknown[]>).call(api)) as unknown[];
+    expect(all).toHaveLength(2 * perRequest + 1);
+    expect(conn.payloads.map((p) => [p[0], p[2]! + 256 * p[3]!, p[4]])).toEqual([
+      [code, 0, perRequest],
+      [code, perRequest, perRequest],
+      [code, 2 * perRequest, perRequest],
+    ]);
+  });
+
+  it.each([
     ['timers', 40, 15, 'mgwWriteTimerDataArrayAsync'],
     ['scene groups', 35, 17, 'mgwWriteSceneGroupArrayAsync'],
     ['rules', 100, 5, 'mgwWriteIftttDataArrayAsync'],
