@@ -6,7 +6,6 @@ import { SimMqttLink } from '../sim/mqttLink';
 import { NodeDatagramSocketFactory } from '../src/foundation/platform/datagram.node';
 import { MgwMqttChannel } from '../src/gateway/channel/MgwMqttChannel';
 import { MgwUdpChannel } from '../src/gateway/channel/MgwUdpChannel';
-import { MgwCmdApi } from '../src/gateway/cmd/MgwCmdApi';
 
 // The same work through the cloud broker and over UDP, against one simulated gateway on loopback
 // in the same run; the figure of interest is the ratio of the two medians.
@@ -74,34 +73,34 @@ async function burst(read: () => Promise<{ uid: string }>, into: number[]): Prom
 }
 
 /** Every table the master gateway holds, each read whole, one after another. */
-async function readAllTables(api: MgwCmdApi): Promise<number> {
+async function readAllTables(ch: MgwUdpChannel | MgwMqttChannel): Promise<number> {
   let records = 0;
-  records += (await api.mgwReadAllHplcDrvDevDataArrayAsync()).length;
-  records += (await api.mgwReadAllHplcNonDrvDevDataArrayAsync()).length;
-  records += (await api.mgwReadAllSceneDataArrayAsync()).length;
-  records += (await api.mgwReadAllSceneGroupArrayAsync()).length;
-  records += (await api.mgwReadAllDrvDevGroupArrayAsync()).length;
-  records += (await api.mgwReadAllTimerDataArrayAsync()).length;
-  records += (await api.mgwReadAllIftttDataArrayAsync()).length;
-  records += (await api.mgwReadAllHilinkPidMappingDataArrayAsync()).length;
+  records += (await ch.mgwReadAllHplcDrvDevDataArrayAsync()).length;
+  records += (await ch.mgwReadAllHplcNonDrvDevDataArrayAsync()).length;
+  records += (await ch.mgwReadAllSceneDataArrayAsync()).length;
+  records += (await ch.mgwReadAllSceneGroupArrayAsync()).length;
+  records += (await ch.mgwReadAllDrvDevGroupArrayAsync()).length;
+  records += (await ch.mgwReadAllTimerDataArrayAsync()).length;
+  records += (await ch.mgwReadAllIftttDataArrayAsync()).length;
+  records += (await ch.mgwReadAllHilinkPidMappingDataArrayAsync()).length;
   return records;
 }
 
 const TABLE_RECORDS =
   CAPS.dev_cnt + CAPS.panel_cnt + CAPS.max_sc_no + CAPS.dev_grp_cnt + CAPS.sc_grp_cnt + CAPS.timer_cnt;
 
-async function tables(api: MgwCmdApi, into: number[]): Promise<void> {
+async function tables(ch: MgwUdpChannel | MgwMqttChannel, into: number[]): Promise<void> {
   const t0 = performance.now();
-  expect(await readAllTables(api)).toBe(TABLE_RECORDS);
+  expect(await readAllTables(ch)).toBe(TABLE_RECORDS);
   into.push(performance.now() - t0);
 }
 
 describe('full read of the gateway tables', () => {
-  bench('over UDP', () => tables(new MgwCmdApi(udp), samples.udpTables), {
+  bench('over UDP', () => tables(udp, samples.udpTables), {
     warmupIterations: 2,
     iterations: 20,
   });
-  bench('through the broker', () => tables(new MgwCmdApi(mqtt), samples.mqttTables), {
+  bench('through the broker', () => tables(mqtt, samples.mqttTables), {
     warmupIterations: 2,
     iterations: 20,
   });

@@ -4,7 +4,6 @@ import { startBroker, type TestBroker } from '../../../sim/broker';
 import { SimMqttLink } from '../../../sim/mqttLink';
 import { GwConnResult } from '../../shell/enums';
 import { INSTALLATION_FIXTURE, loadFixtureFile } from '../../../sim/fixture';
-import { MgwCmdApi } from '../cmd/MgwCmdApi';
 import { captureLogger } from '../transport/testing';
 import { MgwMqttChannel } from './MgwMqttChannel';
 import type { MqttGwChannelOptions } from './MqttGwChannel';
@@ -69,22 +68,21 @@ describe('cloud channel through a real broker', () => {
       { client_uid: ch.clientId, client_type: 'APP', msg_id: 10001, msg_type: 'get_dev_info' },
     ]);
 
-    const api = new MgwCmdApi(ch);
-    expect(await api.gwRequestGwConnAsync('wrong000')).toBe(GwConnResult.PASSWORD_ERROR);
-    expect(await api.gwRequestGwConnAsync('alpha123')).toBe(GwConnResult.OK);
+    expect(await ch.gwRequestGwConnAsync('wrong000')).toBe(GwConnResult.PASSWORD_ERROR);
+    expect(await ch.gwRequestGwConnAsync('alpha123')).toBe(GwConnResult.OK);
 
     const info = await ch.gwReadGwInfoAsync();
     expect(info).toMatchObject({ ip: null, uid: link.uid, name: 'Cloud gateway' });
 
-    const scenes = await api.mgwReadAllSceneDataArrayAsync();
+    const scenes = await ch.mgwReadAllSceneDataArrayAsync();
     expect(scenes.length).toBeGreaterThan(1);
     const changed = { ...scenes[1]!, name: 'Dinner through the cloud' };
-    expect(await api.mgwWriteSceneDataArrayAsync(scenes.length, 1, [changed])).toBe(true);
-    const page = await api.mgwReadSceneDataArrayAsync(1, 1);
+    expect(await ch.mgwWriteSceneDataArrayAsync(scenes.length, 1, [changed])).toBe(true);
+    const page = await ch.mgwReadSceneDataArrayAsync(1, 1);
     expect(page.dataList[0]).toMatchObject({ scNo: changed.scNo, name: 'Dinner through the cloud' });
 
-    expect(await api.mgwWriteGwZnNoAsync(513)).toBe(true);
-    expect(await api.mgwReadGwZnNoAsync()).toBe(513);
+    expect(await ch.mgwWriteGwZnNoAsync(513)).toBe(true);
+    expect(await ch.mgwReadGwZnNoAsync()).toBe(513);
     // Every request reached the gateway once: no reply waited for a resend.
     expect(sim.record.frames(0x02)).toHaveLength(2);
     expect(sim.record.frames(0x30, 0x05)).toHaveLength(2);

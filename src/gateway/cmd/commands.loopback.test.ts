@@ -3,39 +3,76 @@ import { GatewaySimulator } from '../../../sim';
 import { INSTALLATION_FIXTURE, loadFixtureFile } from '../../../sim/fixture';
 import { NodeDatagramSocketFactory } from '../../foundation/platform/datagram.node';
 import { GwConnResult } from '../../shell/enums';
+import { startBroker } from '../../../sim/broker';
+import { SimMqttLink } from '../../../sim/mqttLink';
+import type { MgwChannel } from '../channel/GwChannel';
+import { MgwMqttChannel } from '../channel/MgwMqttChannel';
 import { MgwUdpChannel } from '../channel/MgwUdpChannel';
 import { UdpGwChannel } from '../channel/UdpGwChannel';
 import { GwRefusedError } from './errors';
 
-// The app's LAN channel and its command forwarders against the simulated gateway, over loopback.
+// The app's channels and their command forwarders against the simulated gateway: over loopback
+// datagrams, and through a broker on loopback that the simulator has joined as the gateway.
 
 let sim: GatewaySimulator;
-let ch: MgwUdpChannel;
+let ch: MgwChannel;
+let teardown: () => Promise<void>;
 
-beforeEach(async () => {
-  sim = new GatewaySimulator({
-    address: '127.0.0.2',
-    port: 0,
-    password: 'secret12',
-    fixture: loadFixtureFile(new URL(INSTALLATION_FIXTURE).pathname),
-  });
-  await sim.start();
-  ch = new MgwUdpChannel({
+async function overLan(): Promise<() => Promise<void>> {
+  const lan = new MgwUdpChannel({
     socketFactory: new NodeDatagramSocketFactory(),
     localAddress: '127.0.0.1',
     localPort: 0,
     gwPort: sim.port,
     asyncTimeout: 200,
   });
-  await ch.init();
-  ch.ip = sim.address;
-});
-afterEach(async () => {
-  await ch.close();
-  await sim.stop();
-});
+  await lan.init();
+  lan.ip = sim.address;
+  ch = lan;
+  return () => lan.close();
+}
 
-describe('commands over loopback', () => {
+async function throughBroker(): Promise<() => Promise<void>> {
+  const broker = await startBroker();
+  const link = new SimMqttLink(sim, { brokerAddress: `${broker.url}:${broker.port}${broker.path}` });
+  await link.start();
+  const cloud = new MgwMqttChannel({
+    url: broker.url,
+    port: broker.port,
+    path: broker.path,
+    gwUid: link.uid,
+    asyncTimeout: 200,
+  });
+  await cloud.connectAsync();
+  for (const topic of [cloud.topicToAppUdp, cloud.topicDevOrbit, cloud.topicToAppJson])
+    await cloud.subscribeAsync(topic);
+  ch = cloud;
+  return async () => {
+    cloud.end();
+    await link.stop();
+    await broker.close();
+  };
+}
+
+describe.each([
+  ['over the LAN', overLan],
+  ['through the cloud broker', throughBroker],
+])('commands %s', (_carrier, open) => {
+  beforeEach(async () => {
+    sim = new GatewaySimulator({
+      address: '127.0.0.2',
+      port: 0,
+      password: 'secret12',
+      fixture: loadFixtureFile(new URL(INSTALLATION_FIXTURE).pathname),
+    });
+    await sim.start();
+    teardown = await open();
+  });
+  afterEach(async () => {
+    await teardown();
+    await sim.stop();
+  });
+
   it('logs in through the forwarder, and tells a wrong password apart', async () => {
     expect(await ch.gwRequestGwConnAsync('secret12')).toBe(GwConnResult.OK);
     expect(await ch.gwRequestGwConnAsync('secret13')).toBe(GwConnResult.PASSWORD_ERROR);
