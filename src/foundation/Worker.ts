@@ -43,7 +43,8 @@ const INPUT_EVENTS = ['click', 'keypress', 'touchstart', 'touchmove'] as const;
 export class Worker {
   readonly label: string;
   private readonly interval: number;
-  private readonly job: () => unknown;
+  /** One run of the work; callable on its own (the DMX output job is). */
+  readonly job: () => unknown;
   private readonly options: WorkerOptions;
   private readonly timers: WorkerTimers;
   private remaining: number | undefined;

@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { buildConfig, HvtkLog } from '../foundation';
 
 // The capability record: sizes and features of the connected gateway. Pages read `gwJsonInfo`;
@@ -147,8 +148,8 @@ export const defaultGwJsonInfo: Readonly<GwJsonInfo> = Object.freeze(
   createDefaultGwJsonInfo(buildConfig.baseAppName),
 );
 
-/** The live record that pages read. */
-export const gwJsonInfo: GwJsonInfo = structuredClone(defaultGwJsonInfo);
+/** The live record that pages read; reactive, so option lists follow a newly connected gateway. */
+export const gwJsonInfo: GwJsonInfo = reactive(structuredClone(defaultGwJsonInfo)) as GwJsonInfo;
 
 /** Back to the defaults; the gateway list pages call it before each connection. */
 export function resetGwJsonInfo(): void {

@@ -6,3 +6,6 @@ export * from './core';
 export * from './db';
 export { asciiCalcBytesLength, utf8CalcBytesLength } from './byteLength';
 export type { ChannelItem } from './channelItem';
+export * from './state';
+export * from './ui';
+export * from './page';

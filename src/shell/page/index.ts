@@ -1,0 +1,13 @@
+export {
+  BasePage,
+  I18N_INJECTION_KEY,
+  NO_CHANNEL,
+  type SceneNameOptions,
+  type SelectOption,
+} from './BasePage';
+export type { FwUploadOptions, ResetChannel } from './flows';
+export { PRIVACY_AGREED_KEY } from './flows';
+export { POPUP_CLOSE_MS, type PopupProps } from './popup';
+export { AUTOCOMPLETE_KEY, LOCAL_BACKUP_KEY, type AutocompleteItems } from './recentNames';
+export { BUILT_IN_SCENE_MARKER, builtInSceneNames, i18nSceneName } from './sceneNames';
+export { defaultBaseLevels, type ExtraLevelItem, type LevelDevice } from './sceneLevels';

@@ -1,0 +1,79 @@
+import { LogFileWriter, phoneLogFileSink, Worker, type LogFileSink } from '../../foundation';
+import type { ChannelItem } from '../channelItem';
+import { gwJsonInfo } from '../gwJsonInfo';
+import type { AppChannel } from './appChannel';
+import { runDmxOutJob, type DmxOutState } from './dmxOut';
+
+export interface ReloadFlags {
+  isReloadHplcDrvDevs: boolean;
+  isReloadHplcNonDrvDevs: boolean;
+  isReloadScenes: boolean;
+  isReloadSceneGroups: boolean;
+  isReloadDrvDevGroups: boolean;
+  isReloadingGwZnNo: boolean;
+}
+
+export interface AppStateShape extends DmxOutState {
+  /** The phone's log file. */
+  logToFile: LogFileWriter;
+  /** The channel of the last login; none before the first. */
+  mgwxConn: AppChannel | null;
+  /** Sends the pending DMX output every 200 ms once started; never stopped. */
+  dmxOutWorker: Worker;
+  reloadFlag: ReloadFlags;
+  refChannelItems: ChannelItem[];
+}
+
+export const LOG_FILE_NAME = 'qelvo-x.log';
+export const DMX_OUT_INTERVAL_MS = 200;
+
+// The phone's file plugins are ready only after device-ready, later than this module loads.
+const lazyPhoneSink: LogFileSink = {
+  openAsync: (name) => needSink().openAsync(name),
+  writeAsync: (name, text) => needSink().writeAsync(name, text),
+  appendAsync: (name, text) => needSink().appendAsync(name, text),
+};
+
+function needSink(): LogFileSink {
+  const sink = phoneLogFileSink();
+  if (!sink) throw new Error('no log file on this host');
+  return sink;
+}
+
+/**
+ * The app-wide runtime state. The DMX buffers follow the connected gateway's channel count
+ * (`channelCount`, read at every run of the output job), not only the count known at load.
+ */
+export function createAppState(
+  channelCount: () => number = () => gwJsonInfo.max_ch_no,
+  logSink: LogFileSink = lazyPhoneSink,
+): AppStateShape {
+  const n = channelCount();
+  const state: AppStateShape = {
+    logToFile: new LogFileWriter(LOG_FILE_NAME, logSink),
+    mgwxConn: null,
+    dmxOutBuffer: new Array<number>(n).fill(0),
+    dmxNullBuffer: new Array<number>(n).fill(0),
+    dmxOutTimer1: null,
+    dmxOutTimer2: null,
+    dmxOutWorker: null as unknown as Worker,
+    reloadFlag: {
+      isReloadHplcDrvDevs: false,
+      isReloadHplcNonDrvDevs: false,
+      isReloadScenes: false,
+      isReloadSceneGroups: false,
+      isReloadDrvDevGroups: false,
+      isReloadingGwZnNo: false,
+    },
+    refChannelItems: [],
+  };
+  state.dmxOutWorker = new Worker({
+    name: 'dmxOutWorker',
+    interval: DMX_OUT_INTERVAL_MS,
+    job: () => runDmxOutJob(state, channelCount()),
+  });
+  return state;
+}
+
+/** The one app state; pages reach it directly. */
+export const AppState: AppStateShape = createAppState();

@@ -1,0 +1,10 @@
+export {
+  AppState,
+  createAppState,
+  DMX_OUT_INTERVAL_MS,
+  LOG_FILE_NAME,
+  type AppStateShape,
+  type ReloadFlags,
+} from './AppState';
+export type { AppChannel, AppLanChannel } from './appChannel';
+export { DMX_RESEND_AFTER_MS, fitDmxBuffers, runDmxOutJob, type DmxOutState } from './dmxOut';

@@ -1,0 +1,207 @@
+import { toDialogHtml } from '../../foundation';
+import type { UiDialog, UiDialogDefaults, UiDialogKind, UiDialogSpec, UiKit } from './UiKit';
+
+// The part of a Framework7 app instance this adapter drives (typed loosely, so a stand-in serves
+// in tests).
+
+export interface F7Dialog {
+  el: HTMLElement;
+  opened: boolean;
+  open(animate?: boolean): unknown;
+  close(animate?: boolean): unknown;
+  setTitle(title: string): unknown;
+}
+
+export interface F7DialogButton {
+  text: string;
+  strong?: boolean;
+  color?: string;
+  close?: boolean;
+  onClick?: () => void;
+}
+
+export interface F7DialogParams {
+  title: string;
+  text: string;
+  content: string;
+  buttons: F7DialogButton[];
+  verticalButtons: boolean;
+  cssClass: string;
+  destroyOnClose: boolean;
+  on: { closed: () => void };
+}
+
+export interface F7Autocomplete {
+  on(event: 'change', handler: (values: unknown[]) => void): unknown;
+}
+
+export interface F7AutocompleteParams {
+  inputEl: HTMLElement;
+  openIn: 'dropdown';
+  highlightMatches: boolean;
+  updateInputValueOnSelect: boolean;
+  valueProperty: string;
+  textProperty: string;
+  source: (query: string, render: (items: unknown[]) => void) => void;
+  renderItem: (item: { value: string; text: string; placeholder?: boolean }) => string;
+}
+
+export interface F7AppLike {
+  params: { dialog?: { buttonOk?: string; buttonCancel?: string } };
+  dialog: { create(params: F7DialogParams): F7Dialog };
+  autocomplete: { create(params: F7AutocompleteParams): F7Autocomplete };
+  panel: { close(side: string, animate?: boolean): unknown };
+  views: { main?: { router: { navigate(url: string, options?: object): unknown } } | null };
+}
+
+const ELEMENT = Symbol('dialog element');
+
+const SPINNER = `<div class="preloader"><span class="preloader-inner"><svg viewBox="0 0 36 36"><circle cx="18" cy="18" r="16"></circle></svg></span></div>`;
+
+const CSS: Record<UiDialogKind, string> = {
+  spinner: 'dialog-preloader',
+  spinnerWithButton: 'dialog-preloader dialog-preloader-with-button',
+  alert: '',
+  confirm: '',
+  prompt: '',
+  buttons: 'dialog-buttons-ellipsis',
+};
+
+/**
+ * The UI kit on Framework7. The app instance comes from the app root (it exists only once the
+ * root view is up), so it is looked up at each call.
+ */
+export class Framework7UiKit implements UiKit {
+  private readonly open = new Set<F7Dialog>();
+
+  constructor(private readonly app: () => F7AppLike | null | undefined) {}
+
+  get dialogDefaults(): UiDialogDefaults {
+    const d = this.app()?.params.dialog;
+    return { okText: d?.buttonOk ?? 'OK', cancelText: d?.buttonCancel ?? 'Cancel' };
+  }
+
+  setDialogDefaults(defaults: UiDialogDefaults): void {
+    const params = this.f7().params;
+    params.dialog = { ...params.dialog, buttonOk: defaults.okText, buttonCancel: defaults.cancelText };
+  }
+
+  openDialog(spec: UiDialogSpec): UiDialog {
+    const f7 = this.f7();
+    const inputHtml = spec.input
+      ? `<div class="dialog-input-field input"><input class="dialog-input" type="${spec.input.type}"${
+          spec.input.type === 'password' ? ' autocomplete="new-password"' : ' autocomplete="off"'
+        }></div>`
+      : '';
+    const spinner = spec.kind === 'spinner' || spec.kind === 'spinnerWithButton' ? SPINNER : '';
+    let closedOnce = false;
+    const dialog = f7.dialog.create({
+      title: spec.titleHtml,
+      text: spec.textHtml,
+      content: spinner + inputHtml,
+      buttons: spec.buttons.map((b) => ({
+        text: toDialogHtml(b.text),
+        strong: b.bold ?? false,
+        ...(b.color ? { color: b.color } : {}),
+        close: b.close ?? true,
+        onClick: () => b.onClick?.(),
+      })),
+      verticalButtons: spec.verticalButtons ?? false,
+      cssClass: CSS[spec.kind],
+      destroyOnClose: true,
+      on: {
+        closed: () => {
+          this.open.delete(dialog);
+          if (closedOnce) return;
+          closedOnce = true;
+          spec.onClosed?.();
+        },
+      },
+    });
+    const input = dialog.el.querySelector('input');
+    if (input && spec.input) {
+      // set as properties, so quotes and angle brackets stay text
+      input.value = spec.input.value;
+      input.placeholder = spec.input.placeholder;
+      const limit = spec.input.limit;
+      if (limit) {
+        input.addEventListener('input', () => {
+          const next = limit(input.value);
+          if (next !== input.value) input.value = next;
+        });
+      }
+    }
+    this.open.add(dialog);
+    dialog.open();
+    return {
+      kind: spec.kind,
+      get isOpen() {
+        return dialog.opened;
+      },
+      get inputValue() {
+        return input?.value ?? '';
+      },
+      setTitle: (html) => {
+        dialog.setTitle(html);
+      },
+      close: (animate = true) => {
+        dialog.close(animate);
+      },
+      [ELEMENT]: dialog.el,
+    } as UiDialog;
+  }
+
+  closeAllDialogs(animate: boolean): void {
+    for (const d of [...this.open]) {
+      this.open.delete(d);
+      d.close(animate);
+    }
+  }
+
+  attachAutocomplete(target: UiDialog | HTMLInputElement, suggest: (query: string) => string[]): void {
+    const input =
+      'kind' in target ? (target as { [ELEMENT]?: HTMLElement })[ELEMENT]?.querySelector('input') : target;
+    if (!input) return;
+    let shown: string[] = [];
+    const ac = this.f7().autocomplete.create({
+      inputEl: input,
+      openIn: 'dropdown',
+      highlightMatches: false,
+      // items are chosen by position: names stay out of markup and attributes
+      updateInputValueOnSelect: false,
+      valueProperty: 'value',
+      textProperty: 'text',
+      source: (query, render) => {
+        shown = suggest(query);
+        render(shown.map((text, i) => ({ value: String(i), text })));
+      },
+      renderItem: (item) =>
+        item.placeholder
+          ? ''
+          : `<li><label class="item-radio item-content" data-value="${toDialogHtml(item.value)}"><div class="item-inner"><div class="item-title">${toDialogHtml(item.text)}</div></div></label></li>`,
+    });
+    ac.on('change', (values) => {
+      const chosen = values[0] as { value?: string } | undefined;
+      const text = chosen?.value === undefined ? undefined : shown[Number(chosen.value)];
+      if (text === undefined) return;
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+    });
+  }
+
+  closeLeftPanel(animate: boolean): void {
+    this.f7().panel.close('left', animate);
+  }
+
+  goHome(): void {
+    const router = this.f7().views.main?.router;
+    if (!router) throw new Error('no main view');
+    router.navigate('/', { clearPreviousHistory: true, reloadAll: true });
+  }
+
+  private f7(): F7AppLike {
+    const app = this.app();
+    if (!app) throw new Error('Framework7 app not created yet');
+    return app;
+  }
+}

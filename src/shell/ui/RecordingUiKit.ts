@@ -1,0 +1,141 @@
+import type {
+  UiButton,
+  UiDialog,
+  UiDialogDefaults,
+  UiDialogKind,
+  UiDialogSpec,
+  UiInput,
+  UiKit,
+} from './UiKit';
+
+/** A dialog the fake kit opened: what it showed, and hands to answer it like a user. */
+export class RecordingDialog implements UiDialog {
+  readonly kind: UiDialogKind;
+  titleHtml: string;
+  readonly textHtml: string;
+  readonly buttons: readonly UiButton[];
+  readonly verticalButtons: boolean;
+  readonly input: UiInput | undefined;
+  /** Every title it showed, the first one included. */
+  readonly titles: string[];
+  isOpen = true;
+  inputValue: string;
+  suggest: ((query: string) => string[]) | null = null;
+  private readonly onClosed: (() => void) | undefined;
+
+  constructor(spec: UiDialogSpec) {
+    this.kind = spec.kind;
+    this.titleHtml = spec.titleHtml;
+    this.titles = [spec.titleHtml];
+    this.textHtml = spec.textHtml;
+    this.buttons = spec.buttons;
+    this.verticalButtons = spec.verticalButtons ?? false;
+    this.input = spec.input;
+    this.inputValue = spec.input?.value ?? '';
+    this.onClosed = spec.onClosed;
+  }
+
+  setTitle(titleHtml: string): void {
+    this.titleHtml = titleHtml;
+    this.titles.push(titleHtml);
+  }
+
+  close(): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    this.onClosed?.();
+  }
+
+  /** Replaces the input's text as typing would, the dialog's limit applied. */
+  type(text: string): this {
+    const limit = this.input?.limit;
+    this.inputValue = limit ? limit(text) : text;
+    return this;
+  }
+
+  /** Clicks a button by its text or position. */
+  click(which: string | number): void {
+    const button =
+      typeof which === 'number' ? this.buttons[which] : this.buttons.find((b) => b.text === which);
+    if (!button) throw new Error(`no button ${String(which)} in ${this.kind} "${this.textHtml}"`);
+    if (!this.isOpen) throw new Error(`${this.kind} "${this.textHtml}" is closed`);
+    button.onClick?.();
+    if (button.close !== false) this.close();
+  }
+
+  /** The last button (OK of alerts, confirms and prompts). */
+  ok(): void {
+    this.click(this.buttons.length - 1);
+  }
+}
+
+type Responder = (dialog: RecordingDialog) => void;
+
+/** UI kit for tests: records every dialog and lets the test (or a responder) answer it. */
+export class RecordingUiKit implements UiKit {
+  readonly dialogs: RecordingDialog[] = [];
+  readonly events: string[] = [];
+  readonly inputSuggestions = new Map<HTMLInputElement, (query: string) => string[]>();
+  dialogDefaults: UiDialogDefaults = { okText: 'OK', cancelText: 'Cancel' };
+  private responders: Responder[] = [];
+  private waiters: { kind: UiDialogKind | undefined; resolve: (d: RecordingDialog) => void }[] = [];
+
+  openDialog(spec: UiDialogSpec): UiDialog {
+    const dialog = new RecordingDialog(spec);
+    this.dialogs.push(dialog);
+    this.events.push(`open ${spec.kind}`);
+    // a user answers later than the opening turn, as with a real dialog
+    queueMicrotask(() => {
+      for (const r of this.responders) if (dialog.isOpen) r(dialog);
+      const ready = this.waiters.filter((w) => w.kind === undefined || w.kind === dialog.kind);
+      this.waiters = this.waiters.filter((w) => !ready.includes(w));
+      for (const w of ready) w.resolve(dialog);
+    });
+    return dialog;
+  }
+
+  closeAllDialogs(animate: boolean): void {
+    this.events.push(`closeAll${animate ? ' animated' : ''}`);
+    for (const d of this.dialogs) d.close();
+  }
+
+  setDialogDefaults(defaults: UiDialogDefaults): void {
+    this.dialogDefaults = { ...defaults };
+  }
+
+  attachAutocomplete(target: UiDialog | HTMLInputElement, suggest: (query: string) => string[]): void {
+    if (target instanceof RecordingDialog) target.suggest = suggest;
+    else this.inputSuggestions.set(target as HTMLInputElement, suggest);
+  }
+
+  closeLeftPanel(animate: boolean): void {
+    this.events.push(`closeLeftPanel${animate ? ' animated' : ''}`);
+  }
+
+  goHome(): void {
+    this.events.push('goHome');
+  }
+
+  /** Called with each dialog after it opened, until the test ends. */
+  respond(responder: Responder): void {
+    this.responders.push(responder);
+  }
+
+  /** The next dialog (of that kind) to open. */
+  next(kind?: UiDialogKind): Promise<RecordingDialog> {
+    return new Promise((resolve) => this.waiters.push({ kind, resolve }));
+  }
+
+  get openDialogs(): RecordingDialog[] {
+    return this.dialogs.filter((d) => d.isOpen);
+  }
+
+  last(kind?: UiDialogKind): RecordingDialog | undefined {
+    return this.dialogs.filter((d) => kind === undefined || d.kind === kind).at(-1);
+  }
+
+  /** Texts of the alerts shown so far, in order. */
+  get alerts(): string[] {
+    return this.dialogs.filter((d) => d.kind === 'alert').map((d) => d.textHtml);
+  }
+}

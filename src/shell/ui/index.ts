@@ -1,0 +1,4 @@
+export * from './UiKit';
+export * from './dialogs';
+export { Framework7UiKit, type F7AppLike } from './Framework7UiKit';
+export { RecordingDialog, RecordingUiKit } from './RecordingUiKit';
