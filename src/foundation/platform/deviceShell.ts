@@ -1,5 +1,6 @@
 // The phone's device shell: the life-cycle events arrive as DOM events on the document
-// ("deviceready", "pause", "resume", "backbutton"), everything else through the shell facility.
+// ("deviceready", "pause", "resume", "backbutton"); the splash screen, the orientation lock and
+// the code-update service through the shell facility.
 import type { CodeUpdateService } from './codeUpdate';
 import { hostDocument, phoneFacilities } from './facilities';
 import { MissingFacilityError } from './errors';
@@ -9,7 +10,6 @@ export type ScreenOrientation = 'portrait' | 'landscape';
 export interface DeviceShellFacility {
   hideSplash(): void;
   lockOrientation(orientation: ScreenOrientation): Promise<void>;
-  exitApp(): void;
   codeUpdate?: CodeUpdateService;
 }
 
@@ -35,10 +35,6 @@ export const DeviceShell = {
     } catch (err) {
       return Promise.reject(err);
     }
-  },
-  /** Throws where the host offers no exit (a plain browser, the desktop window). */
-  exitApp(): void {
-    shell().exitApp();
   },
   codeUpdate(): CodeUpdateService | null {
     return phoneFacilities()?.shell?.codeUpdate ?? null;

@@ -20,7 +20,6 @@ function phone(device: { platform: string; version: string; model: string }, web
   const shell: DeviceShellFacility = {
     hideSplash: () => void calls.push('splash'),
     lockOrientation: async (o) => void calls.push(`lock:${o}`),
-    exitApp: () => void calls.push('exit'),
     codeUpdate,
   };
   const facilities: PhoneFacilities = {

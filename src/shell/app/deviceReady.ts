@@ -1,13 +1,7 @@
 // What happens once the phone shell reports device-ready, and on pause and resume. Every step
 // catches and logs its own failure, so no step can stop the app.
-import {
-  DeviceShell,
-  HvtkLog,
-  LogFileWriter,
-  MobilePlatform,
-  phoneLogFileSink,
-  type CodeUpdateService,
-} from '../../foundation';
+import { DeviceShell, HvtkLog, MobilePlatform, type CodeUpdateService } from '../../foundation';
+import { AppState } from '../state/AppState';
 import { AppConsts } from '../consts';
 import { t } from './appI18n';
 
@@ -27,10 +21,8 @@ export interface DeviceReadyServices {
   now(): Date;
 }
 
-let phoneLogFile: LogFileWriter | null = null;
-
 export const deviceReadyServices: DeviceReadyServices = {
-  logToFile: () => (phoneLogFile ??= new LogFileWriter('qelvo-x.log', phoneLogFileSink())),
+  logToFile: () => AppState.logToFile,
   codeUpdate: () => DeviceShell.codeUpdate(),
   systemAlert: (text) => globalThis.alert?.(text),
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms),

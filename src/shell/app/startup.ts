@@ -19,11 +19,14 @@ import { AppConsts } from '../consts';
 import { useAppStore } from '../store/AppStore';
 import { supportPidLoader } from '../routes/routes';
 import App from './App.vue';
-import { appI18nPlugin, onLocaleChange, t, useTranslator } from './appI18n';
+import { appI18nPlugin, useTranslator } from './appI18n';
 import { onDeviceReady, onPause, onResume } from './deviceReady';
 import { installFramework7 } from './framework7';
 import { installPressGestures } from './gestures';
-import { rootDialogs } from './rootDialogs';
+import { I18N_INJECTION_KEY } from '../page/BasePage';
+import { Framework7UiKit } from '../ui/Framework7UiKit';
+import { installUiKit } from '../ui/UiKit';
+import { f7 } from 'framework7-vue/bundle';
 import { globalComponents } from './globalComponents';
 
 export interface StartedApp {
@@ -63,8 +66,9 @@ export function startApp(
   if (doc) installPressGestures(doc);
 
   const locale = startLocale();
-  useTranslator(createTranslator(locale, catalogs), locale);
-  onLocaleChange(() => rootDialogs.setButtonTexts(t('OK'), t('Cancel')));
+  app.provide(I18N_INJECTION_KEY, useTranslator(createTranslator(locale, catalogs), locale));
+  // the kit's app instance exists once the root view has mounted; the adapter looks it up per call
+  installUiKit(new Framework7UiKit(() => f7));
 
   DeviceShell.on('deviceready', () => onDeviceReady());
   DeviceShell.on('resume', () => onResume());
