@@ -171,10 +171,9 @@ export class SimBusDevice {
       case BUS_CMD.idInfo:
         return this.idInfoReplies();
       case BUS_CMD.devInfo: {
-        const value = this.devInfo(d[1] ?? -1);
-        return value
-          ? [this.reply(BUS_CMD.devInfo, [d[0] ?? 1, d[1]!, ...value])]
-          : [this.ack(msg.cmd, ACK.notSupported)];
+        // an item the device does not measure is answered without a value
+        if (d.length < 2) return [this.ack(msg.cmd, ACK.unknown)];
+        return [this.reply(BUS_CMD.devInfo, [d[0]!, d[1]!, ...(this.devInfo(d[1]!) ?? [])])];
       }
       case BUS_CMD.register:
         return msg.opt === OPT_BUS_READ ? this.readRegister(d) : this.writeRegister(d);

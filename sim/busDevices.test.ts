@@ -75,11 +75,11 @@ describe('simulated bus devices: what every device answers', () => {
     expect(a!.data.slice(36, 36 + 30).filter((b) => b !== 0).length).toBeGreaterThan(0);
   });
 
-  it('answers device-info items and refuses the ones it does not know', () => {
+  it('answers device-info items, without a value for the ones it does not measure', () => {
     const [temp] = send('1.0.0.0.0.11', BUS_CMD.devInfo, READ, [1, 5]);
     expect(temp!.data).toEqual([1, 5, 31, 50]);
     const [status] = send('1.0.0.0.0.11', BUS_CMD.devInfo, READ, [1, 9]);
-    expect(status).toMatchObject({ cmd: 0xff, data: [0x02, ACK.notSupported] });
+    expect(status).toMatchObject({ cmd: 0x02, data: [1, 9] });
   });
 
   it('keeps its remark in register 109 and reports it as its name', () => {

@@ -78,6 +78,8 @@ export const DeviceOp = {
   writeDevZnChAsync: 'writeDevZnChAsync',
   writeSensorAsync: 'writeSensorAsync',
   writeDevRegister: 'writeDevRegister',
+  /** Filed by the level read's own bus-message handler, under the id of the device that reported. */
+  readChannelLevelsByIdAsync: 'readChannelLevelsByIdAsync',
 } as const;
 
 export type DeviceOpName = (typeof DeviceOp)[keyof typeof DeviceOp];
@@ -100,10 +102,15 @@ export const replyKeys = {
   readDevInfo: (id: unknown, type: number, ch: number): string =>
     'readDevInfoAsync' + idPart(id) + ';type=' + num(type) + ';ch=' + num(ch),
   readSensor: (id: unknown, type: number): string => 'readSensorAsync' + idPart(id) + ';type=' + num(type),
-  addDooyaSubCurtain: (subCurtainId: number): string =>
-    'addDooyaSubCurtainAsync;subCurtainId=' + num(subCurtainId),
-  readDooyaCurtainDecLevel: (id: unknown, subCurtainId: number): string =>
-    'readDooyaCurtainDecLevelAsync' + idPart(id) + ';subCurtainId=' + num(subCurtainId),
+  // The curtain gateway's id is part of the key: with the sub-curtain number alone, an id-info
+  // message of another curtain gateway about its own sub-curtain n would end the wait.
+  addDooyaSubCurtain: (id: unknown, subCurtainId: number): string =>
+    'addDooyaSubCurtainAsync' + idPart(id) + ';subCurtainId=' + num(subCurtainId),
+  /** Without a sub-curtain: the position of a curtain gateway that drives one curtain itself. */
+  readDooyaCurtainDecLevel: (id: unknown, subCurtainId?: number | null): string =>
+    'readDooyaCurtainDecLevelAsync' +
+    idPart(id) +
+    (subCurtainId === undefined || subCurtainId === null ? '' : ';subCurtainId=' + num(subCurtainId)),
   gwOtaRequest: (fwLength: number): string => 'gwOtaRequest;fwLength=' + num(fwLength),
   gwOtaUploadPac: (pacIndex: number): string => 'gwOtaUploadPac;pacIndex=' + num(pacIndex),
 } as const;

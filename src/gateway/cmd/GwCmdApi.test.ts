@@ -321,3 +321,50 @@ describe('password reset by key press', () => {
     expect(await api.gwRequestGwConnAsync('newpass1')).toBe(GwConnResult.OK);
   });
 });
+
+describe('gateway keys', () => {
+  it('reads the key definitions after the sub-code and count', async () => {
+    const entry = [0x01, 0x13, 1, 0, 5, 6, 0, 0, 0, 0];
+    const conn = new FakeGwConn(() => ({
+      code: 0x30,
+      opt: 0x80,
+      data: [0x10, 1, ...entry, ...new Array<number>(10).fill(0)],
+    }));
+    const [key, ...rest] = await new MgwCmdApi(conn).gwReadGwKeyDefArrayAsync();
+    expect(rest).toEqual([]);
+    expect(key).toMatchObject({ type: 1, keyNo: 1, keyCmd: 0x13, znNo: 1, startScNo: 5, endScNo: 6 });
+  });
+
+  it('writes a key as a bus message to the gateway id and waits for its acknowledgement', async () => {
+    const ack = hex('14 71 06 48 50 4C 43 00 FF FF FF FF FF FF FF 00 07 00 77 FB');
+    const conn = new FakeGwConn((p) => (p[0] === 0x50 ? { code: 0x50, opt: 0x00, data: ack } : null));
+    const def = {
+      type: 1,
+      opt: 0,
+      keyNo: 2,
+      keyCmd: 0x13,
+      znNo: 1,
+      startScNo: 3,
+      endScNo: 3,
+      fade: 0,
+      startChNo: 1,
+      endChNo: 1,
+      startLevel: 100,
+      endLevel: 0,
+      step: 1,
+      dimMode: 0,
+      isSupportScDim: true,
+      isSupport2ndSc: true,
+    };
+    const log = captureLog(); // the receive path traces the bus message it files
+    try {
+      await new MgwCmdApi(conn).gwWriteGwCpKeyDefAsync('255.255.255.255.255.255', def);
+    } finally {
+      log.restore();
+    }
+    const [msg] = conn.sentHplc;
+    expect(msg![8]).toBe(0x07);
+    expect(msg!.slice(9, 15)).toEqual(new Array<number>(6).fill(255));
+    expect(conn.sent).toHaveLength(1);
+  });
+});

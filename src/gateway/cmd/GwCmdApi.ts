@@ -1,4 +1,8 @@
 import { CmdBase, applyMixins } from './CmdBase';
+import { DeviceInfoCmds } from './deviceInfo';
+import { DeviceKeyCmds } from './deviceKeys';
+import { DeviceLevelCmds } from './deviceLevels';
+import { DooyaCmds } from './dooya';
 import { GwKeyCmds } from './gwKeys';
 import { GwLoginCmds } from './gwLogin';
 import { GwOtaCmds } from './gwOta';
@@ -8,7 +12,17 @@ import { readAllPages, writeList, type PageReader, type WriteListOptions } from 
 import type { DataListPage } from '../records';
 
 /** The concern classes that make up the gateway command set; device commands join this list. */
-export const gwCmdMixins = [GwLoginCmds, GwSettingsCmds, GwTableCmds, GwKeyCmds, GwOtaCmds];
+export const gwCmdMixins = [
+  GwLoginCmds,
+  GwSettingsCmds,
+  GwTableCmds,
+  GwKeyCmds,
+  GwOtaCmds,
+  DeviceLevelCmds,
+  DeviceInfoCmds,
+  DeviceKeyCmds,
+  DooyaCmds,
+];
 
 /**
  * The gateway command set: one request and reply per method. A channel's forwarder makes one
@@ -44,5 +58,15 @@ export class GwCmdApi extends CmdBase {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface GwCmdApi extends GwLoginCmds, GwSettingsCmds, GwTableCmds, GwKeyCmds, GwOtaCmds {}
+export interface GwCmdApi
+  extends
+    GwLoginCmds,
+    GwSettingsCmds,
+    GwTableCmds,
+    GwKeyCmds,
+    GwOtaCmds,
+    DeviceLevelCmds,
+    DeviceInfoCmds,
+    DeviceKeyCmds,
+    DooyaCmds {}
 applyMixins(GwCmdApi, gwCmdMixins);

@@ -2,6 +2,7 @@
 // hands back its result, so every operation runs the same over the LAN and through the cloud.
 import type { DataListPage } from '../records';
 import type { CmdConn } from './CmdConn';
+import { installDeviceForwarders, type DeviceForwarders } from './deviceForwarders';
 import { GwCmdApi } from './GwCmdApi';
 import { MgwCmdApi } from './MgwCmdApi';
 import type { WriteListOptions } from './pager';
@@ -88,7 +89,7 @@ export interface ChannelPager {
   gwWriteGenericDataListAsync<T>(options: WriteListOptions<T> & { bindObj?: object }): Promise<true>;
 }
 
-export type GwForwarders = Pick<GwCmdApi, (typeof gwForwardedOps)[number]> & ChannelPager;
+export type GwForwarders = Pick<GwCmdApi, (typeof gwForwardedOps)[number]> & ChannelPager & DeviceForwarders;
 export type MgwForwarders = Pick<MgwCmdApi, (typeof mgwForwardedOps)[number]>;
 
 type ChannelClass = abstract new (...args: never[]) => CmdConn;
@@ -109,6 +110,7 @@ function forward(target: ChannelClass, Api: new (conn: CmdConn) => object, names
 /** Gives a channel class the gateway forwarders and the pager. */
 export function installGwForwarders(target: ChannelClass): void {
   forward(target, GwCmdApi, gwForwardedOps);
+  installDeviceForwarders(target);
   Object.defineProperty(target.prototype, 'gwReadAllGenericDataListAsync', {
     configurable: true,
     writable: true,

@@ -24,3 +24,16 @@ export {
   type MgwForwarders,
 } from './forwarders';
 export { GwOtaCmds, MAX_OTA_PACKET_BYTES, OTA_MODES, otaModeByte, type GatewayFirmwareUpload } from './gwOta';
+export { DeviceLevelCmds, LEVEL_READ_HANDLER } from './deviceLevels';
+export { DeviceInfoCmds, DevCfgType, REMARK_REGISTER, REMARK_BYTES } from './deviceInfo';
+export { DeviceKeyCmds } from './deviceKeys';
+export {
+  DooyaCmds,
+  DooyaAction,
+  dooyaRenameData,
+  dooyaSubCurtainInfo,
+  type DooyaControlArgs,
+  type DooyaSubCurtainInfo,
+} from './dooya';
+export type { DeviceRef } from './deviceRequest';
+export { deviceForwardedOps, installDeviceForwarders, type DeviceForwarders } from './deviceForwarders';

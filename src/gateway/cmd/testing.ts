@@ -25,6 +25,7 @@ export class FakeGwConn implements CmdConn {
   readonly sentHplc: number[][] = [];
   readonly buffer = new Map<string, ReplyValue | null>();
   responder: Responder = () => null;
+  readonly hplcHandlers = new Map<string, (hplcMsg: number[], ip: string | null) => void>();
   private readonly matcher = new ReplyMatcher<ReplyValue>(
     (_peer, key) => this.buffer.get(key),
     globalTimers,
@@ -53,9 +54,19 @@ export class FakeGwConn implements CmdConn {
     this.sendUdpCmd([0x50, 0x00, ...Array.from(hplcMsg)]);
   }
 
-  /** A frame from the gateway, filed as the receive path would. */
+  /** A frame from the gateway, filed as the receive path would; bus messages reach the bus handlers. */
   receive(reply: FrameReply): void {
     procUdpMsg(this.buffer, [...gatewayFrame(reply.code, reply.opt, reply.data)]);
+    this.matcher.filed(PEER);
+    if (reply.code === 0x50) for (const h of [...this.hplcHandlers.values()]) h([...reply.data], PEER);
+  }
+
+  addHplcMsgRecvEvent(name: string, handler: (hplcMsg: number[], ip: string | null) => void): void {
+    this.hplcHandlers.set(name, handler);
+  }
+
+  storeRecvData(key: string, value: ReplyValue): void {
+    this.buffer.set(key, value);
     this.matcher.filed(PEER);
   }
 

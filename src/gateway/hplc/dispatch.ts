@@ -17,7 +17,10 @@ function acknowledgementKeys(id: string, d: readonly number[]): string[] {
   if (code === 0x04) {
     const keys = [replyKeys.device(DeviceOp.writeDevCfgAsync, id)];
     // the position in percent sits in data[3], so only a full answer can end a position read
-    if (status === 0 && d.length > 3) keys.push(replyKeys.readDooyaCurtainDecLevel(id, d[2]));
+    if (status === 0 && d.length > 3) {
+      keys.push(replyKeys.readDooyaCurtainDecLevel(id, d[2]));
+      keys.push(replyKeys.readDooyaCurtainDecLevel(id));
+    }
     return keys;
   }
   if (status !== 0) return [];
@@ -48,7 +51,7 @@ export const hplcFilingRules: ReadonlyMap<number, HplcKeyRule> = new Map<number,
     (id, d) => {
       const keys = [replyKeys.device(DeviceOp.readIdInfoAsync, id)];
       // filed for every id-info reply, curtain gateway or not: the add command only knows the number
-      if (d.length > 12) keys.push(replyKeys.addDooyaSubCurtain(d[12]));
+      if (d.length > 12) keys.push(replyKeys.addDooyaSubCurtain(id, d[12]));
       return keys;
     },
   ],

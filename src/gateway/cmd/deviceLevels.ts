@@ -1,0 +1,76 @@
+// Levels and scenes on the bus: DMX output, scene recall, levels by zone and by device.
+import { ReplyFormatError } from '../errors';
+import {
+  HplcCmd,
+  type DmxCmdArgs,
+  type ReadChannelLevelsByIdArgs,
+  type SceneCmdArgs,
+  type SetChannelLevelByIdCmdArgs,
+  type SetChannelLevelCmdArgs,
+} from '../hplc';
+import { DeviceOp, replyKeys } from '../replyKeys';
+import { CmdBase } from './CmdBase';
+import type { CmdConn } from './CmdConn';
+import { busRequest, requireDeviceId } from './deviceRequest';
+
+const CMD_LEVEL_BY_ID = 0x83;
+/** The name the level read's bus handler is registered under (its spelling is the one in use). */
+export const LEVEL_READ_HANDLER = 'readChanneLevelsByIdAsync';
+
+/**
+ * Files every level report under the key of the device that sent it, so a report from another
+ * device never ends a read of this one. Registered once per channel; later reads replace it.
+ */
+function levelReportHandler(conn: CmdConn): (hplcMsg: number[], ip: string | null) => void {
+  return (bytes, ip) => {
+    const msg = new HplcCmd(bytes);
+    if (!msg.isValid || msg.cmd !== CMD_LEVEL_BY_ID) return;
+    conn.storeRecvData(replyKeys.device(DeviceOp.readChannelLevelsByIdAsync, msg.id), msg.dataBytes, ip);
+  };
+}
+
+/** The levels asked for out of a report (start, end, one level per channel) that covers them. */
+function levelsOf(data: number[], startChNo: number, endChNo: number): number[] {
+  const [from = 0, to = -1] = data;
+  const levels = data.slice(2);
+  if (data.length < 2 || from > startChNo || to < endChNo || levels.length < to - from + 1) {
+    throw new ReplyFormatError(
+      'level reply',
+      `channels ${from}-${to} with ${levels.length} levels do not cover channels ${startChNo}-${endChNo}`,
+    );
+  }
+  return levels.slice(startChNo - from, endChNo - from + 1);
+}
+
+export class DeviceLevelCmds extends CmdBase {
+  /** Sends a bus message in a code-0x50 frame; no wait. */
+  sendHplcMsg(hplcMsg: ArrayLike<number>): void {
+    this.conn.sendHplcMsg(hplcMsg);
+  }
+
+  sendDmx(args: DmxCmdArgs): void {
+    this.conn.sendHplcMsg(HplcCmd.dmxCmd(args));
+  }
+
+  /** Without an id the scene is recalled in the zone. */
+  recallScene(args: SceneCmdArgs): void {
+    this.conn.sendHplcMsg(HplcCmd.sceneCmd(args));
+  }
+
+  setChannelLevel(args: SetChannelLevelCmdArgs): void {
+    this.conn.sendHplcMsg(HplcCmd.setChannelLevelCmd(args));
+  }
+
+  setChannelLevelById(args: SetChannelLevelByIdCmdArgs): void {
+    this.conn.sendHplcMsg(HplcCmd.setChannelLevelByIdCmd(args));
+  }
+
+  /** The wire levels of the device's channels `startChNo`..`endChNo`. */
+  async readChannelLevelsByIdAsync(args: ReadChannelLevelsByIdArgs): Promise<number[]> {
+    requireDeviceId('readChannelLevelsByIdAsync', args.id);
+    const key = replyKeys.device(DeviceOp.readChannelLevelsByIdAsync, args.id);
+    this.conn.addHplcMsgRecvEvent(LEVEL_READ_HANDLER, levelReportHandler(this.conn));
+    const data = await busRequest(this.conn, key, () => HplcCmd.readChannelLevelsById(args));
+    return levelsOf(data, args.startChNo, args.endChNo);
+  }
+}
