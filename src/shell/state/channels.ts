@@ -17,6 +17,8 @@ export const lazyDatagramFactory: DatagramSocketFactory = {
 /** The app's one LAN channel; the main page opens its socket (`init`). */
 export const udpMgwxConn = new MgwUdpChannel({
   socketFactory: lazyDatagramFactory,
+  gwPort: appSettings.gwUdpPort,
+  searchAddress: appSettings.gwSearchAddress,
   debug: {
     showRecvMsg: true,
     showSendMsg: true,
