@@ -6,7 +6,6 @@ import installation from '../../../sim/fixtures/installation.json';
 import { NodeDatagramSocketFactory } from '../../foundation/platform/datagram.node';
 import { MgwUdpChannel } from '../../gateway';
 import { mgwxDevDb } from '../db';
-import type { AppLanChannel } from '../state/appChannel';
 import { AppState } from '../state/AppState';
 import { resetDialogState } from '../ui/dialogs';
 import { RecordingUiKit } from '../ui/RecordingUiKit';
@@ -41,7 +40,7 @@ beforeEach(async () => {
   });
   await lan.init();
   lan.ip = sim.address;
-  AppState.mgwxConn = lan as unknown as AppLanChannel;
+  AppState.mgwxConn = lan;
   kit = new RecordingUiKit();
   installUiKit(kit);
   resetDialogState();
@@ -73,7 +72,7 @@ describe('password reset by the gateway button', () => {
   });
 
   it('sets the new password once the button is pressed', async () => {
-    const done = page.resetGwPassword(lan as unknown as AppLanChannel, sim.address);
+    const done = page.resetGwPassword(lan, sim.address);
     await until(() => sim.state.master.resetRequested.has(1));
     expect(sim.pressResetKey(1)).toBe(true);
     await done;
@@ -83,7 +82,7 @@ describe('password reset by the gateway button', () => {
 
   it('a refused new password shows "Error!" and leaves the old one', async () => {
     sim.refuseNext(0x03, { subCode: 0x81, count: 10 });
-    const done = page.resetGwPassword(lan as unknown as AppLanChannel, sim.address);
+    const done = page.resetGwPassword(lan, sim.address);
     await until(() => sim.state.master.resetRequested.has(1));
     sim.pressResetKey(1);
     await done;

@@ -532,8 +532,8 @@ describe('privacy notice and popups', () => {
     props: {
       opened: Boolean,
       content: { type: String, required: true },
-      privacyUrl: String,
-      privacyImgUrl: String,
+      privacyUrl: { type: String, default: '' },
+      privacyImgUrl: { type: String, default: '' },
     },
     emits: ['ok', 'cancel'],
     setup(props) {
