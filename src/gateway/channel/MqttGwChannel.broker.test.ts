@@ -88,14 +88,20 @@ describe('cloud channel through a real broker', () => {
     expect(sim.record.frames(0x30, 0x05)).toHaveLength(2);
   });
 
-  it('sends again when a reply is lost, and takes the answer to the resend', async () => {
-    await connectAndSubscribe(ch);
+  it.each([
+    ['lost', (f: GatewaySimulator['faults']) => f.dropNext(1)],
+    ['corrupted', (f: GatewaySimulator['faults']) => f.corruptNext(1)],
+  ])('sends again when a reply is %s, and takes the answer to the resend', async (_what, fault) => {
     const fast = channel({ asyncTimeout: 300 });
     await connectAndSubscribe(fast);
-    sim.faults.dropNext(1);
+    const seen = vi.fn();
+    fast.addRecvEvent('page', seen);
+    fault(sim.faults);
     const info = await fast.gwReadGwInfoAsync();
     expect(info.uid).toBe(link.uid);
     expect(sim.record.frames(0x01)).toHaveLength(2);
+    // Only the good answer reached the page.
+    expect(seen).toHaveBeenCalledTimes(1);
     fast.end();
   });
 

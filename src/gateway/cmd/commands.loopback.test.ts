@@ -9,6 +9,7 @@ import type { MgwChannel } from '../channel/GwChannel';
 import { MgwMqttChannel } from '../channel/MgwMqttChannel';
 import { MgwUdpChannel } from '../channel/MgwUdpChannel';
 import { UdpGwChannel } from '../channel/UdpGwChannel';
+import { captureLogger } from '../transport/testing';
 import { GwRefusedError } from './errors';
 
 // The app's channels and their command forwarders against the simulated gateway: over loopback
@@ -130,6 +131,7 @@ describe.each([
     expect(sim.state.master.networkResets).toBe(1);
     expect(typeof UdpGwChannel.prototype.gwReadAllTopoAsync).toBe('function');
     expect('mgwReadAllSceneDataArrayAsync' in UdpGwChannel.prototype).toBe(false);
+    expect(typeof MgwMqttChannel.prototype.mgwReadAllSceneDataArrayAsync).toBe('function');
   });
 
   it('changes settings and reads them back', async () => {
@@ -146,5 +148,46 @@ describe.each([
     expect(await ch.mgwReadAllSceneDataArrayAsync()).toEqual([]);
     await ch.mgwRestoreToBackupAsync();
     expect(await ch.mgwReadAllSceneDataArrayAsync()).toHaveLength(3);
+  });
+});
+
+describe('LAN traces', () => {
+  beforeEach(async () => {
+    sim = new GatewaySimulator({ address: '127.0.0.2', port: 0, password: 'secret12' });
+    await sim.start();
+  });
+  afterEach(() => sim.stop());
+
+  it('keeps passwords out of every trace, with all trace flags on', async () => {
+    const logger = captureLogger();
+    const traced = new MgwUdpChannel({
+      socketFactory: new NodeDatagramSocketFactory(),
+      localAddress: '127.0.0.1',
+      localPort: 0,
+      gwPort: sim.port,
+      logger,
+      debug: { showRawMsg: true, showRecvMsg: true, showSendMsg: true, showAsyncKey: true },
+    });
+    await traced.init();
+    traced.ip = sim.address;
+    try {
+      expect(await traced.gwRequestGwConnAsync('secret12')).toBe(GwConnResult.OK);
+      expect(await traced.gwModifyGwPasswordAsync({ oldPassword: 'secret12', newPassword: 'n3wPass!' })).toBe(
+        true,
+      );
+      await traced.gwRequestResetGwPasswordAsync();
+      sim.state.master.resetKeyPressed.add(1);
+      expect(await traced.gwResetGwPasswordAsync({ newPassword: 'r3setPw!' })).toBe(true);
+      await new Promise((r) => setTimeout(r, 20)); // the receive trace runs a moment after filing
+      const text = logger.text();
+      expect(text).toContain('code=0x03');
+      for (const secret of ['secret12', 'n3wPass!', 'r3setPw!']) {
+        const hexPairs = [...secret].map((c) => c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
+        expect(text).not.toContain(secret);
+        for (const sep of ['-', ' ']) expect(text.toUpperCase()).not.toContain(hexPairs.join(sep));
+      }
+    } finally {
+      await traced.close();
+    }
   });
 });

@@ -219,6 +219,8 @@ export class MqttTransport implements GwTransport {
       reconnectPeriod: 0,
       queueQoSZero: false,
       resubscribe: false,
+      // The client's own debug output stays off whatever the environment asks for.
+      log: () => {},
     });
     this.client = client;
     client.on('message', (topic, payload) => {

@@ -91,6 +91,3 @@ export const editionMainPages: readonly EditionMainPage[] = Object.freeze([
 export function privacyPolicyUrl(host: string, privacyEdition: string): string {
   return `${host.replace(/\/+$/, '')}/app-private-policy/${privacyEdition}-app.html`;
 }
-
-/** The theme class of the app before any page changes it. */
-export const DEFAULT_COLOR_THEME = 'color-theme-brisko theme-dark';
