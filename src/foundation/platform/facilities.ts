@@ -94,6 +94,8 @@ export interface PhoneFacilities {
   keyStore?: SecretKeyHolder;
   /** The native UDP socket plugin. */
   datagram?: DatagramSocketFactory;
+  /** Ends the app (the device shell's exit). */
+  exitApp?: () => void;
 }
 
 /** Platform facts the desktop runtime reports once: what the app-data folder is derived from. */
