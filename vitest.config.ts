@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
 
 export default defineConfig({
+  // component tests import single-file components
+  plugins: [vue()],
   test: {
     include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'desktop/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -1,18 +1,18 @@
-// PLACEHOLDER ROOT: the app shell is not built yet. This mounts a plain notice in its place so that
-// the desktop shell has a page to serve; the real app root replaces this file.
-import { createApp, defineComponent, h } from 'vue';
-import { isDesktopApp } from './foundation';
+// Load order (each import is evaluated in turn): the core wiring (enumerations, core classes,
+// event bus, build configuration), the app constants, the logger's production switch, the
+// capability record, the app-wide state, the saved-gateway store, the base page, the pages with
+// the route table and loaders, then start-up.
+import './foundation';
+import './gateway';
+import './shell/enums';
+import './shell/core';
+import './shell/consts';
+import './shell/app/prodLogSwitch';
+import './shell/gwJsonInfo';
+import './shell/state';
+import './shell/db';
+import './shell/page';
+import './shell/routes/routes';
+import { startApp } from './shell/app/startup';
 
-const Placeholder = defineComponent({
-  name: 'PlaceholderRoot',
-  setup() {
-    return () =>
-      h('main', { 'data-placeholder': 'app-root', style: 'font-family: sans-serif; padding: 2em' }, [
-        h('h1', 'Qelvo'),
-        h('p', 'Placeholder: the app shell is not built yet.'),
-        h('p', isDesktopApp() ? 'Running in the desktop shell.' : 'Running outside the desktop shell.'),
-      ]);
-  },
-});
-
-createApp(Placeholder).mount('#app');
+startApp('#app');

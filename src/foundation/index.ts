@@ -39,3 +39,10 @@ export { MemoryLogFileSink } from './log/MemoryLogFileSink';
 export { phoneLogFileSink } from './platform/logFileSink';
 export { DesktopBridge, bridgeOfPage } from './platform/desktopBridge';
 export { Worker, type InputEventTarget, type WorkerOptions, type WorkerTimers } from './Worker';
+export {
+  DeviceShell,
+  type DeviceShellEvent,
+  type DeviceShellFacility,
+  type ScreenOrientation,
+} from './platform/deviceShell';
+export * from './platform/codeUpdate';

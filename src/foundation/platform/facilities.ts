@@ -4,6 +4,7 @@
 // shell) and tests can swap one facility without touching the others.
 
 import type { DatagramSocketFactory } from './datagram';
+import type { DeviceShellFacility } from './deviceShell';
 
 /** Kind of an entry in a file store: a file, a folder, or nothing at that location. */
 export type EntryKind = 'file' | 'folder' | null;
@@ -94,6 +95,8 @@ export interface PhoneFacilities {
   keyStore?: SecretKeyHolder;
   /** The native UDP socket plugin. */
   datagram?: DatagramSocketFactory;
+  /** Splash screen, orientation lock, app exit and the code-update service. */
+  shell?: DeviceShellFacility;
 }
 
 /** Platform facts the desktop runtime reports once: what the app-data folder is derived from. */

@@ -25,6 +25,8 @@ export interface AppSettings {
   readonly privacyPageHost: string;
   /** Where the LAN gateway search is sent: the broadcast address, or one gateway's address. */
   readonly gwSearchAddress: string;
+  /** UDP port gateways listen on. */
+  readonly gwUdpPort: number;
   /** Voice edition: the voice service's bot id and signature key (UUID texts). */
   readonly voiceBotId: string;
   readonly voiceSignatureKey: string;
@@ -43,6 +45,7 @@ export const defaultAppSettings: AppSettings = Object.freeze({
   factoryDefaultGwPassword: '88888888',
   privacyPageHost: 'https://www.qelvo.example',
   gwSearchAddress: '255.255.255.255',
+  gwUdpPort: 9001,
   voiceBotId: '6f1c2a9e-3b7d-4e58-9a21-0c4d8e7f5b13',
   voiceSignatureKey: 'b94e0d27-51a8-4c3f-8e6b-27d1f0a9c465',
 });
@@ -83,6 +86,7 @@ const checks: { readonly [K in keyof AppSettings]: Check } = {
     typeof value === 'string' &&
     /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.test(value) &&
     value.split('.').every((n) => Number(n) <= 255),
+  gwUdpPort: (value) => Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 65535,
   voiceBotId: isUuid,
   voiceSignatureKey: isUuid,
 };

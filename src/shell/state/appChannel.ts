@@ -1,14 +1,9 @@
-import type { DmxCmdArgs, MgwChannel } from '../../gateway';
+import type { MgwChannel } from '../../gateway';
 
-/**
- * The active channel as the shell uses it: a master-gateway channel with the DMX send of the
- * device commands.
- */
-export interface AppChannel extends MgwChannel {
-  sendDmx(args: DmxCmdArgs): void | Promise<void>;
-}
+/** The active channel: either master-gateway channel. */
+export type AppChannel = MgwChannel;
 
 /** A LAN channel as the reset flows need it: they point it at the gateway's address. */
-export interface AppLanChannel extends AppChannel {
+export interface AppLanChannel extends MgwChannel {
   ip: string | null;
 }

@@ -8,3 +8,4 @@ export {
 } from './AppState';
 export type { AppChannel, AppLanChannel } from './appChannel';
 export { DMX_RESEND_AFTER_MS, fitDmxBuffers, runDmxOutJob, type DmxOutState } from './dmxOut';
+export { lazyDatagramFactory, mqttMgwxConn, udpMgwxConn } from './channels';

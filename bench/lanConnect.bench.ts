@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, bench, describe, expect } from 'vitest';
+import { GatewaySimulator } from '../sim';
+import { NodeDatagramSocketFactory } from '../src/foundation/platform/datagram.node';
+import { MgwUdpChannel } from '../src/gateway/channel/MgwUdpChannel';
+import { GwConnResult } from '../src/shell/enums';
+import { memoryDb, savedGw } from '../src/pages/entry/fixtures';
+import { LanGwList } from '../src/pages/entry/lanGwList';
+import { FakeDialogs, tEn } from '../src/pages/entry/testing';
+
+// The tap on a saved gateway up to the opening of the control page's route, against the
+// simulator on loopback. Beside it, in the same run, the bare round trips of the two requests the
+// flow waits for (info read, connection request): the difference is what the page adds, of
+// which 200 ms is the preloader's specified wait before the first request.
+
+const PASSWORD = 'alpha123';
+const PRELOADER_WAIT_MS = 200;
+let sim: GatewaySimulator;
+let conn: MgwUdpChannel;
+let page: LanGwList;
+let routeAt = 0;
+const tapMs: number[] = [];
+const bareMs: number[] = [];
+
+const median = (list: number[]) => {
+  const s = [...list].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
+
+beforeAll(async () => {
+  sim = new GatewaySimulator({ address: '127.0.0.2', port: 0, password: PASSWORD });
+  await sim.start();
+  conn = new MgwUdpChannel({
+    socketFactory: new NodeDatagramSocketFactory(),
+    localAddress: '127.0.0.1',
+    localPort: 0,
+    gwPort: sim.port,
+  });
+  await conn.init();
+  const mem = memoryDb();
+  const info = await conn.gwReadGwInfoAsync({ ip: sim.address });
+  await mem.db.add(
+    savedGw(1, {
+      ip: sim.address,
+      mac: info.mac,
+      uid: info.uid,
+      password: await mem.keys.encryptString(PASSWORD),
+    }),
+  );
+  page = new LanGwList({
+    conn,
+    appState: { mgwxConn: null },
+    db: mem.db,
+    ui: new FakeDialogs(),
+    t: tEn,
+    navigate: () => {
+      routeAt = performance.now();
+    },
+    exitToMain: () => {},
+    setMgwxDev: () => {},
+    decryptString: (t) => mem.keys.decryptString(t),
+    resetGwJsonInfo: () => {},
+    fullAppName: () => 'qelvo-pro',
+    log: () => {},
+  });
+  await page.mounted();
+});
+
+afterAll(async () => {
+  const tap = median(tapMs);
+  const bare = median(bareMs);
+  console.log(
+    `\ntap on a saved gateway to the control page's route: median ${tap.toFixed(1)} ms (${tapMs.length} runs); ` +
+      `the two requests alone: ${bare.toFixed(2)} ms; the page adds ${(tap - bare).toFixed(1)} ms, ` +
+      `${(tap - bare - PRELOADER_WAIT_MS).toFixed(1)} ms beyond the preloader's ${PRELOADER_WAIT_MS} ms wait`,
+  );
+  conn.stopHeartbeatTimer();
+  await conn.close();
+  await sim.stop();
+});
+
+describe('LAN connect', () => {
+  bench(
+    'tap to the control page route',
+    async () => {
+      conn.stopHeartbeatTimer();
+      const t0 = performance.now();
+      const result = await page.clickMgwxDevList(0);
+      expect(result).toBe(GwConnResult.OK);
+      tapMs.push(routeAt - t0);
+    },
+    { time: 0, iterations: 15, warmupIterations: 2 },
+  );
+
+  bench(
+    'the two requests alone',
+    async () => {
+      const t0 = performance.now();
+      await conn.gwReadGwInfoAsync({ retryNum: 3 });
+      expect(await conn.gwRequestGwConnAsync(PASSWORD)).toBe(GwConnResult.OK);
+      bareMs.push(performance.now() - t0);
+    },
+    { time: 0, iterations: 15, warmupIterations: 2 },
+  );
+});

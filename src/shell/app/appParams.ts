@@ -1,0 +1,33 @@
+import type { Component } from 'vue';
+
+export const DEFAULT_COLOR_THEME = 'color-theme-brisko theme-dark';
+
+/** The app's id for the UI kit; fixed per build. */
+export const APP_ID = 'com.qelvo.app';
+
+export interface F7Route {
+  path: string;
+  component: Component;
+}
+
+/** The UI kit's parameters of the app root. */
+export function appParams(routes: readonly F7Route[], buttons: { ok: string; cancel: string }) {
+  return {
+    id: APP_ID,
+    theme: 'md' as const,
+    name: '',
+    routes: [...routes],
+    dialog: { title: '', buttonOk: buttons.ok, buttonCancel: buttons.cancel },
+    touch: { touchRipple: false, tapHold: false, touchHighlight: false },
+    popup: { closeByBackdropClick: false, closeOnEscape: false },
+    colors: { primary: '#2196f3' },
+  };
+}
+
+/** Ctrl+Shift+Alt+D. */
+export function isDebugHotKey(
+  e: Pick<KeyboardEvent, 'keyCode' | 'key' | 'ctrlKey' | 'shiftKey' | 'altKey'>,
+): boolean {
+  const isD = e.keyCode === 68 || e.key === 'd' || e.key === 'D';
+  return isD && e.ctrlKey && e.shiftKey && e.altKey;
+}

@@ -1,0 +1,88 @@
+// Start-up after the load steps: store, UI kit and app-wide components, catalogs and translator,
+// gestures, locale, life-cycle listeners, the support-PID load, and the root view.
+import { createPinia, type Pinia } from 'pinia';
+import { createApp, type App as VueApp, type Component } from 'vue';
+import {
+  DeviceShell,
+  HvtkLog,
+  MobilePlatform,
+  chooseLocale,
+  createTranslator,
+  hostDocument,
+  isLocaleCode,
+  isPhoneApp,
+  type LocaleCode,
+  type MessageCatalogs,
+} from '../../foundation';
+import { messageCatalogs } from '../../resources';
+import { AppConsts } from '../consts';
+import { useAppStore } from '../store/AppStore';
+import { supportPidLoader } from '../routes/routes';
+import App from './App.vue';
+import { appI18nPlugin, useTranslator } from './appI18n';
+import { onDeviceReady, onPause, onResume } from './deviceReady';
+import { installFramework7 } from './framework7';
+import { installPressGestures } from './gestures';
+import { I18N_INJECTION_KEY } from '../page/BasePage';
+import { Framework7UiKit } from '../ui/Framework7UiKit';
+import { installUiKit } from '../ui/UiKit';
+import { f7 } from 'framework7-vue/bundle';
+import { globalComponents } from './globalComponents';
+
+export interface StartedApp {
+  app: VueApp;
+  pinia: Pinia;
+  /** Settles when the support-PID catalog is in `AppConsts.support_pid_db`. */
+  supportPidLoaded: Promise<void>;
+}
+
+/** The locale of start-up: the stored choice, else the system language. */
+export function startLocale(): LocaleCode {
+  const code = MobilePlatform.checkLocale();
+  return isLocaleCode(code) ? code : chooseLocale(null, () => code);
+}
+
+export async function loadSupportPidDb(): Promise<void> {
+  const db = await supportPidLoader.loadRemoteDataWithFallback(isPhoneApp());
+  AppConsts.support_pid_db = db;
+  HvtkLog.log('supportPidDb:' + JSON.stringify(db), 'info');
+}
+
+export function startApp(
+  mountAt: string | Element = '#app',
+  catalogs: MessageCatalogs = messageCatalogs,
+  root: Component = App,
+): StartedApp {
+  const pinia = createPinia();
+  const app = createApp(root);
+  app.use(pinia);
+  useAppStore(pinia);
+
+  installFramework7(app);
+  for (const [name, component] of Object.entries(globalComponents)) app.component(name, component);
+
+  app.use(appI18nPlugin);
+  const doc = hostDocument();
+  if (doc) installPressGestures(doc);
+
+  const locale = startLocale();
+  app.provide(I18N_INJECTION_KEY, useTranslator(createTranslator(locale, catalogs), locale));
+  // the kit's app instance exists once the root view has mounted; the adapter looks it up per call
+  installUiKit(new Framework7UiKit(() => f7));
+
+  DeviceShell.on('deviceready', () => onDeviceReady());
+  DeviceShell.on('resume', () => onResume());
+  DeviceShell.on('pause', () => onPause());
+
+  let supportPidLoaded: Promise<void>;
+  if (isPhoneApp()) {
+    supportPidLoaded = new Promise((resolve) =>
+      DeviceShell.on('deviceready', () => resolve(loadSupportPidDb())),
+    );
+  } else {
+    supportPidLoaded = loadSupportPidDb();
+  }
+
+  app.mount(mountAt);
+  return { app, pinia, supportPidLoaded };
+}

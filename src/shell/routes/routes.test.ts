@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { f7Stubs } from '../testing/f7Stubs';
+import { describe, expect, it } from 'vitest';
+import { EDITIONS } from '../../foundation';
+import { pageRegistry } from './pageRegistry';
+import { MAIN_PAGE_NAMES, mainPageNameByEdition, routeTable } from './routeTable';
+import { buildRoutes } from './routes';
+
+describe('route table', () => {
+  it('has the 55 paths, "/" first, each with a leading and a trailing slash and a registered page', () => {
+    expect(routeTable).toHaveLength(55);
+    expect(new Set(routeTable.map((r) => r.path)).size).toBe(55);
+    expect(routeTable[0]!.path).toBe('/');
+    for (const r of routeTable) expect(r.path).toMatch(/^\/([A-Za-z0-9]+\/)?$/);
+    expect(buildRoutes('qelvo-pro').map((r) => r.path)).toEqual(routeTable.map((r) => r.path));
+  });
+
+  it.each([
+    ['qelvo-smart-duer', 'MainPageSmart'],
+    ['qelvo-smart', 'MainPageSmart'],
+    ['qelvo-pro-morvi', 'MainPageProMorvi'],
+    ['qelvo-tool', 'MainPageTool'],
+    ['', 'MainPagePro'],
+    ['qelvo-smart-vy', 'MainPagePro'],
+    ['Qelvo-tool', 'MainPagePro'],
+    ['constructor', 'MainPagePro'],
+  ])('edition %j shows %s at "/"', (edition, page) => {
+    expect(mainPageNameByEdition(edition)).toBe(page);
+    expect(buildRoutes(edition)[0]!.component).toBe(pageRegistry[page]);
+  });
+
+  it('gives every edition a registered main page', () => {
+    for (const edition of EDITIONS) expect(pageRegistry[mainPageNameByEdition(edition)]).toBeDefined();
+    expect(MAIN_PAGE_NAMES).toHaveLength(11);
+  });
+
+  it('gives a page the route parameters it declares and drops the others', () => {
+    const page = pageRegistry.DevInfoPage!;
+    const params = { id: '1.2.3.4.5.6', name: 'Hall', model: 'D4', type: 1, colour: 'red' };
+    const wrapper = mount(page, { props: params, global: { stubs: f7Stubs } });
+    expect(wrapper.props()).toEqual({ id: '1.2.3.4.5.6', name: 'Hall', model: 'D4', type: 1 });
+    expect(wrapper.html()).not.toContain('red');
+    expect(wrapper.text()).toContain('/devInfoPage/');
+  });
+
+  it('defaults isNew of the gateway record pages to true', () => {
+    const wrapper = mount(pageRegistry.UdpMgwxDevEditPage!, { global: { stubs: f7Stubs } });
+    expect(wrapper.props('isNew')).toBe(true);
+  });
+});

@@ -1,0 +1,51 @@
+import { phoneFacilities, platformDatagramFactory, type DatagramSocketFactory } from '../../foundation';
+import { MgwMqttChannel, MgwUdpChannel } from '../../gateway';
+import { appSettings } from '../consts';
+
+/**
+ * The platform's datagram service, looked up when the socket opens (the phone's plugins exist
+ * only after device-ready). Phones bind any free port; the desktop shell binds the app's port.
+ */
+export const lazyDatagramFactory: DatagramSocketFactory = {
+  open(options) {
+    const factory = platformDatagramFactory();
+    if (!factory) return Promise.reject(new Error('no datagram socket service on this platform'));
+    return factory.open(phoneFacilities() ? { ...options, port: 0 } : options);
+  },
+};
+
+/** The app's one LAN channel; the main page opens its socket (`init`). */
+export const udpMgwxConn = new MgwUdpChannel({
+  socketFactory: lazyDatagramFactory,
+  gwPort: appSettings.gwUdpPort,
+  searchAddress: appSettings.gwSearchAddress,
+  debug: {
+    showRecvMsg: true,
+    showSendMsg: true,
+    showAsyncKey: true,
+    hideHeartbeat: true,
+    hideUdpMsgLogIfIsHplcMsg: true,
+  },
+  heartbeatTimerInterval: 3000,
+  disconnectCountLimit: 60,
+});
+
+/** The app's one cloud channel; the cloud pages set `gwUid` before each connection. */
+export const mqttMgwxConn = new MgwMqttChannel({
+  url: appSettings.cloudBrokerUrl,
+  port: appSettings.cloudBrokerPort,
+  path: appSettings.cloudBrokerPath,
+  username: appSettings.cloudBrokerUsername,
+  password: appSettings.cloudBrokerPassword,
+  gwUid: '',
+  debug: {
+    showAsyncKey: true,
+    showRecvUdpMsg: true,
+    showRecvJsonMsg: true,
+    showRecvOrbitMsg: true,
+    showSendMsg: true,
+    hideHeartbeat: true,
+  },
+  heartbeatTimerInterval: 10000,
+  disconnectCountLimit: 18,
+});

@@ -1,0 +1,43 @@
+// The pieces a browser test runs against: Debian's Chromium driven by playwright-core, the
+// desktop shell serving a built app on loopback, and a gateway simulator on 127.0.0.2.
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser } from 'playwright-core';
+import { startDesktopShell, type DesktopShellServer } from '../../desktop/server';
+import { GatewaySimulator } from '../../sim';
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+export function chromiumPath(): string {
+  if (process.env.QELVO_CHROMIUM) return process.env.QELVO_CHROMIUM;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('chromium not found on PATH (or set QELVO_CHROMIUM)');
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+}
+
+export function startShell(distDir: string): Promise<DesktopShellServer> {
+  return startDesktopShell({
+    distDir,
+    port: 0,
+    // the app's UDP socket on loopback and a free port: runs in parallel never collide
+    datagram: { port: 0, address: '127.0.0.1' },
+    log: () => {},
+  });
+}
+
+export async function startSimulator(): Promise<GatewaySimulator> {
+  const sim = new GatewaySimulator({ address: '127.0.0.2', port: 0 });
+  await sim.start();
+  return sim;
+}
