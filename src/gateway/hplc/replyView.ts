@@ -54,34 +54,34 @@ export class ReplyView {
     return bytesToHexId(this.msg, HplcOffset.id);
   }
 
-  /** Fails unless the data holds at least `length` bytes. */
-  need(length: number, what: string): this {
+  /** Fails unless the data holds at least `length` bytes; `what` names the field in the error. */
+  need(length: number, what: string | (() => string)): this {
     if (this.data.length < length) {
       throw new ReplyFormatError(
         this.reply,
-        `${this.data.length} data bytes from ${this.id}, ${what} needs ${length}`,
+        `${this.data.length} data bytes from ${this.id}, ${typeof what === 'string' ? what : what()} needs ${length}`,
       );
     }
     return this;
   }
 
   u8(k: number): number {
-    this.need(k + 1, 'data[' + k + ']');
+    if (k >= this.data.length) this.need(k + 1, () => `data[${k}]`);
     return this.data[k];
   }
 
   u16(k: number): number {
-    this.need(k + 2, `data[${k}..${k + 1}]`);
+    if (k + 2 > this.data.length) this.need(k + 2, () => `data[${k}..${k + 1}]`);
     return this.data[k] | (this.data[k + 1] << 8);
   }
 
   u24(k: number): number {
-    this.need(k + 3, `data[${k}..${k + 2}]`);
+    if (k + 3 > this.data.length) this.need(k + 3, () => `data[${k}..${k + 2}]`);
     return this.data[k] | (this.data[k + 1] << 8) | (this.data[k + 2] << 16);
   }
 
   bytes(k: number, n: number): number[] {
-    this.need(k + n, `data[${k}..${k + n - 1}]`);
+    if (k + n > this.data.length) this.need(k + n, () => `data[${k}..${k + n - 1}]`);
     return this.data.slice(k, k + n);
   }
 
