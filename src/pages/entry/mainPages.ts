@@ -1,0 +1,26 @@
+// The main page under the name of each edition's variant; the route table picks one by edition.
+import { defineComponent, h, type Component } from 'vue';
+import MainPage from './MainPage.vue';
+
+function variant(name: string): Component {
+  return defineComponent({
+    name,
+    inheritAttrs: false,
+    setup:
+      (_props, { attrs }) =>
+      () =>
+        h(MainPage, { ...attrs, variant: name }),
+  });
+}
+
+export const MainPagePro = variant('MainPagePro');
+export const MainPageProZanth = variant('MainPageProZanth');
+export const MainPageProMorvi = variant('MainPageProMorvi');
+export const MainPageMuseum = variant('MainPageMuseum');
+export const MainPageSmart = variant('MainPageSmart');
+export const MainPageSmartDemo = variant('MainPageSmartDemo');
+export const MainPageSmartKesta = variant('MainPageSmartKesta');
+export const MainPageSmartZanth = variant('MainPageSmartZanth');
+export const MainPageSmartVyr = variant('MainPageSmartVyr');
+export const MainPageSmartBalde = variant('MainPageSmartBalde');
+export const MainPageTool = variant('MainPageTool');
