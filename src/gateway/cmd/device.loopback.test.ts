@@ -123,6 +123,18 @@ describe('device commands over loopback', () => {
     expect(await ch.readPirType3Key1Async({ id: '13.0.0.0.0.25', index: 15 })).toMatchObject({ index: 15 });
   });
 
+  it("writes one of the gateway's own keys as a bus message to its id and reads the list back", async () => {
+    const gwId = (await ch.gwReadGwInfoAsync()).id;
+    await ch.gwWriteGwCpKeyDefAsync(gwId, {
+      ...{ type: 1, opt: 0, keyNo: 2, keyCmd: KeyCmd.Scene, znNo: 1, startScNo: 4, endScNo: 6, fade: 0 },
+      ...{ startChNo: 1, endChNo: 1, startLevel: 100, endLevel: 0, step: 1, dimMode: 0 },
+      ...{ isSupportScDim: true, isSupport2ndSc: true },
+    });
+    expect(await ch.gwReadGwKeyDefArrayAsync()).toMatchObject([
+      { keyNo: 2, keyCmd: KeyCmd.Scene, startScNo: 4, endScNo: 6 },
+    ]);
+  });
+
   it('fails with the key error when the device stays silent', async () => {
     const quick = new MgwUdpChannel({
       socketFactory: new NodeDatagramSocketFactory(),
