@@ -114,6 +114,12 @@ describe('on the main page', () => {
     await cdp.send('Input.imeSetComposition', { text: '灯光', selectionStart: 2, selectionEnd: 2 });
     await cdp.send('Input.insertText', { text: '灯光' });
     await expect.poll(() => input.inputValue()).toBe('a'.repeat(27) + '灯');
+    // the back key asks to exit but leaves the open prompt in place
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton', { cancelable: true })));
+    await expect.poll(() => dialogText(page).allTextContents()).toEqual(['Are you sure you want to exit?']);
+    await page.locator('.dialog.modal-in .dialog-button').first().click();
+    await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
+    await expect(page.locator('.dlg-prompt.modal-in').count()).resolves.toBe(1);
     await page.locator('.dlg-prompt .btn-ok').click();
     await expect.poll(() => page.locator('.name-input').inputValue()).toBe('a'.repeat(27) + '灯');
   });
