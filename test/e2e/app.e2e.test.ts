@@ -67,6 +67,12 @@ describe('on the main page', () => {
     await expect.poll(() => label.textContent()).toBe('语言');
     await page.reload();
     await expect.poll(() => page.locator('.page-current .item-label').first().textContent()).toBe('语言');
+    // the dialogs' own buttons follow the language too
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton', { cancelable: true })));
+    const buttons = page.locator('.dialog.modal-in .dialog-button');
+    await expect.poll(() => buttons.allTextContents()).toEqual(['取消', '确定']);
+    await buttons.first().click();
+    await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
     await page.selectOption('.locale-select', 'en');
     await expect.poll(() => label.textContent()).toBe('Language');
   });
