@@ -1,5 +1,6 @@
+import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { sceneIcon, sceneIconPng, sceneIconPngName, sceneIconPngPath } from './sceneIcons';
+import { SCENE_ICON_FOLDER, sceneIcon, sceneIconPng, sceneIconPngName, sceneIconPngPath } from './sceneIcons';
 
 describe('scene icon maps', () => {
   it('name 46 pictures by index, both maps in step', () => {
@@ -7,6 +8,12 @@ describe('scene icon maps', () => {
     expect(png.map(([k]) => k)).toEqual(Array.from({ length: 46 }, (_, i) => String(i)));
     expect(Object.keys(sceneIcon)).toEqual(Object.keys(sceneIconPng));
     for (const [k, file] of png) expect(`icon-${file.replace(/\.png$/, '')}`).toBe(sceneIcon[k]);
+  });
+
+  it('ship a picture for every entry and for the curtain tab', () => {
+    const folder = new URL(`../../public/${SCENE_ICON_FOLDER}/`, import.meta.url);
+    const files = [...Object.values(sceneIconPng), 'curtain-open.png', 'curtain-close.png'];
+    expect(files.filter((file) => !existsSync(new URL(file, folder)))).toEqual([]);
   });
 
   it.each([

@@ -81,6 +81,12 @@ describe('on the main page', () => {
     await expect.poll(label).toBe('语言');
     await page.reload();
     await expect.poll(label).toBe('语言');
+    // the dialogs' own buttons follow the language too
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton', { cancelable: true })));
+    const buttons = page.locator('.dialog.modal-in .dialog-button');
+    await expect.poll(() => buttons.allTextContents()).toEqual(['取消', '确定']);
+    await buttons.first().click();
+    await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
     await chooseLanguage('English');
     await expect.poll(label).toBe('Language');
     await openStandIn(page);
@@ -129,6 +135,12 @@ describe('on the main page', () => {
     await cdp.send('Input.imeSetComposition', { text: '灯光', selectionStart: 2, selectionEnd: 2 });
     await cdp.send('Input.insertText', { text: '灯光' });
     await expect.poll(() => input.inputValue()).toBe('a'.repeat(27) + '灯');
+    // the back key asks to exit but leaves the open prompt in place
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton', { cancelable: true })));
+    await expect.poll(() => dialogText(page).allTextContents()).toEqual(['Are you sure you want to exit?']);
+    await page.locator('.dialog.modal-in .dialog-button').first().click();
+    await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
+    await expect(page.locator('.dlg-prompt.modal-in').count()).resolves.toBe(1);
     await page.locator('.dlg-prompt .btn-ok').click();
     await expect.poll(() => page.locator('.name-input').inputValue()).toBe('a'.repeat(27) + '灯');
   });

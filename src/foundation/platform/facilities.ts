@@ -97,6 +97,8 @@ export interface PhoneFacilities {
   datagram?: DatagramSocketFactory;
   /** Splash screen, orientation lock, app exit and the code-update service. */
   shell?: DeviceShellFacility;
+  /** Ends the app (the device shell's exit). */
+  exitApp?: () => void;
 }
 
 /** Platform facts the desktop runtime reports once: what the app-data folder is derived from. */

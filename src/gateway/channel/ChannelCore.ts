@@ -64,3 +64,69 @@ export class ChannelCore<Addr> {
 export function frameCommand(frmNo: number, payload: ArrayLike<number>): number[] {
   return procCrcWithLen([UdpDirection.fromApp, frmNo, ...UDP_TAG, ...Array.from(payload)]);
 }
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Constructor = abstract new (...args: any[]) => object;
+
+/**
+ * The channel surface that only forwards to a `ChannelCore`: handler tables and heartbeat
+ * controls. Mixed over the transport each channel extends, so the LAN and cloud channels keep
+ * one copy of it.
+ */
+export function withChannelCore<Addr>() {
+  return <TBase extends Constructor>(Base: TBase) => {
+    abstract class ChannelSurface extends Base {
+      protected abstract readonly core: ChannelCore<Addr>;
+
+      get udpRecvEvents(): RecvEventTable<[number[], Addr]> {
+        return this.core.udpRecvEvents;
+      }
+      get hplcMsgRecvEvents(): RecvEventTable<[number[], Addr]> {
+        return this.core.hplcMsgRecvEvents;
+      }
+      protected get heartbeat(): Heartbeat {
+        return this.core.heartbeat;
+      }
+
+      get disconnectCount(): number {
+        return this.heartbeat.disconnectCount;
+      }
+      get disconnectCountLimit(): number {
+        return this.heartbeat.disconnectCountLimit;
+      }
+      set disconnectCountLimit(limit: number) {
+        this.heartbeat.disconnectCountLimit = limit;
+      }
+      set disconnectCallback(callback: (() => unknown) | null) {
+        this.heartbeat.disconnectCallback = callback;
+      }
+      get isHeartbeatRunning(): boolean {
+        return this.heartbeat.isRunning;
+      }
+
+      startHeartbeatTimer(): void {
+        this.heartbeat.start();
+      }
+      stopHeartbeatTimer(): void {
+        this.heartbeat.stop();
+      }
+      resetDisconnectCount(): void {
+        this.heartbeat.resetDisconnectCount();
+      }
+
+      addUdpRecvEvent(name: string, handler: ChannelHandler<Addr>): void {
+        this.core.udpRecvEvents.add(name, handler);
+      }
+      removeUdpRecvEvent(name: string): void {
+        this.core.udpRecvEvents.remove(name);
+      }
+      addHplcMsgRecvEvent(name: string, handler: ChannelHandler<Addr>): void {
+        this.core.hplcMsgRecvEvents.add(name, handler);
+      }
+      removeHplcMsgRecvEvent(name: string): void {
+        this.core.hplcMsgRecvEvents.remove(name);
+      }
+    }
+    return ChannelSurface;
+  };
+}

@@ -11,11 +11,10 @@ import {
 } from '../frame';
 import type { ReplySink } from '../recvBuffer';
 import { cryptoRandom, MqttTransport, type MqttTransportOptions } from '../transport/MqttTransport';
-import type { RecvEventTable } from '../transport/RecvEventTable';
 import { isClockSync } from '../transport/traces';
-import { ChannelCore, frameCommand } from './ChannelCore';
+import { ChannelCore, frameCommand, withChannelCore } from './ChannelCore';
 import type { GwChannel } from './GwChannel';
-import type { Heartbeat, HeartbeatWorkerFactory } from './Heartbeat';
+import type { HeartbeatWorkerFactory } from './Heartbeat';
 import { GwCmdApi } from '../cmd/GwCmdApi';
 import { installGwForwarders, type GwForwarders } from '../cmd/forwarders';
 
@@ -59,7 +58,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * is filed and handed to the handler tables, and the heartbeat reports a gateway gone silent.
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class MqttGwChannel extends MqttTransport implements GwChannel {
+export class MqttGwChannel extends withChannelCore<null>()(MqttTransport) implements GwChannel {
   /** Starts anywhere in 0..254 and moves by two per frame. */
   frmNo: number;
   readonly extHeader = MQTT_EXT_HEADER;
@@ -80,55 +79,6 @@ export class MqttGwChannel extends MqttTransport implements GwChannel {
     // Registered first, so they run before any page handler.
     this.addRecvEvent('udpRecvEvents', (frame) => this.core.dispatchValidFrame(frame, null));
     this.addRecvEvent('resetHeartbeatTimer', () => this.heartbeat.gatewayHeard(this.justSendFlag));
-  }
-
-  get udpRecvEvents(): RecvEventTable<[number[], null]> {
-    return this.core.udpRecvEvents;
-  }
-  get hplcMsgRecvEvents(): RecvEventTable<[number[], null]> {
-    return this.core.hplcMsgRecvEvents;
-  }
-  protected get heartbeat(): Heartbeat {
-    return this.core.heartbeat;
-  }
-
-  get disconnectCount(): number {
-    return this.heartbeat.disconnectCount;
-  }
-  get disconnectCountLimit(): number {
-    return this.heartbeat.disconnectCountLimit;
-  }
-  set disconnectCountLimit(limit: number) {
-    this.heartbeat.disconnectCountLimit = limit;
-  }
-  set disconnectCallback(callback: (() => unknown) | null) {
-    this.heartbeat.disconnectCallback = callback;
-  }
-  get isHeartbeatRunning(): boolean {
-    return this.heartbeat.isRunning;
-  }
-
-  startHeartbeatTimer(): void {
-    this.heartbeat.start();
-  }
-  stopHeartbeatTimer(): void {
-    this.heartbeat.stop();
-  }
-  resetDisconnectCount(): void {
-    this.heartbeat.resetDisconnectCount();
-  }
-
-  addUdpRecvEvent(name: string, handler: (frame: number[], ip: null) => void): void {
-    this.core.udpRecvEvents.add(name, handler);
-  }
-  removeUdpRecvEvent(name: string): void {
-    this.core.udpRecvEvents.remove(name);
-  }
-  addHplcMsgRecvEvent(name: string, handler: (hplcMsg: number[], ip: null) => void): void {
-    this.core.hplcMsgRecvEvents.add(name, handler);
-  }
-  removeHplcMsgRecvEvent(name: string): void {
-    this.core.hplcMsgRecvEvents.remove(name);
   }
 
   addFrmNo(): number {

@@ -7,11 +7,10 @@ import {
   validateUdpMsg,
   type GwInfo,
 } from '../frame';
-import type { RecvEventTable } from '../transport/RecvEventTable';
 import { UdpTransport, type UdpDatagram, type UdpTransportOptions } from '../transport/UdpTransport';
 import type { GwChannel } from './GwChannel';
-import { ChannelCore, frameCommand } from './ChannelCore';
-import type { Heartbeat, HeartbeatWorkerFactory } from './Heartbeat';
+import { ChannelCore, frameCommand, withChannelCore } from './ChannelCore';
+import type { HeartbeatWorkerFactory } from './Heartbeat';
 import { buildWifiCredentialsPacket, isWifiCredentialsAnswer } from './WifiCredentialsPacket';
 import { GwCmdApi } from '../cmd/GwCmdApi';
 import { installGwForwarders, type GwForwarders } from '../cmd/forwarders';
@@ -31,7 +30,7 @@ const KEY_GW_INFO = 'gwReadGwInfo';
 
 /** The LAN channel to one gateway: framing, filing, handler tables, heartbeat, search, WiFi set-up. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class UdpGwChannel extends UdpTransport implements GwChannel {
+export class UdpGwChannel extends withChannelCore<string>()(UdpTransport) implements GwChannel {
   frmNo = 0;
   readonly searchAddress: string;
   protected readonly core: ChannelCore<string>;
@@ -53,55 +52,6 @@ export class UdpGwChannel extends UdpTransport implements GwChannel {
     this.addRecvEvent('resetHeartbeatTimer', (_frame, ip) => {
       if (this.ip && ip === this.ip) this.heartbeat.gatewayHeard(this.justSendFlag);
     });
-  }
-
-  get udpRecvEvents(): RecvEventTable<[number[], string]> {
-    return this.core.udpRecvEvents;
-  }
-  get hplcMsgRecvEvents(): RecvEventTable<[number[], string]> {
-    return this.core.hplcMsgRecvEvents;
-  }
-  protected get heartbeat(): Heartbeat {
-    return this.core.heartbeat;
-  }
-
-  get disconnectCount(): number {
-    return this.heartbeat.disconnectCount;
-  }
-  get disconnectCountLimit(): number {
-    return this.heartbeat.disconnectCountLimit;
-  }
-  set disconnectCountLimit(limit: number) {
-    this.heartbeat.disconnectCountLimit = limit;
-  }
-  set disconnectCallback(callback: (() => unknown) | null) {
-    this.heartbeat.disconnectCallback = callback;
-  }
-  get isHeartbeatRunning(): boolean {
-    return this.heartbeat.isRunning;
-  }
-
-  startHeartbeatTimer(): void {
-    this.heartbeat.start();
-  }
-  stopHeartbeatTimer(): void {
-    this.heartbeat.stop();
-  }
-  resetDisconnectCount(): void {
-    this.heartbeat.resetDisconnectCount();
-  }
-
-  addUdpRecvEvent(name: string, handler: (frame: number[], ip: string) => void): void {
-    this.udpRecvEvents.add(name, handler);
-  }
-  removeUdpRecvEvent(name: string): void {
-    this.udpRecvEvents.remove(name);
-  }
-  addHplcMsgRecvEvent(name: string, handler: (hplcMsg: number[], ip: string) => void): void {
-    this.hplcMsgRecvEvents.add(name, handler);
-  }
-  removeHplcMsgRecvEvent(name: string): void {
-    this.hplcMsgRecvEvents.remove(name);
   }
 
   /** Frame numbers run 1..255 and wrap to 1; receivers never look at them. */

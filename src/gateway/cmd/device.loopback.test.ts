@@ -4,8 +4,12 @@ import { GatewaySimulator } from '../../../sim';
 import { DEVICES_FIXTURE, loadBusFixtureFile } from '../../../sim/busDevices';
 import type { SimDriver } from '../../../sim/busDevice';
 import type { SimPanel, SimRfGateway } from '../../../sim/busPanels';
+import { startBroker, type TestBroker } from '../../../sim/broker';
+import { SimMqttLink } from '../../../sim/mqttLink';
 import { NodeDatagramSocketFactory } from '../../foundation/platform/datagram.node';
 import { CmdResult, DevType } from '../../shell/enums';
+import type { MgwChannel } from '../channel/GwChannel';
+import { MgwMqttChannel } from '../channel/MgwMqttChannel';
 import { MgwUdpChannel } from '../channel/MgwUdpChannel';
 import { procIdInfoResponse, type HplcIdInfo } from '../hplc';
 import { KeyCmd } from '../records';
@@ -13,42 +17,100 @@ import { captureLog } from '../testing/captureLog';
 import { ReplyTimeoutError } from '../transport/ReplyTimeoutError';
 import { DooyaAction } from './dooya';
 
-// The channel's device forwarders against simulated bus devices, over loopback UDP.
-
 const PANEL = '3.0.0.0.0.21';
 const RGBW = '12.0.0.0.0.15';
 const RF_GW = '9.0.0.0.0.23';
 const CURTAIN_GW = '14.0.0.0.0.24';
 
 let sim: GatewaySimulator;
-let ch: MgwUdpChannel;
+let ch: MgwChannel;
 let log: ReturnType<typeof captureLog>;
 
-beforeEach(async () => {
-  log = captureLog();
-  sim = new GatewaySimulator({
-    address: '127.0.0.2',
-    port: 0,
-    devices: loadBusFixtureFile(fileURLToPath(DEVICES_FIXTURE)),
-  });
-  await sim.start();
-  ch = new MgwUdpChannel({
-    socketFactory: new NodeDatagramSocketFactory(),
-    localAddress: '127.0.0.1',
-    localPort: 0,
-    gwPort: sim.port,
-    asyncTimeout: 200,
-  });
-  await ch.init();
-  ch.ip = sim.address;
-});
-afterEach(async () => {
-  await ch.close();
-  await sim.stop();
-  log.restore();
-});
+interface WaitOptions {
+  asyncTimeout: number;
+  asyncRetryNum?: number;
+}
 
-describe('device commands over loopback', () => {
+/** How the channel reaches the simulated gateway: the carrier's own set-up and channels. */
+interface Carrier {
+  /** "UDP" or "Mqtt", as the key error names it. */
+  name: string;
+  setUp(): Promise<void>;
+  open(options: WaitOptions): Promise<{ ch: MgwChannel; close: () => Promise<void> }>;
+  tearDown(): Promise<void>;
+}
+
+const lan: Carrier = {
+  name: 'UDP',
+  setUp: async () => {},
+  async open(options) {
+    const udp = new MgwUdpChannel({
+      socketFactory: new NodeDatagramSocketFactory(),
+      localAddress: '127.0.0.1',
+      localPort: 0,
+      gwPort: sim.port,
+      ...options,
+    });
+    await udp.init();
+    udp.ip = sim.address;
+    return { ch: udp, close: () => udp.close() };
+  },
+  tearDown: async () => {},
+};
+
+let broker: TestBroker;
+let link: SimMqttLink;
+const cloud: Carrier = {
+  name: 'Mqtt',
+  async setUp() {
+    broker = await startBroker();
+    link = new SimMqttLink(sim, { brokerAddress: `${broker.url}:${broker.port}${broker.path}` });
+    await link.start();
+  },
+  async open(options) {
+    const mqtt = new MgwMqttChannel({
+      url: broker.url,
+      port: broker.port,
+      path: broker.path,
+      gwUid: link.uid,
+      ...options,
+    });
+    await mqtt.connectAsync();
+    for (const topic of [mqtt.topicToAppUdp, mqtt.topicDevOrbit, mqtt.topicToAppJson])
+      await mqtt.subscribeAsync(topic);
+    return { ch: mqtt, close: async () => mqtt.end() };
+  },
+  async tearDown() {
+    await link.stop();
+    await broker.close();
+  },
+};
+
+// The channel's device forwarders against simulated bus devices: over loopback datagrams, and
+// through a broker on loopback that the simulator has joined as the gateway.
+describe.each([
+  ['over loopback UDP', lan],
+  ['through the cloud broker', cloud],
+])('device commands %s', (_how, carrier) => {
+  let close: () => Promise<void>;
+  beforeEach(async () => {
+    log = captureLog();
+    sim = new GatewaySimulator({
+      address: '127.0.0.2',
+      port: 0,
+      devices: loadBusFixtureFile(fileURLToPath(DEVICES_FIXTURE)),
+    });
+    await sim.start();
+    await carrier.setUp();
+    ({ ch, close } = await carrier.open({ asyncTimeout: 200 }));
+  });
+  afterEach(async () => {
+    await close();
+    await carrier.tearDown();
+    await sim.stop();
+    log.restore();
+  });
+
   it('reads a panel and rewrites one of its keys', async () => {
     const info = await ch.readIdInfoAsync(PANEL);
     expect(info).toMatchObject({ id: PANEL, type: DevType.CP, isSubCp: false, cpType: 1 });
@@ -123,22 +185,25 @@ describe('device commands over loopback', () => {
     expect(await ch.readPirType3Key1Async({ id: '13.0.0.0.0.25', index: 15 })).toMatchObject({ index: 15 });
   });
 
-  it('fails with the key error when the device stays silent', async () => {
-    const quick = new MgwUdpChannel({
-      socketFactory: new NodeDatagramSocketFactory(),
-      localAddress: '127.0.0.1',
-      localPort: 0,
-      gwPort: sim.port,
-      asyncTimeout: 100,
-      asyncRetryNum: 1,
+  it("writes one of the gateway's own keys as a bus message to its id and reads the list back", async () => {
+    const gwId = (await ch.gwReadGwInfoAsync()).id;
+    await ch.gwWriteGwCpKeyDefAsync(gwId, {
+      ...{ type: 1, opt: 0, keyNo: 2, keyCmd: KeyCmd.Scene, znNo: 1, startScNo: 4, endScNo: 6, fade: 0 },
+      ...{ startChNo: 1, endChNo: 1, startLevel: 100, endLevel: 0, step: 1, dimMode: 0 },
+      ...{ isSupportScDim: true, isSupport2ndSc: true },
     });
-    await quick.init();
-    quick.ip = sim.address;
+    expect(await ch.gwReadGwKeyDefArrayAsync()).toMatchObject([
+      { keyNo: 2, keyCmd: KeyCmd.Scene, startScNo: 4, endScNo: 6 },
+    ]);
+  });
+
+  it('fails with the key error when the device stays silent', async () => {
+    const quick = await carrier.open({ asyncTimeout: 100, asyncRetryNum: 1 });
     try {
       sim.bus.get(PANEL).goSilent();
-      const err = await quick.readIdInfoAsync(PANEL).catch((e: unknown) => e);
+      const err = await quick.ch.readIdInfoAsync(PANEL).catch((e: unknown) => e);
       expect(err).toBeInstanceOf(ReplyTimeoutError);
-      expect((err as Error).message).toMatch(`UDP-getKey-error:readIdInfoAsync;id=${PANEL}!`);
+      expect((err as Error).message).toMatch(`${carrier.name}-getKey-error:readIdInfoAsync;id=${PANEL}!`);
       expect(sim.bus.get(PANEL).messages(0x03)).toHaveLength(2);
     } finally {
       await quick.close();

@@ -223,6 +223,14 @@ export class MqttTransport implements GwTransport {
       log: () => {},
     });
     this.client = client;
+    let accepted = false;
+    // Listened to from the start: an error event nobody listens to would be thrown.
+    client.on('error', (err) => {
+      if (accepted) this.logger.log(`mqtt-error: ${err.message}`, 'ex');
+    });
+    client.on('close', () => {
+      if (accepted && this.client === client) this.logger.log('mqtt-connection closed', 'warn');
+    });
     client.on('message', (topic, payload) => {
       if (this.client !== client) return;
       try {
@@ -257,8 +265,7 @@ export class MqttTransport implements GwTransport {
       else client.end(true);
       throw err;
     }
-    client.on('error', (err) => this.logger.log(`mqtt-error: ${err.message}`, 'ex'));
-    client.on('close', () => this.logger.log('mqtt-connection closed', 'warn'));
+    accepted = true;
     this.logger.log(`mqtt connected to ${address}`, 'info');
     return true;
   }

@@ -24,9 +24,7 @@ import { onDeviceReady, onPause, onResume } from './deviceReady';
 import { installFramework7 } from './framework7';
 import { installPressGestures } from './gestures';
 import { I18N_INJECTION_KEY } from '../page/BasePage';
-import { Framework7UiKit } from '../ui/Framework7UiKit';
-import { installUiKit } from '../ui/UiKit';
-import { f7 } from 'framework7-vue/bundle';
+import { installFramework7UiKit } from '../ui/installFramework7UiKit';
 import { globalComponents } from './globalComponents';
 
 export interface StartedApp {
@@ -68,7 +66,7 @@ export function startApp(
   const locale = startLocale();
   app.provide(I18N_INJECTION_KEY, useTranslator(createTranslator(locale, catalogs), locale));
   // the kit's app instance exists once the root view has mounted; the adapter looks it up per call
-  installUiKit(new Framework7UiKit(() => f7));
+  installFramework7UiKit();
 
   DeviceShell.on('deviceready', () => onDeviceReady());
   DeviceShell.on('resume', () => onResume());

@@ -253,8 +253,10 @@ describe('BasePage recent names and storage', () => {
     const kit = new RecordingUiKit();
     installUiKit(kit);
     try {
+      const before = page.msg.err;
       page.setLocale('chs');
       expect([localStorage.getItem('locale'), AppConsts.locale]).toEqual(['chs', 'chs']);
+      expect(page.msg.err).not.toBe(before);
       expect(page.t('Cancel')).not.toBe('Cancel');
       expect(kit.dialogDefaults).toEqual({ okText: page.t('OK'), cancelText: page.t('Cancel') });
     } finally {

@@ -59,7 +59,7 @@ import {
   type ExtraLevelItem,
   type LevelDevice,
 } from './sceneLevels';
-import { setPageLocale } from './locale';
+import { localeTick, setPageLocale } from './locale';
 
 /** Key under which the app root provides the page translator. */
 export const I18N_INJECTION_KEY = 'qelvoI18n';
@@ -393,6 +393,7 @@ export class BasePage extends Vue {
   // --- texts and names
 
   t(key: string, args?: Record<string, unknown>): string {
+    void localeTick.value;
     const page = this.pageI18n;
     if (page) {
       try {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { HvtkLog, type LogConsole } from '../../foundation';
+import { HvtkLog, installHost, type LogConsole } from '../../foundation';
 import type { HplcDrvDev, HplcNonDrvDev, KeyDef, OtaStatusRecord } from '../../gateway';
 import { AppConsts } from '../consts';
 import { eventBus } from '../core/eventBus';
@@ -614,5 +614,16 @@ describe('leaving for the main page', () => {
     page.goBackToMainDirectly();
     expect(conn.stopHeartbeatTimer).toHaveBeenCalledOnce();
     expect(kit.events).toContain('goHome');
+  });
+
+  it('ends the app through the phone shell; a phone without that call only logs', () => {
+    const exit = vi.fn();
+    let restore = installHost({ phone: { exitApp: exit } });
+    page.exitApp();
+    restore();
+    expect(exit).toHaveBeenCalledOnce();
+    restore = installHost({ phone: {} });
+    expect(() => page.exitApp()).not.toThrow();
+    restore();
   });
 });

@@ -14,6 +14,7 @@ function stubApp() {
   const created: { params: F7DialogParams; el: HTMLElement; opened: boolean; close: () => void }[] = [];
   const autocompletes: { params: F7AutocompleteParams; change?: (values: unknown[]) => void }[] = [];
   const navigate = vi.fn();
+  const toasts: { text: string; closeTimeout: number }[] = [];
   const app: F7AppLike = {
     params: { dialog: { buttonOk: 'OK', buttonCancel: 'Cancel' } },
     dialog: {
@@ -48,9 +49,10 @@ function stubApp() {
       },
     },
     panel: { close: vi.fn() },
+    toast: { create: (params) => (toasts.push(params), { open: vi.fn() }) },
     views: { main: { router: { navigate } } },
   };
-  return { app, created, autocompletes, navigate };
+  return { app, created, autocompletes, navigate, toasts };
 }
 
 describe('Framework7 UI kit', () => {
@@ -108,6 +110,14 @@ describe('Framework7 UI kit', () => {
     expect(list.textContent).toContain(EVIL);
     ac.change!([rendered[0]]);
     expect(input.value).toBe(EVIL);
+  });
+
+  it('shows toasts as plain text', () => {
+    const { app, toasts } = stubApp();
+    new Framework7UiKit(() => app).showToast(`Saved ${EVIL}`, 1500);
+    expect(toasts).toEqual([
+      expect.objectContaining({ text: 'Saved &lt;img src=x onerror=alert(1)&gt;', closeTimeout: 1500 }),
+    ]);
   });
 
   it('fails plainly before the app exists', () => {

@@ -1,5 +1,6 @@
 import { toDialogHtml } from '../../foundation';
 import type { UiDialog, UiDialogDefaults, UiDialogKind, UiDialogSpec, UiKit } from './UiKit';
+import './uiKit.css';
 
 // The part of a Framework7 app instance this adapter drives (typed loosely, so a stand-in serves
 // in tests).
@@ -51,6 +52,9 @@ export interface F7AppLike {
   dialog: { create(params: F7DialogParams): F7Dialog };
   autocomplete: { create(params: F7AutocompleteParams): F7Autocomplete };
   panel: { close(side: string, animate?: boolean): unknown };
+  toast: {
+    create(params: { text: string; closeTimeout: number; destroyOnClose: boolean }): { open(): unknown };
+  };
   views: { main?: { router: { navigate(url: string, options?: object): unknown } } | null };
 }
 
@@ -187,6 +191,12 @@ export class Framework7UiKit implements UiKit {
       input.value = text;
       input.dispatchEvent(new Event('input'));
     });
+  }
+
+  showToast(text: string, closeTimeoutMs = 2000): void {
+    this.f7()
+      .toast.create({ text: toDialogHtml(text), closeTimeout: closeTimeoutMs, destroyOnClose: true })
+      .open();
   }
 
   closeLeftPanel(animate: boolean): void {

@@ -108,6 +108,10 @@ export class RecordingUiKit implements UiKit {
     else this.inputSuggestions.set(target as HTMLInputElement, suggest);
   }
 
+  showToast(text: string, closeTimeoutMs = 2000): void {
+    this.events.push(`toast ${closeTimeoutMs} ${text}`);
+  }
+
   closeLeftPanel(animate: boolean): void {
     this.events.push(`closeLeftPanel${animate ? ' animated' : ''}`);
   }

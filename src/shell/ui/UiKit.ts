@@ -63,6 +63,8 @@ export interface UiKit {
    * the plain-text items for a query, and a chosen item becomes the input's text.
    */
   attachAutocomplete(target: UiDialog | HTMLInputElement, suggest: (query: string) => string[]): void;
+  /** A short message that closes itself; the text is plain (escaped by the adapter). */
+  showToast(text: string, closeTimeoutMs?: number): void;
   closeLeftPanel(animate: boolean): void;
   /** Clears the main view's history and opens "/". */
   goHome(): void;

@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { installHost, type WebStorageLike } from '../../foundation';
+import { AppConsts } from '../consts';
+import { builtInSupportPidDb } from '../../pages/commissioning/SupportPidDbLoader';
+import { startApp } from './startup';
+
+class MemoryStorage implements WebStorageLike {
+  readonly items = new Map<string, string>();
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+}
+
+const Root = defineComponent({ render: () => h('div', { class: 'root' }, 'root') });
+
+describe('start-up', () => {
+  let storage: MemoryStorage;
+  let restore: () => void;
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="app"></div>';
+    storage = new MemoryStorage();
+    AppConsts.support_pid_db = {};
+  });
+  afterEach(() => restore());
+
+  it('starts in the stored locale, registers the app-wide controls and loads the catalog at once outside a phone', async () => {
+    storage.setItem('locale', 'cht');
+    restore = installHost({
+      phone: null,
+      desktop: null,
+      webStorage: storage,
+      fetch: () => Promise.reject(new Error('offline')),
+    });
+    const { app, supportPidLoaded } = startApp('#app', undefined, Root);
+    expect([AppConsts.locale, AppConsts.i18n?.t('OK')]).toEqual(['cht', '確定']);
+    for (const name of ['SelectItem', 'SelectField', 'TextInputItem', 'CheckboxWithLabel', 'BtnsInToolbar'])
+      expect(app.component(name)).toBeDefined();
+    expect(document.querySelector('#app .root')).not.toBeNull();
+    await supportPidLoaded;
+    expect(AppConsts.support_pid_db).toBe(builtInSupportPidDb);
+    app.unmount();
+  });
+
+  it('on a phone loads the catalog only after device-ready', async () => {
+    restore = installHost({
+      phone: { device: { platform: 'Android', version: '12', model: 'X' }, systemLanguage: () => 'zh-CN' },
+      desktop: null,
+      webStorage: storage,
+      fetch: () => Promise.reject(new Error('offline')),
+    });
+    const { app, supportPidLoaded } = startApp('#app', undefined, Root);
+    expect(AppConsts.locale).toBe('chs');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(AppConsts.support_pid_db).toEqual({});
+    document.dispatchEvent(new Event('deviceready'));
+    await supportPidLoaded;
+    expect(AppConsts.support_pid_db).toBe(builtInSupportPidDb);
+    app.unmount();
+  });
+});
