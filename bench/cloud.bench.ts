@@ -3,9 +3,9 @@ import { GatewaySimulator } from '../sim';
 import { fullInstallation } from '../sim/fixture';
 import { startBroker, type TestBroker } from '../sim/broker';
 import { SimMqttLink } from '../sim/mqttLink';
-import { NodeDatagramSocketFactory } from '../src/foundation/platform/datagram.node';
 import { MgwMqttChannel } from '../src/gateway/channel/MgwMqttChannel';
 import { MgwUdpChannel } from '../src/gateway/channel/MgwUdpChannel';
+import { openLoopbackChannel } from '../src/gateway/testing/loopback';
 
 // The same work through the cloud broker and over UDP, against one simulated gateway on loopback
 // in the same run; the figure of interest is the ratio of the two medians.
@@ -33,14 +33,7 @@ beforeAll(async () => {
   link = new SimMqttLink(sim, { brokerAddress: `${broker.url}:${broker.port}${broker.path}` });
   await link.start();
 
-  udp = new MgwUdpChannel({
-    socketFactory: new NodeDatagramSocketFactory(),
-    localAddress: '127.0.0.1',
-    localPort: 0,
-    gwPort: sim.port,
-  });
-  await udp.init();
-  udp.ip = sim.address;
+  udp = await openLoopbackChannel(sim);
 
   mqtt = new MgwMqttChannel({ url: broker.url, port: broker.port, path: broker.path, gwUid: link.uid });
   await mqtt.connectAsync();

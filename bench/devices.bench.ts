@@ -7,9 +7,9 @@ import { GatewaySimulator } from '../sim';
 import { DEVICES_FIXTURE, loadBusFixtureFile } from '../sim/busDevices';
 import { appBusMsg } from '../sim/testing';
 import { Hvtk, HvtkLog } from '../src/foundation';
-import { NodeDatagramSocketFactory } from '../src/foundation/platform/datagram.node';
-import { MgwUdpChannel, procIdInfoResponse } from '../src/gateway';
+import { procIdInfoResponse } from '../src/gateway';
 import { createState } from '../sim/state';
+import { openLoopbackChannel } from '../src/gateway/testing/loopback';
 
 HvtkLog.setOutput({ console: { log: () => undefined }, host: 'plain' });
 
@@ -54,14 +54,7 @@ function perSecond(pass: () => number, ms = 400): number {
 async function loopbackRead(): Promise<number> {
   const sim = new GatewaySimulator({ port: 0, devices });
   await sim.start();
-  const ch = new MgwUdpChannel({
-    socketFactory: new NodeDatagramSocketFactory(),
-    localAddress: '127.0.0.1',
-    localPort: 0,
-    gwPort: sim.port,
-  });
-  await ch.init();
-  ch.ip = sim.address;
+  const ch = await openLoopbackChannel(sim);
   try {
     for (const id of ids) await ch.readIdInfoAsync(id); // warm-up
     const rounds = 20;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, bench, describe, expect } from 'vitest';
 import { GatewaySimulator } from '../sim';
-import { NodeDatagramSocketFactory } from '../src/foundation/platform/datagram.node';
 import { MgwUdpChannel } from '../src/gateway/channel/MgwUdpChannel';
 import { createAppState, type AppStateShape } from '../src/shell/state/AppState';
+import { openLoopbackChannel } from '../src/gateway/testing/loopback';
 
 // DMX output: from a level written into the buffer to its frame at the simulated gateway, next to
 // the bare send of the same frame in the same run; and the cost of an idle run (nothing pending).
@@ -26,14 +26,7 @@ beforeAll(async () => {
     if (d.frame?.code === 0x50) arrived?.();
   });
   await sim.start();
-  ch = new MgwUdpChannel({
-    socketFactory: new NodeDatagramSocketFactory(),
-    localAddress: '127.0.0.1',
-    localPort: 0,
-    gwPort: sim.port,
-  });
-  await ch.init();
-  ch.ip = sim.address;
+  ch = await openLoopbackChannel(sim);
   state = createAppState(() => 200);
   state.mgwxConn = ch;
 });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, bench, describe, expect } from 'vitest';
 import { GatewaySimulator, fullInstallation } from '../sim';
-import { NodeDatagramSocketFactory } from '../src/foundation/platform/datagram.node';
 import { MgwUdpChannel } from '../src/gateway/channel/MgwUdpChannel';
 import { createDefaultGwJsonInfo } from '../src/shell/gwJsonInfo';
+import { openLoopbackChannel } from '../src/gateway/testing/loopback';
 
 // A full read of every table of the largest installation the capability defaults allow (pro
 // edition), from the simulator on loopback, with a fixed simulated reply delay. The figure that
@@ -51,14 +51,7 @@ async function measuredRead(delayMs: number): Promise<void> {
 beforeAll(async () => {
   sim = new GatewaySimulator({ port: 0, fixture });
   await sim.start();
-  ch = new MgwUdpChannel({
-    socketFactory: new NodeDatagramSocketFactory(),
-    localAddress: '127.0.0.1',
-    localPort: 0,
-    gwPort: sim.port,
-  });
-  await ch.init();
-  ch.ip = sim.address;
+  ch = await openLoopbackChannel(sim);
 });
 
 afterAll(async () => {

@@ -1,10 +1,10 @@
 import dgram from 'node:dgram';
 import { afterAll, beforeAll, bench, describe, expect } from 'vitest';
 import { GatewaySimulator } from '../sim';
-import { NodeDatagramSocketFactory } from '../src/foundation/platform/datagram.node';
 import { mgwReadGwZnNo, mgwReadSceneDataArray } from '../src/gateway/frame';
 import { ReplyKey } from '../src/gateway/replyKeys';
 import { MgwUdpChannel } from '../src/gateway/channel/MgwUdpChannel';
+import { openLoopbackChannel } from '../src/gateway/testing/loopback';
 
 // One request/reply of the LAN channel against the simulator, next to a bare dgram ping-pong on
 // the same loopback in the same run; and 100 table-page requests in flight at once.
@@ -29,14 +29,7 @@ beforeAll(async () => {
     data: [SCENE_PAGES, 0, frame.data[0]!, frame.data[1]!, 0],
   }));
   await sim.start();
-  ch = new MgwUdpChannel({
-    socketFactory: new NodeDatagramSocketFactory(),
-    localAddress: '127.0.0.1',
-    localPort: 0,
-    gwPort: sim.port,
-  });
-  await ch.init();
-  ch.ip = sim.address;
+  ch = await openLoopbackChannel(sim);
 
   echo = dgram.createSocket('udp4');
   echo.on('message', (msg, rinfo) => echo.send(msg, rinfo.port, rinfo.address));

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GatewaySimulator } from '../../../sim';
 import { INSTALLATION_FIXTURE, loadFixtureFile } from '../../../sim/fixture';
-import { NodeDatagramSocketFactory } from '../../foundation/platform/datagram.node';
 import { GwConnResult } from '../../shell/enums';
 import { startBroker } from '../../../sim/broker';
 import { SimMqttLink } from '../../../sim/mqttLink';
 import type { MgwChannel } from '../channel/GwChannel';
 import { MgwMqttChannel } from '../channel/MgwMqttChannel';
-import { MgwUdpChannel } from '../channel/MgwUdpChannel';
 import { UdpGwChannel } from '../channel/UdpGwChannel';
 import { captureLogger } from '../transport/testing';
 import { GwRefusedError } from './errors';
+import { openLoopbackChannel } from '../testing/loopback';
 
 // The app's channels and their command forwarders against the simulated gateway: over loopback
 // datagrams, and through a broker on loopback that the simulator has joined as the gateway.
@@ -20,15 +19,7 @@ let ch: MgwChannel;
 let teardown: () => Promise<void>;
 
 async function overLan(): Promise<() => Promise<void>> {
-  const lan = new MgwUdpChannel({
-    socketFactory: new NodeDatagramSocketFactory(),
-    localAddress: '127.0.0.1',
-    localPort: 0,
-    gwPort: sim.port,
-    asyncTimeout: 200,
-  });
-  await lan.init();
-  lan.ip = sim.address;
+  const lan = await openLoopbackChannel(sim, { asyncTimeout: 200 });
   ch = lan;
   return () => lan.close();
 }
@@ -160,16 +151,10 @@ describe('LAN traces', () => {
 
   it('keeps passwords out of every trace, with all trace flags on', async () => {
     const logger = captureLogger();
-    const traced = new MgwUdpChannel({
-      socketFactory: new NodeDatagramSocketFactory(),
-      localAddress: '127.0.0.1',
-      localPort: 0,
-      gwPort: sim.port,
+    const traced = await openLoopbackChannel(sim, {
       logger,
       debug: { showRawMsg: true, showRecvMsg: true, showSendMsg: true, showAsyncKey: true },
     });
-    await traced.init();
-    traced.ip = sim.address;
     try {
       expect(await traced.gwRequestGwConnAsync('secret12')).toBe(GwConnResult.OK);
       expect(await traced.gwModifyGwPasswordAsync({ oldPassword: 'secret12', newPassword: 'n3wPass!' })).toBe(

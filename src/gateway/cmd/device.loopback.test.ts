@@ -6,16 +6,15 @@ import type { SimDriver } from '../../../sim/busDevice';
 import type { SimPanel, SimRfGateway } from '../../../sim/busPanels';
 import { startBroker, type TestBroker } from '../../../sim/broker';
 import { SimMqttLink } from '../../../sim/mqttLink';
-import { NodeDatagramSocketFactory } from '../../foundation/platform/datagram.node';
 import { CmdResult, DevType } from '../../shell/enums';
 import type { MgwChannel } from '../channel/GwChannel';
 import { MgwMqttChannel } from '../channel/MgwMqttChannel';
-import { MgwUdpChannel } from '../channel/MgwUdpChannel';
 import { procIdInfoResponse, type HplcIdInfo } from '../hplc';
 import { KeyCmd } from '../records';
 import { captureLog } from '../testing/captureLog';
 import { ReplyTimeoutError } from '../transport/ReplyTimeoutError';
 import { DooyaAction } from './dooya';
+import { openLoopbackChannel } from '../testing/loopback';
 
 const PANEL = '3.0.0.0.0.21';
 const RGBW = '12.0.0.0.0.15';
@@ -44,15 +43,7 @@ const lan: Carrier = {
   name: 'UDP',
   setUp: async () => {},
   async open(options) {
-    const udp = new MgwUdpChannel({
-      socketFactory: new NodeDatagramSocketFactory(),
-      localAddress: '127.0.0.1',
-      localPort: 0,
-      gwPort: sim.port,
-      ...options,
-    });
-    await udp.init();
-    udp.ip = sim.address;
+    const udp = await openLoopbackChannel(sim, { ...options });
     return { ch: udp, close: () => udp.close() };
   },
   tearDown: async () => {},

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GatewaySimulator } from '../../../sim';
 import type { InstallationFixture } from '../../../sim/fixture';
 import installation from '../../../sim/fixtures/installation.json';
-import { NodeDatagramSocketFactory } from '../../foundation/platform/datagram.node';
 import { MgwUdpChannel } from '../../gateway';
 import { mgwxDevDb } from '../db';
 import { AppState } from '../state/AppState';
@@ -12,6 +11,7 @@ import { RecordingUiKit } from '../ui/RecordingUiKit';
 import { installUiKit } from '../ui/UiKit';
 import type { BasePage } from './BasePage';
 import { mountBasePage } from './testing';
+import { openLoopbackChannel } from '../../gateway/testing/loopback';
 
 // The base page's gateway flows against the simulated gateway over loopback datagrams.
 
@@ -30,16 +30,7 @@ beforeEach(async () => {
     fixture: installation as unknown as InstallationFixture,
   });
   await sim.start();
-  lan = new MgwUdpChannel({
-    socketFactory: new NodeDatagramSocketFactory(),
-    localAddress: '127.0.0.1',
-    localPort: 0,
-    gwPort: sim.port,
-    asyncTimeout: 60,
-    asyncRetryNum: 2,
-  });
-  await lan.init();
-  lan.ip = sim.address;
+  lan = await openLoopbackChannel(sim, { asyncTimeout: 60, asyncRetryNum: 2 });
   AppState.mgwxConn = lan;
   kit = new RecordingUiKit();
   installUiKit(kit);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { GatewaySimulator } from '../../../sim';
-import { NodeDatagramSocketFactory } from '../../foundation/platform/datagram.node';
 import { MgwUdpChannel } from '../../gateway';
 import { createAppState, type AppStateShape } from './AppState';
+import { openLoopbackChannel } from '../../gateway/testing/loopback';
 
 // DMX output over loopback to the simulated gateway: what reaches it, and when.
 
@@ -13,14 +13,7 @@ let state: AppStateShape;
 beforeEach(async () => {
   sim = new GatewaySimulator({ address: '127.0.0.3', port: 0 });
   await sim.start();
-  lan = new MgwUdpChannel({
-    socketFactory: new NodeDatagramSocketFactory(),
-    localAddress: '127.0.0.1',
-    localPort: 0,
-    gwPort: sim.port,
-  });
-  await lan.init();
-  lan.ip = sim.address;
+  lan = await openLoopbackChannel(sim);
   lan.znNo = 7;
   state = createAppState(() => 200);
   state.mgwxConn = lan;
