@@ -91,7 +91,7 @@ describe('entry and LAN connection', () => {
     await page.locator('.dlg-privacy .btn-agree').click();
     await expect.poll(() => page.locator('.dlg-privacy.modal-in').count()).toBe(0);
     await pageIs('MainPageSmartZanth');
-    await expect(current().locator('.main-menu .item-title').allInnerTexts()).resolves.toEqual([
+    await expect(current().locator('.main-menu .btn-with-icon-title').allInnerTexts()).resolves.toEqual([
       en['LAN_Connection'],
       en['Cloud_Connection'],
       en['Download_Firmware_Files'],
@@ -131,9 +131,9 @@ describe('entry and LAN connection', () => {
     await pageIs('UdpMgwxDevEditPage');
     await expect(txt(current().locator('.record-title'))).resolves.toBe(`${GW_NAME} (SIM-MGW-01)`);
     await current()
-      .locator('.password-input')
+      .locator('.row-password input')
       .fill(PASSWORD + 'xyz');
-    await expect(current().locator('.password-input').inputValue()).resolves.toBe(PASSWORD);
+    await expect(current().locator('.row-password input').inputValue()).resolves.toBe(PASSWORD);
     await snap('record-add');
     await current().locator('.btn-ok').click();
     await expect.poll(() => txt(dialogText())).toBe(en['Added']);
@@ -185,8 +185,8 @@ describe('entry and LAN connection', () => {
     await dialogButton(en['Edit']!);
     await pageIs('UdpMgwxDevEditPage');
     await expect(txt(current().locator('.navbar .title').first())).resolves.toBe(en['Edit_Device']);
-    await expect(current().locator('.password-input').inputValue()).resolves.toBe('');
-    await current().locator('.password-input').fill(PASSWORD);
+    await expect(current().locator('.row-password input').inputValue()).resolves.toBe('');
+    await current().locator('.row-password input').fill(PASSWORD);
     await snap('record-edit');
     await current().locator('.btn-ok').click();
     await expect.poll(() => txt(dialogText())).toBe(en['Done_OK']);
@@ -206,7 +206,9 @@ describe('entry and LAN connection', () => {
     await pageIs('MainPageSmartZanth');
     await current().locator('.tab-language').click();
     await dialogButton(en['Simplified_Chinese']!);
-    await expect.poll(() => txt(current().locator('.menu-lan .item-title'))).toBe(chs['LAN_Connection']);
+    await expect
+      .poll(() => txt(current().locator('.menu-lan .btn-with-icon-title')))
+      .toBe(chs['LAN_Connection']);
     await current().locator('.menu-lan').click();
     await pageIs('UdpMgwxDevListPage');
     await expect.poll(() => txt(current().locator('.navbar .title').first())).toBe(chs['LAN_Connection']);
