@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { MemoryDatagramNetwork, type DatagramSocket } from '../../foundation';
 import { MgwUdpChannel } from '../../gateway';
 import { gatewayFrame } from '../../gateway/transport/testing';
@@ -16,7 +16,7 @@ let online: boolean;
 let syncs: number;
 let conn: MgwUdpChannel;
 let ui: FakeDialogs;
-let exitToMain: ReturnType<typeof vi.fn>;
+let exitToMain: Mock<() => void>;
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -34,7 +34,7 @@ beforeEach(async () => {
   await conn.init();
   conn.ip = GW;
   ui = new FakeDialogs();
-  exitToMain = vi.fn();
+  exitToMain = vi.fn<() => void>();
   const appState = { mgwxConn: conn };
   const page = new LanGwList({
     conn,
