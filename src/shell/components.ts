@@ -22,5 +22,5 @@ export { default as DlgSelectScene } from './scene/DlgSelectScene.vue';
 export { default as DlgPrompt } from './app/DlgPrompt.vue';
 export { placeholderPage } from './routes/placeholderPage';
 export { pageRegistry } from './routes/pageRegistry';
-export { routes, buildRoutes, supportPidLoader, toolDbLoader } from './routes/routes';
+export { routes, buildRoutes, mainPageByEdition, supportPidLoader, toolDbLoader } from './routes/routes';
 export { routeTable, mainPageNameByEdition, type RouteDeclaration } from './routes/routeTable';

@@ -1,5 +1,6 @@
 // The app as a user meets it in the desktop shell: start-up on the edition's main page, the
-// language choice, dialogs, the back key, the prompt's byte limit and the debug hot key.
+// language choice, dialogs, the back key, the prompt's byte limit and the debug hot key. The
+// dialogs are tried on a stand-in page (the firmware download page until it is built).
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -31,10 +32,18 @@ afterAll(async () => {
 async function openApp(edition: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 480, height: 800 } });
   context.setDefaultTimeout(5000);
+  // the privacy notice has its own tests
+  await context.addInitScript(() => localStorage.setItem('isPrivacyAgreed', 'true'));
   const page = await context.newPage();
   await page.goto(shells[edition]!.url);
-  await page.locator('.page[data-placeholder] .edition').waitFor();
+  await page.locator('.page-current.main-page').waitFor();
   return page;
+}
+
+/** Opens the stand-in page whose tools the dialog tests use. */
+async function openStandIn(page: Page): Promise<void> {
+  await page.locator('.page-current .menu-download').click();
+  await page.locator('.page-current[data-placeholder="DownloadUpdateFilesPage"] .name-input').waitFor();
 }
 
 const dialogText = (page: Page) => page.locator('.dialog.modal-in .dialog-text');
@@ -45,8 +54,8 @@ describe('start-up', () => {
     ['qelvo-pro', 'MainPagePro'],
   ])('opens %s on its main page', async (edition, mainPage) => {
     const page = await openApp(edition);
-    await expect(page.locator('.page-current').getAttribute('data-placeholder')).resolves.toBe(mainPage);
-    await expect(page.locator('.page-current .edition').textContent()).resolves.toBe(edition);
+    await expect(page.locator('.page-current').getAttribute('data-page')).resolves.toBe(mainPage);
+    await expect(page.locator('.page-current .app-version').textContent()).resolves.toBe('0.24.45');
     await expect(page.locator('.app-root').getAttribute('class')).resolves.toContain('color-theme-brisko');
     await page.screenshot({ path: join(artifacts, `main-page-${edition}.png`) });
     await page.context().close();
@@ -60,21 +69,27 @@ describe('on the main page', () => {
   });
   afterAll(() => page.context().close());
 
+  const chooseLanguage = async (button: string) => {
+    await page.locator('.page-current .tab-language').click();
+    await page.locator('.dialog.modal-in .dialog-button', { hasText: button }).click();
+  };
+
   it('switches the language, and keeps it at the next start', async () => {
-    const label = page.locator('.page-current .item-label').first();
-    await expect(label.textContent()).resolves.toBe('Language');
-    await page.selectOption('.locale-select', 'chs');
-    await expect.poll(() => label.textContent()).toBe('语言');
+    const label = () => page.locator('.page-current .tab-language span').innerText();
+    await expect(label()).resolves.toBe('Language');
+    await chooseLanguage('Simplified Chinese');
+    await expect.poll(label).toBe('语言');
     await page.reload();
-    await expect.poll(() => page.locator('.page-current .item-label').first().textContent()).toBe('语言');
+    await expect.poll(label).toBe('语言');
     // the dialogs' own buttons follow the language too
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton', { cancelable: true })));
     const buttons = page.locator('.dialog.modal-in .dialog-button');
     await expect.poll(() => buttons.allTextContents()).toEqual(['取消', '确定']);
     await buttons.first().click();
     await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
-    await page.selectOption('.locale-select', 'en');
-    await expect.poll(() => label.textContent()).toBe('Language');
+    await chooseLanguage('English');
+    await expect.poll(label).toBe('Language');
+    await openStandIn(page);
   });
 
   it('shows a gateway-style name with markup as plain text', async () => {
@@ -98,7 +113,7 @@ describe('on the main page', () => {
     await page.locator('.dialog.modal-in .dialog-button').first().click();
     await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
     await expect(page.locator('.page-current').getAttribute('data-placeholder')).resolves.toBe(
-      'MainPageSmartZanth',
+      'DownloadUpdateFilesPage',
     );
   });
 

@@ -18,6 +18,7 @@ import { I18N_INJECTION_KEY } from '../../shell/page';
 import { RecordingUiKit } from '../../shell/ui/RecordingUiKit';
 import { installUiKit } from '../../shell/ui/UiKit';
 import { udpMgwxConn } from '../../shell/state';
+import { globalComponents } from '../../shell/app/globalComponents';
 import GwRecordEditPage from './GwRecordEditPage.vue';
 import { MainPageSmartBalde, MainPageTool } from './mainPages';
 import UdpMgwxDevListPage from './UdpMgwxDevListPage.vue';
@@ -81,7 +82,12 @@ function mountPage(component: unknown, props: Record<string, unknown> = {}) {
   setActivePinia(pinia);
   const options = {
     props: { f7router: { navigate: () => {}, back: () => {}, clearPreviousHistory: () => {} }, ...props },
-    global: { plugins: [pinia], provide: { [I18N_INJECTION_KEY]: createTranslator('en') }, stubs },
+    global: {
+      plugins: [pinia],
+      provide: { [I18N_INJECTION_KEY]: createTranslator('en') },
+      stubs,
+      components: globalComponents,
+    },
     attachTo: document.body,
   };
   return mount(component as never, options as never);
@@ -146,7 +152,7 @@ describe('gateway record page', () => {
     expect(page.find('.navbar .title').text()).toBe('Edit Device');
     expect(page.find('.record-title').text()).toBe('GW3 (SIM)');
     expect(page.find('.row-uid').exists()).toBe(false);
-    const input = page.find<HTMLInputElement>('.password-input');
+    const input = page.find<HTMLInputElement>('.row-password input');
     expect(input.element.value).toBe('');
     await input.setValue('123456789');
     expect(input.element.value).toBe('12345678');
@@ -186,7 +192,7 @@ describe('main pages', () => {
     localStorage.setItem('isPrivacyAgreed', 'true');
     const page = mountPage(component);
     await flushPromises();
-    expect(page.findAll('.main-menu .item-title').map((t) => t.text())).toEqual(titles);
+    expect(page.findAll('.main-menu .btn-with-icon-title').map((t) => t.text())).toEqual(titles);
     expect(page.find('.app-version').text()).toBe(buildConfigFor(edition).appRealVersionAndroid);
     page.unmount();
   });

@@ -6,10 +6,12 @@ function variant(name: string): Component {
   return defineComponent({
     name,
     inheritAttrs: false,
+    // the UI kit hands a routed page only the props it declares
+    props: { f7router: { type: Object, default: undefined } },
     setup:
-      (_props, { attrs }) =>
+      (props, { attrs }) =>
       () =>
-        h(MainPage, { ...attrs, variant: name }),
+        h(MainPage, { ...attrs, ...props, variant: name }),
   });
 }
 

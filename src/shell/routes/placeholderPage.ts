@@ -2,6 +2,7 @@
 // that the route table declares for it, and says what it stands for. A real page replaces it by
 // one line in the page registry.
 import { defineComponent, h, resolveComponent, type Component, type PropType } from 'vue';
+import PlaceholderTools from './PlaceholderTools.vue';
 import { routeTable } from './routeTable';
 
 function declaredProps(
@@ -29,6 +30,7 @@ export function placeholderPage(page: string): Component {
       return h(resolveComponent('f7-page') as Component, { name: page, 'data-placeholder': page }, () => [
         h(resolveComponent('f7-navbar') as Component, { title: page, backLink: 'Back' }),
         h('div', { class: 'block' }, [h('p', `Placeholder page of route ${path}: not built yet.`)]),
+        h(PlaceholderTools),
       ]);
     },
   });

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { EDITIONS } from '../../foundation';
 import { pageRegistry } from './pageRegistry';
 import { MAIN_PAGE_NAMES, mainPageNameByEdition, routeTable } from './routeTable';
-import { buildRoutes } from './routes';
+import { buildRoutes, mainPageByEdition } from './routes';
 
 describe('route table', () => {
   it('has the 55 paths, "/" first, each with a leading and a trailing slash and a registered page', () => {
@@ -28,6 +28,7 @@ describe('route table', () => {
   ])('edition %j shows %s at "/"', (edition, page) => {
     expect(mainPageNameByEdition(edition)).toBe(page);
     expect(buildRoutes(edition)[0]!.component).toBe(pageRegistry[page]);
+    expect(mainPageByEdition(edition)).toBe(pageRegistry[page]);
   });
 
   it('gives every edition a registered main page', () => {

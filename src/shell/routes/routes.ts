@@ -16,6 +16,14 @@ function pageOf(name: string, registry: Readonly<Record<string, Component>>): Co
   return page;
 }
 
+/** The page component of route "/" for `edition`. */
+export function mainPageByEdition(
+  edition: string = fullAppName(),
+  registry: Readonly<Record<string, Component>> = pageRegistry,
+): Component {
+  return pageOf(mainPageNameByEdition(edition), registry);
+}
+
 /** The UI kit's routes; "/" shows the main page of `edition`. */
 export function buildRoutes(
   edition: string = fullAppName(),
@@ -23,7 +31,7 @@ export function buildRoutes(
 ): AppRoute[] {
   return routeTable.map((r) => ({
     path: r.path,
-    component: pageOf(r.page === MAIN_PAGE ? mainPageNameByEdition(edition) : r.page, registry),
+    component: r.page === MAIN_PAGE ? mainPageByEdition(edition, registry) : pageOf(r.page, registry),
   }));
 }
 

@@ -1,0 +1,219 @@
+// A user's first steps in the desktop shell against a simulated gateway on loopback: the privacy
+// notice, the gateway search, saving the gateway with its password, connecting, the failures a
+// user meets, editing and deleting the record, and the Chinese texts.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { DesktopShellServer } from '../../desktop/server';
+import { GatewaySimulator } from '../../sim';
+import { messageCatalogs } from '../../src/resources/i18n';
+import { projectRoot } from './buildApp';
+import { launchBrowser, startShell } from './harness';
+
+const EDITION = 'qelvo-smart-zanth';
+const PASSWORD = 'Kx7pQ2zW';
+const GW_NAME = 'Hall <b>A</b> & Co';
+const en = messageCatalogs.en;
+const chs = messageCatalogs.chs;
+const artifacts = join(projectRoot, 'test-artifacts');
+
+let browser: Browser;
+let sim: GatewaySimulator;
+let shell: DesktopShellServer;
+let page: Page;
+
+const current = () => page.locator('.view-main > .page-current');
+const dialogText = () => page.locator('.dialog.modal-in .dialog-text');
+const dialogTitle = () => page.locator('.dialog.modal-in .dialog-title');
+const txt = async (l: Locator) => (await l.textContent())?.trim();
+const snap = (name: string) => page.screenshot({ path: join(artifacts, `entry-${name}.png`) });
+
+async function dialogButton(text: string) {
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: text }).first().click();
+}
+
+/** Dismisses the open alert and waits until nothing covers the page. */
+async function dismiss() {
+  await dialogButton('OK');
+  await expect.poll(() => page.locator('.dialog-backdrop.backdrop-in').count()).toBe(0);
+}
+
+async function hold(selector: string, ms: number) {
+  // a closing dialog's backdrop fades out over the page; press only once nothing covers it
+  await page.locator(selector).first().click({ trial: true });
+  const box = (await page.locator(selector).first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+async function pageIs(name: string) {
+  // pages not built yet stand in with their name as a placeholder
+  await expect
+    .poll(
+      async () =>
+        (await current().getAttribute('data-page')) ?? (await current().getAttribute('data-placeholder')),
+    )
+    .toBe(name);
+}
+
+beforeAll(async () => {
+  const dists = inject('appDists');
+  sim = new GatewaySimulator({ address: '127.0.0.2', port: 0, password: PASSWORD, info: { name: GW_NAME } });
+  await sim.start();
+  [browser, shell] = await Promise.all([launchBrowser(), startShell(dists[EDITION]!)]);
+  await mkdir(artifacts, { recursive: true });
+  const context = await browser.newContext({ viewport: { width: 480, height: 800 } });
+  context.setDefaultTimeout(8000);
+  // the app's gateway settings point at the simulator
+  await context.addInitScript((settings) => Object.assign(globalThis, { __QELVO_SETTINGS__: settings }), {
+    gwSearchAddress: sim.address,
+    gwUdpPort: sim.port,
+  });
+  page = await context.newPage();
+  await page.goto(shell.url);
+});
+
+afterAll(async () => {
+  await page?.context().close();
+  await browser?.close();
+  await shell?.close();
+  await sim?.stop();
+});
+
+describe('entry and LAN connection', () => {
+  it('shows the privacy notice until the user agrees', async () => {
+    await page.locator('.dlg-privacy.modal-in').waitFor();
+    await expect(txt(page.locator('.dlg-privacy .title').first())).resolves.toBe(en['Privacy_Notification']);
+    await snap('privacy-notice');
+    await page.locator('.dlg-privacy .btn-agree').click();
+    await expect.poll(() => page.locator('.dlg-privacy.modal-in').count()).toBe(0);
+    await pageIs('MainPageSmartZanth');
+    await expect(current().locator('.main-menu .btn-with-icon-title').allInnerTexts()).resolves.toEqual([
+      en['LAN_Connection'],
+      en['Cloud_Connection'],
+      en['Download_Firmware_Files'],
+      en['Config_WIFI_Gateway'],
+    ]);
+    await snap('main-page');
+    await page.reload();
+    await pageIs('MainPageSmartZanth');
+    await page.waitForTimeout(300);
+    await expect(page.locator('.dlg-privacy.modal-in').count()).resolves.toBe(0);
+  });
+
+  it('asks for the debug code on a 3 s hold of the logo', async () => {
+    await hold('.page-current .main-logo', 3200);
+    await page.locator('.dialog.modal-in input[type="password"]').fill('qd');
+    await page.locator('.dialog.modal-in .dialog-button').last().click();
+    await expect.poll(() => txt(dialogText())).toBe('Debug mode is enabled!');
+    await page.locator('.dialog.modal-in .dialog-button').last().click();
+  });
+
+  it('finds the gateway, names it as plain text, and saves it with its password', async () => {
+    await current().locator('.menu-lan').click();
+    await pageIs('UdpMgwxDevListPage');
+    await expect(txt(current().locator('.no-data'))).resolves.toBe(en['No_Data']);
+    await snap('lan-list-empty');
+    await current().locator('.tab-search').click();
+    await pageIs('SearchUdpMgwxDevPage');
+    const found = current().locator('.found-gw');
+    await found.first().waitFor({ timeout: 10000 });
+    await expect(txt(found.locator('.item-title').first())).resolves.toBe(GW_NAME);
+    await expect(found.locator('b').count()).resolves.toBe(0);
+    await expect
+      .poll(() => page.locator('.preloader-modal, .dialog.modal-in').count(), { timeout: 8000 })
+      .toBe(0);
+    await snap('search');
+    await found.first().click();
+    await pageIs('UdpMgwxDevEditPage');
+    await expect(txt(current().locator('.record-title'))).resolves.toBe(`${GW_NAME} (SIM-MGW-01)`);
+    await current()
+      .locator('.row-password input')
+      .fill(PASSWORD + 'xyz');
+    await expect(current().locator('.row-password input').inputValue()).resolves.toBe(PASSWORD);
+    await snap('record-add');
+    await current().locator('.btn-ok').click();
+    await expect.poll(() => txt(dialogText())).toBe(en['Added']);
+    await dismiss();
+    await pageIs('MainPageSmartZanth');
+    const stored = await page.evaluate(() => localStorage.getItem('@mgwxDevs'));
+    expect(stored).toContain(sim.address);
+    expect(stored).not.toContain(PASSWORD);
+  });
+
+  it('connects: "Connecting", then "Connected" and the control page', async () => {
+    await current().locator('.menu-lan').click();
+    await pageIs('UdpMgwxDevListPage');
+    const card = current().locator('.gw-card');
+    await expect(txt(card.locator('.item-title'))).resolves.toBe(GW_NAME);
+    await snap('lan-list');
+    await card.click();
+    await expect
+      .poll(() => txt(page.locator('.dialog.modal-in .dialog-title').first()))
+      .toBe(en['Connecting']);
+    await expect.poll(() => txt(dialogTitle().first())).toBe(en['Connected']);
+    await pageIs('ControlPage');
+    await snap('connected');
+    // the control page closes the "Connected" preloader once it has started; its stand-in does
+    // not, so the app starts again from its main page
+    await page.reload();
+    await pageIs('MainPageSmartZanth');
+    await current().locator('.menu-lan').click();
+    await pageIs('UdpMgwxDevListPage');
+  });
+
+  it('tells a refused password and a gateway that is off', async () => {
+    sim.state.password = 'other123';
+    await current().locator('.gw-card').click();
+    await expect.poll(() => txt(dialogText())).toBe(en['Password_is_not_correct!']);
+    await snap('password-not-correct');
+    await dismiss();
+    sim.state.password = PASSWORD;
+    sim.faults.goSilent();
+    await current().locator('.gw-card').click();
+    await expect.poll(() => txt(dialogText()), { timeout: 6000 }).toBe(en['Connection_Error!']);
+    await snap('connection-error');
+    await dismiss();
+    sim.faults.speak();
+  });
+
+  it('edits the record with its row menu, then deletes it', async () => {
+    await hold('.page-current .gw-card', 700);
+    await dialogButton(en['Edit']!);
+    await pageIs('UdpMgwxDevEditPage');
+    await expect(txt(current().locator('.navbar .title').first())).resolves.toBe(en['Edit_Device']);
+    await expect(current().locator('.row-password input').inputValue()).resolves.toBe('');
+    await current().locator('.row-password input').fill(PASSWORD);
+    await snap('record-edit');
+    await current().locator('.btn-ok').click();
+    await expect.poll(() => txt(dialogText())).toBe(en['Done_OK']);
+    await dismiss();
+    await pageIs('MainPageSmartZanth');
+    await current().locator('.menu-lan').click();
+    await pageIs('UdpMgwxDevListPage');
+    await hold('.page-current .gw-card', 700);
+    await dialogButton(en['Delete']!);
+    await expect.poll(() => txt(dialogText())).toBe(en['Are_you_sure_you_want_to_delete?']);
+    await dismiss();
+    await expect.poll(() => current().locator('.no-data').count()).toBe(1);
+  });
+
+  it('shows the list page in Chinese after the language choice', async () => {
+    await current().locator('.back-link').click();
+    await pageIs('MainPageSmartZanth');
+    await current().locator('.tab-language').click();
+    await dialogButton(en['Simplified_Chinese']!);
+    await expect
+      .poll(() => txt(current().locator('.menu-lan .btn-with-icon-title')))
+      .toBe(chs['LAN_Connection']);
+    await current().locator('.menu-lan').click();
+    await pageIs('UdpMgwxDevListPage');
+    await expect.poll(() => txt(current().locator('.navbar .title').first())).toBe(chs['LAN_Connection']);
+    await expect(txt(current().locator('.block-title'))).resolves.toBe(chs['Gateway_List']);
+    await expect(txt(current().locator('.no-data'))).resolves.toBe(chs['No_Data']);
+    await snap('lan-list-chs');
+  });
+});
