@@ -165,6 +165,20 @@ describe('entry and LAN connection', () => {
     await pageIs('UdpMgwxDevListPage');
   });
 
+  it('searches once more when the user comes back to the list', async () => {
+    await current().locator('.tab-search').click();
+    await pageIs('SearchUdpMgwxDevPage');
+    // the search page's two broadcasts are done once its preloader has gone
+    await expect.poll(() => sim.record.frames(0x01).length, { timeout: 10000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => page.locator('.dialog.modal-in').count(), { timeout: 8000 }).toBe(0);
+    // the saved gateway is not offered again
+    await expect(current().locator('.found-gw').count()).resolves.toBe(0);
+    const before = sim.record.frames(0x01).length;
+    await current().locator('.back-link').click();
+    await pageIs('UdpMgwxDevListPage');
+    await expect.poll(() => sim.record.frames(0x01).length).toBe(before + 1);
+  });
+
   it('tells a refused password and a gateway that is off', async () => {
     sim.state.password = 'other123';
     await current().locator('.gw-card').click();
