@@ -421,6 +421,12 @@ describe('a device that stays silent or refuses', () => {
       /invalid id/,
     ],
     [
+      'a gateway key write without the gateway id',
+      () => api.gwWriteGwCpKeyDefAsync(undefined, { keyCmd: KeyCmd.Scene } as KeyDef),
+      CmdArgumentError,
+      /^gwWriteGwCpKeyDefAsync: undefined is an invalid id!$/,
+    ],
+    [
       'a remark of 31 bytes',
       () => api.writeDevRemarkAsync(DIMMER, 'é'.repeat(15) + 'x'),
       FieldRangeError,

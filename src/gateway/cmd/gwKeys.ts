@@ -4,6 +4,7 @@ import { HplcCmd } from '../hplc';
 import { gwKeyConfigToGwKeyDefs, type KeyDef } from '../records';
 import { DeviceOp, ReplyKey, replyKeys } from '../replyKeys';
 import { CmdBase } from './CmdBase';
+import { requireDeviceId } from './deviceRequest';
 
 export class GwKeyCmds extends CmdBase {
   async gwReadGwKeyDefArrayAsync(): Promise<KeyDef[]> {
@@ -11,8 +12,12 @@ export class GwKeyCmds extends CmdBase {
     return gwKeyConfigToGwKeyDefs(data.slice(1));
   }
 
-  /** `id` is the gateway's own bus id (from its gateway info). */
+  /**
+   * `id` is the gateway's own bus id (from its gateway info). A missing id is refused: the write
+   * would go to the all-zero id, every panel of the zone, and wait under a key nothing files.
+   */
   async gwWriteGwCpKeyDefAsync(id: unknown, gwCpKeyDef: KeyDef): Promise<void> {
+    requireDeviceId('gwWriteGwCpKeyDefAsync', id);
     const msg = HplcCmd.writeGwCpKeyDefCmd({ id, gwCpKeyDef });
     await this.conn.checkRecvDataAsync({
       key: replyKeys.device(DeviceOp.gwWriteGwCpKeyDefAsync, id),
