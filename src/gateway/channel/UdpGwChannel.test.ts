@@ -77,10 +77,13 @@ describe('UdpGwChannel framing', () => {
   it('searches by sending the gateway-info request with the target address to the gateway port', async () => {
     ch.gwSearchGws();
     ch.gwSearchGws(GW);
+    ch.broadcastSearchGws();
     await flush();
-    const [broadcast, direct] = net.sent;
+    const [broadcast, direct, again] = net.sent;
     expect(broadcast!.to).toEqual({ address: '255.255.255.255', port: 9001 });
     expect(toHex(broadcast!.bytes)).toBe('10 00 A0 01 48 50 4C 43 01 80 FF FF FF FF EB 38');
+    expect(again!.to).toEqual(broadcast!.to);
+    expect([...again!.bytes.subarray(8, 14)]).toEqual([0x01, 0x80, 0xff, 0xff, 0xff, 0xff]);
     expect(direct!.to).toEqual({ address: GW, port: 9001 });
     expect([...direct!.bytes.subarray(8, 14)]).toEqual([0x01, 0x80, 127, 0, 0, 2]);
   });

@@ -82,6 +82,11 @@ export class UdpGwChannel extends withChannelCore<string>()(UdpTransport) implem
     this.sendUdpCmd(gwReadGwInfoPayload(ip), ip);
   }
 
+  /** The search over the whole LAN (the search address, the broadcast address unless set). */
+  broadcastSearchGws(): void {
+    this.gwSearchGws();
+  }
+
   gwReadGwInfo(ip: string | null = this.ip): void {
     this.sendUdpCmd(gwReadGwInfoPayload(ip ?? undefined), ip);
   }

@@ -83,6 +83,36 @@ describe('UdpTransport socket', () => {
     expect(transport.justSendFlag).toBe(false);
   });
 
+  it('binds the gateway port when no local port is given', async () => {
+    const t = new UdpTransport({ socketFactory: net, localAddress: '127.0.0.1', gwPort: 9002, logger });
+    await t.init();
+    expect(t.localEndpoint).toEqual({ address: '127.0.0.1', port: 9002 });
+    await t.close();
+  });
+
+  it('logs a datagram the socket refuses at hand-over, telling no caller and leaving the flag clear', async () => {
+    const refusing = new UdpTransport({
+      socketFactory: {
+        open: async (o) => {
+          const socket = await net.open(o);
+          return Object.assign(socket, {
+            send: () => {
+              throw new Error('socket gone');
+            },
+          });
+        },
+      },
+      localAddress: '127.0.0.1',
+      localPort: 0,
+      logger,
+    });
+    await refusing.init();
+    expect(() => refusing.send({ ip: GW, data: [1] })).not.toThrow();
+    expect(logger.lines).toContain('UDP-error-send: socket gone');
+    expect(refusing.justSendFlag).toBe(false);
+    await refusing.close();
+  });
+
   it('derives the write time-out from the reply time-out', () => {
     expect(new UdpTransport().writeAsyncTimeout).toBe(2000);
     expect(new UdpTransport({ asyncTimeout: 1800 }).writeAsyncTimeout).toBe(2300);

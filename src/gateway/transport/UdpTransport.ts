@@ -20,7 +20,7 @@ export interface UdpDebugFlags {
 export interface UdpTransportOptions {
   /** Destination port of every send (default 9001). */
   gwPort?: number;
-  /** Local port the socket binds (default 9001; 0 takes any free port). */
+  /** Local port the socket binds (default `gwPort`; 0 takes any free port). */
   localPort?: number;
   /** Local address the socket binds (default 0.0.0.0). */
   localAddress?: string;
@@ -160,7 +160,7 @@ export class UdpTransport implements GwTransport {
     const factory = this.options.socketFactory;
     if (!factory) throw new Error('no datagram socket service on this platform');
     const socket = await factory.open({
-      port: this.options.localPort ?? 9001,
+      port: this.options.localPort ?? this.gwPort,
       address: this.options.localAddress ?? '0.0.0.0',
       broadcast: true,
     });
@@ -246,12 +246,19 @@ export class UdpTransport implements GwTransport {
       this.logger.log('UDP-error-send: the socket is not open', 'ex');
       return;
     }
-    const bytes = Uint8Array.from(data as ArrayLike<number>, (b) => b & 0xff);
-    socket.send(bytes, port ?? this.gwPort, target).then(
-      () => this.displaySendMsg(bytes, this.debug, target),
-      (err: unknown) =>
-        this.logger.log(`UDP-error-send: ${err instanceof Error ? err.message : String(err)}`, 'ex'),
-    );
+    const fail = (err: unknown) =>
+      this.logger.log(`UDP-error-send: ${err instanceof Error ? err.message : String(err)}`, 'ex');
+    let bytes: Uint8Array;
+    let sent: Promise<void>;
+    try {
+      bytes = Uint8Array.from(data as ArrayLike<number>, (b) => b & 0xff);
+      sent = socket.send(bytes, port ?? this.gwPort, target);
+    } catch (err) {
+      // Not handed over: the caller is not told, a waiting request times out and sends again.
+      fail(err);
+      return;
+    }
+    sent.then(() => this.displaySendMsg(bytes, this.debug, target), fail);
     this.setJustSendFlag();
   }
 
