@@ -25,9 +25,10 @@ function errorText(err: unknown): string {
 export class LogFileWriter {
   private handle: LogFileHandle | null = null;
 
+  /** `sink` may be a lookup, asked at each call: a phone's file plugins appear only after start-up. */
   constructor(
     readonly fileName: string,
-    private readonly sink: LogFileSink | null = null,
+    private readonly sink: LogFileSink | null | (() => LogFileSink | null) = null,
   ) {}
 
   async createFileAsync(append: boolean): Promise<LogFileHandle> {
@@ -73,7 +74,8 @@ export class LogFileWriter {
   }
 
   private requireSink(): LogFileSink {
-    if (!this.sink) throw new Error('logToFile only support Android!');
-    return this.sink;
+    const sink = typeof this.sink === 'function' ? this.sink() : this.sink;
+    if (!sink) throw new Error('logToFile only support Android!');
+    return sink;
   }
 }

@@ -4,6 +4,7 @@ import { createPinia, type Pinia } from 'pinia';
 import { createApp, type App as VueApp, type Component } from 'vue';
 import {
   DeviceShell,
+  Hvtk,
   HvtkLog,
   MobilePlatform,
   chooseLocale,
@@ -43,7 +44,7 @@ export function startLocale(): LocaleCode {
 export async function loadSupportPidDb(): Promise<void> {
   const db = await supportPidLoader.loadRemoteDataWithFallback(isPhoneApp());
   AppConsts.support_pid_db = db;
-  HvtkLog.log('supportPidDb:' + JSON.stringify(db), 'info');
+  HvtkLog.log('supportPidDb:' + Hvtk.JsonStringify(db), 'info');
 }
 
 export function startApp(

@@ -39,6 +39,8 @@ export class SelectBase extends BasePage {
   onChange(e: Event): void {
     const value = selectValue((e.target as HTMLSelectElement).value);
     this.$emit('input', value);
+    // lets a holder bind the value two-way (v-model:value)
+    this.$emit('update:value', value);
     this.$emit('change', value);
   }
 }

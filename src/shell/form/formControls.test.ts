@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Component } from 'vue';
+import { defineComponent, type Component } from 'vue';
 import { createTranslator } from '../../foundation';
 import { I18N_INJECTION_KEY } from '../page/BasePage';
 import CheckboxWithLabel from './CheckboxWithLabel.vue';
@@ -174,5 +174,22 @@ describe('checkboxes, clock and pseudo selects', () => {
     expect(wrapper.find('.pseudo-select-box').element.textContent).toBe('\u00a0');
     await wrapper.trigger('click');
     expect(wrapper.emitted('click')).toHaveLength(1);
+  });
+});
+
+describe('two-way binding', () => {
+  it('a holder bound with v-model:value takes the typed text and the chosen entry', async () => {
+    const Holder = defineComponent({
+      components: { SelectItem, TextInputItem },
+      data: () => ({ name: 'Hall', zone: '1' }),
+      template: `<ul>
+        <TextInputItem v-model:value="name" :max-utf8-byte-length="6" />
+        <SelectItem title="Zone" v-model:value="zone" :options="[{ text: 'A', value: 1 }, { text: 'B', value: 2 }]" />
+      </ul>`,
+    });
+    const wrapper = mountControl(Holder, {});
+    await typeInto(wrapper, 'Kitchen');
+    await wrapper.find('select').setValue('2');
+    expect(wrapper.vm.$data).toEqual({ name: 'Kitche', zone: '2' });
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { HvtkLog, installHost, type LogConsole } from '../../foundation';
+import { buildConfigFor, HvtkLog, installHost, useBuildConfig, type LogConsole } from '../../foundation';
 import type { HplcDrvDev, HplcNonDrvDev, KeyDef, OtaStatusRecord } from '../../gateway';
 import { AppConsts } from '../consts';
 import { eventBus } from '../core/eventBus';
@@ -515,6 +515,21 @@ describe('key descriptions', () => {
       page.t('Zone') + ': 3',
     ]);
     expect(page.cpKeyDetailedDescArray(key({}), 4, true)).toEqual([page.t('1st_Scene') + ':Dinner']);
+  });
+
+  it('the balde edition names single and double clicks, the second only on a 4-key panel', () => {
+    const original = useBuildConfig(buildConfigFor('qelvo-smart-balde'));
+    try {
+      expect(page.cpKeyDetailedDescArray(key({ isSupport2ndSc: true }), 4, true)).toEqual([
+        page.t('Single-Clicked_Scene') + ':Dinner',
+        page.t('Double-Clicked_Scene') + ':Scene06',
+      ]);
+      expect(page.cpKeyDetailedDescArray(key({ isSupport2ndSc: true }), 2, true)).toEqual([
+        page.t('Single-Clicked_Scene') + ':Dinner',
+      ]);
+    } finally {
+      useBuildConfig(original);
+    }
   });
 
   it('a scene-dim key gives scene, step and mode, or nothing for an unknown scene', () => {

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HplcCmd, type DmxCmdArgs } from '../../gateway';
 import type { AppChannel } from './appChannel';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { installHost } from '../../foundation/platform/facilities';
+import { nodeFileFacility } from '../../foundation/platform/nodeFiles';
+import { createPhoneStandIn } from '../../foundation/platform/phoneStandIn';
 import { createAppState, type AppStateShape } from './AppState';
 
 function fakeChannel(znNo = 3) {
@@ -147,5 +154,31 @@ describe('DMX output job', () => {
     state.dmxOutBuffer[99] = 9;
     await state.dmxOutWorker.job();
     expect(sent[0]!.args.levels).toHaveLength(100);
+  });
+});
+
+describe('the app log file', () => {
+  it('refuses off Android and writes on an Android phone that appears after the state was built', async () => {
+    const state = createAppState(() => 200);
+    state.dmxOutWorker.destroy();
+    const refusal = 'logToFile only support Android!';
+    await expect(state.logToFile.createFileAsync(false)).rejects.toThrow(refusal);
+    await expect(state.logToFile.writeFileAsync('x', true)).rejects.toThrow(refusal);
+    await expect(state.logToFile.logAsync('x')).resolves.toBeUndefined();
+
+    const dir = await mkdtemp(join(tmpdir(), 'qelvo-log-'));
+    const phone = createPhoneStandIn({
+      files: nodeFileFacility(),
+      externalDataDirectory: pathToFileURL(dir).href,
+    });
+    const restore = installHost({ phone: phone.facilities });
+    try {
+      await state.logToFile.createFileAsync(false);
+      await state.logToFile.logAsync('09:05:07', false);
+      expect(await readFile(join(dir, 'qelvo-x.log'), 'utf8')).toBe('09:05:07\r\n');
+    } finally {
+      restore();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

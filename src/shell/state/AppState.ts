@@ -27,26 +27,14 @@ export interface AppStateShape extends DmxOutState {
 export const LOG_FILE_NAME = 'qelvo-x.log';
 export const DMX_OUT_INTERVAL_MS = 200;
 
-// The phone's file plugins are ready only after device-ready, later than this module loads.
-const lazyPhoneSink: LogFileSink = {
-  openAsync: (name) => needSink().openAsync(name),
-  writeAsync: (name, text) => needSink().writeAsync(name, text),
-  appendAsync: (name, text) => needSink().appendAsync(name, text),
-};
-
-function needSink(): LogFileSink {
-  const sink = phoneLogFileSink();
-  if (!sink) throw new Error('no log file on this host');
-  return sink;
-}
-
 /**
  * The app-wide runtime state. The DMX buffers follow the connected gateway's channel count
  * (`channelCount`, read at every run of the output job), not only the count known at load.
  */
 export function createAppState(
   channelCount: () => number = () => gwJsonInfo.max_ch_no,
-  logSink: LogFileSink = lazyPhoneSink,
+  // looked up at each call: the phone's file plugins are ready only after device-ready
+  logSink: LogFileSink | (() => LogFileSink | null) = phoneLogFileSink,
 ): AppStateShape {
   const n = channelCount();
   const state: AppStateShape = {

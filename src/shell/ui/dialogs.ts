@@ -275,6 +275,8 @@ export interface DlgPromptOptions {
   defaultInputText?: string;
   placeholder?: string;
   autocompleteItems?: string[];
+  /** Taken for callers that pass it; the prompt always lists every name for an empty input. */
+  showAllAutocompleteItems?: boolean;
   maxUtf8ByteLength?: number;
 }
 
