@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DeviceOp, replyKeys } from '../replyKeys';
 import { captureLog } from '../testing/captureLog';
 import { procHplcMsg } from './dispatch';
@@ -72,14 +72,21 @@ describe('device message filing', () => {
     }
   });
 
-  it('logs acknowledgements and traces the message when asked', () => {
+  it('logs acknowledgements, and traces the message a millisecond after filing it when asked', () => {
+    vi.useFakeTimers();
     const log = captureLog();
     try {
-      procHplcMsg(new Map(), fromDevice(0xff, [0x05, 0x01]), true);
-      expect(log.lines).toContain('0xff;cmdCode=0x05;status=1');
-      expect(log.lines.some((l) => l.startsWith('hplcMsg-recv;cmd=0xff;id=01.02.03.04.05.06'))).toBe(true);
+      const buffer = new Map<string, number[]>();
+      procHplcMsg(buffer, fromDevice(0xff, [0x05, 0x00]), true);
+      expect(log.lines).toContain('0xff;cmdCode=0x05;status=0');
+      const traced = () => log.lines.some((l) => l.startsWith('hplcMsg-recv;cmd=0xff;id=01.02.03.04.05.06'));
+      expect(buffer.size).toBe(1);
+      expect(traced()).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(traced()).toBe(true);
     } finally {
       log.restore();
+      vi.useRealTimers();
     }
   });
 });

@@ -79,7 +79,8 @@ export function procHplcMsg(buffer: ReplySink, bytes: unknown, trace = false): v
       const keys = rule(bytesToIdText(msg, HplcOffset.id), msg.slice(HplcOffset.data, msg.length - 2));
       for (const key of keys) buffer.set(key, msg);
     }
-    if (trace) HvtkLog.logWithTime(genHplcMsgLog(msg), 'hplc-recv', 0.6);
+    // A millisecond later, so the trace never delays the request or handler waiting for the message.
+    if (trace) setTimeout(() => HvtkLog.logWithTime(genHplcMsgLog(msg), 'hplc-recv', 0.6), 1);
   } catch (e) {
     log('Error in: HvtkHplc.procHplcData - ' + (e instanceof Error ? e.stack : String(e)), 'ex');
   }
