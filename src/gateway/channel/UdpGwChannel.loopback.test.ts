@@ -99,6 +99,13 @@ describe('LAN channel against simulated gateways', () => {
     expect(await login(ch, 'alpha123')).toBe(GwConnResult.ERROR);
   });
 
+  it('talks to a gateway whose saved address has leading zeros', async () => {
+    ch.ip = '127.000.000.002';
+    expect(ch.ip).toBe('127.0.0.2');
+    expect(await login(ch, 'alpha123')).toBe(GwConnResult.OK);
+    expect((await ch.gwReadGwInfoAsync({ ip: '127.0.0.002' })).name).toBe(simA.state.info.name);
+  });
+
   it('keeps two gateways apart: replies, handlers and the silence count', async () => {
     ch.ip = '127.0.0.2';
     const [a, b] = await Promise.all([ch.gwReadGwInfoAsync(), ch.gwReadGwInfoAsync({ ip: '127.0.0.3' })]);

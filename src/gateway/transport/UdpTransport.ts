@@ -1,4 +1,4 @@
-import { HvtkLog, type DatagramSocket, type DatagramSocketFactory } from '../../foundation';
+import { Hvtk, HvtkLog, type DatagramSocket, type DatagramSocketFactory } from '../../foundation';
 import { genRawMsgHex, genUdpMsgLog, validateUdpMsg } from '../frame';
 import { genHplcMsgLog } from '../hplc';
 import type { CheckRecvDataOptions, GwTransport, RecvHandler, ReplyValue } from './GwTransport';
@@ -7,6 +7,17 @@ import { RecvEventTable } from './RecvEventTable';
 import { ReplyMatcher } from './ReplyMatcher';
 import { isClockSync, isGatewayFrameShape } from './traces';
 import { globalTimers, type TimerHandle, type Timers } from './timers';
+
+/**
+ * Dotted addresses in their plain form: replies are filed under the sender's address as the
+ * socket reports it ("192.168.1.10"), and some resolvers read "010" as octal, so a saved
+ * "192.168.001.010" must become "192.168.1.10" before it is used.
+ */
+function plainIp(ip: string | null | undefined): string | null {
+  if (!ip) return null;
+  const bytes = Hvtk.ipAnyToIpArray(ip);
+  return bytes.length === 4 ? bytes.join('.') : ip;
+}
 
 export interface UdpDebugFlags {
   showRawMsg?: boolean;
@@ -115,7 +126,7 @@ export class UdpTransport implements GwTransport {
     return this.gatewayIp;
   }
   set ip(value: string | null) {
-    this.gatewayIp = value || null;
+    this.gatewayIp = plainIp(value);
   }
 
   get recBuffer(): UdpRecvBuffer {
@@ -236,7 +247,7 @@ export class UdpTransport implements GwTransport {
   }
 
   send({ ip, port, data }: { ip?: string | null; port?: number; data: ArrayLike<number> }): void {
-    const target = ip || this.gatewayIp;
+    const target = plainIp(ip) || this.gatewayIp;
     if (!target) {
       this.logger.log('UDP-error-send: ip is null', 'warn');
       return;
@@ -283,20 +294,21 @@ export class UdpTransport implements GwTransport {
   }
 
   removeDataInRecvData(ip: string | null, key: string): void {
-    this.peerBuffer(String(ip), true)!.set(key, null);
+    this.peerBuffer(String(plainIp(ip)), true)!.set(key, null);
   }
 
   storeRecvData(key: string, value: ReplyValue, ip: string | null = this.gatewayIp): void {
-    this.peerBuffer(String(ip), true)!.set(key, value);
-    this.matcher.filed(String(ip));
+    const peer = String(plainIp(ip));
+    this.peerBuffer(peer, true)!.set(key, value);
+    this.matcher.filed(peer);
   }
 
   readRecvData(key: string, ip: string | null = this.gatewayIp): ReplyValue | null {
-    return this.buffer.get(String(ip))?.get(key) ?? null;
+    return this.buffer.get(String(plainIp(ip)))?.get(key) ?? null;
   }
 
   checkRecvDataAsync(options: CheckRecvDataOptions): Promise<ReplyValue> {
-    const ip = options.ip ?? this.gatewayIp;
+    const ip = plainIp(options.ip) ?? this.gatewayIp;
     this.removeDataInRecvData(ip, options.key);
     return this.matcher.wait({
       peer: String(ip),
