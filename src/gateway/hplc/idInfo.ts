@@ -75,6 +75,11 @@ function common(v: ReplyView, nameLength: number) {
   };
 }
 
+/** Sensors carry a start channel but none of a driver's limit, voltage, output or temperature. */
+function sensorCommon(v: ReplyView, nameLength: number) {
+  return { ...common(v, nameLength), startChNo: v.u8(2), lowLimit: null, volt: null, aOut: null, temp: null };
+}
+
 /**
  * The bytes after the name up to the last data byte. The name must end before that byte, which
  * holds the attenuation in most families, or name and trailer would overlap.
@@ -123,12 +128,7 @@ export function procPirType6DevInfo(bytes: unknown, nameLength: number): HplcIdI
   const v = ReplyView.raw(REPLY, bytes);
   const keyConfig = rest(v, nameLength);
   return {
-    ...common(v, nameLength),
-    startChNo: v.u8(2),
-    lowLimit: null,
-    volt: null,
-    aOut: null,
-    temp: null,
+    ...sensorCommon(v, nameLength),
     ATTEN: 0,
     subCpId: address(v),
     keyConfig,
@@ -139,12 +139,7 @@ export function procPirType6DevInfo(bytes: unknown, nameLength: number): HplcIdI
 export function procPirType3DevInfo(bytes: unknown): HplcIdInfo {
   const v = ReplyView.valid(REPLY, bytes).need(84, 'a PIR type 3 reply');
   return {
-    ...common(v, LONG_NAME),
-    startChNo: v.u8(2),
-    lowLimit: null,
-    volt: null,
-    aOut: null,
-    temp: null,
+    ...sensorCommon(v, LONG_NAME),
     ATTEN: v.u8(83),
     subCpId: null,
   };
@@ -154,12 +149,7 @@ export function procPirType3DevInfo(bytes: unknown): HplcIdInfo {
 export function procPirType7DevInfo(bytes: unknown): HplcIdInfo {
   const v = ReplyView.valid(REPLY, bytes).need(82, 'a three-channel occupancy reply');
   return {
-    ...common(v, LONG_NAME),
-    startChNo: v.u8(2),
-    lowLimit: null,
-    volt: null,
-    aOut: null,
-    temp: null,
+    ...sensorCommon(v, LONG_NAME),
     ATTEN: v.u8(81),
     subCpId: null,
     pirType7: pirType7(v),
@@ -170,12 +160,7 @@ export function procPirType7DevInfo(bytes: unknown): HplcIdInfo {
 export function procPirType7NewDevInfo(bytes: unknown): HplcIdInfo {
   const v = ReplyView.valid(REPLY, bytes).need(84, 'a single-channel occupancy reply');
   return {
-    ...common(v, LONG_NAME),
-    startChNo: v.u8(2),
-    lowLimit: null,
-    volt: null,
-    aOut: null,
-    temp: null,
+    ...sensorCommon(v, LONG_NAME),
     ATTEN: v.u8(83),
     subCpId: null,
     pirType7: pirType7(v),
