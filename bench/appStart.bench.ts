@@ -48,7 +48,7 @@ async function coldStart(): Promise<number> {
   const page = await context.newPage();
   const began = performance.now();
   await page.goto(shell.url);
-  await page.locator('.page-current[data-placeholder] .edition').waitFor({ state: 'visible' });
+  await page.locator('.page-current[data-page^="MainPage"] .main-menu').waitFor({ state: 'visible' });
   const took = performance.now() - began;
   await context.close();
   return took;
@@ -68,6 +68,8 @@ afterAll(async () => {
   await browser.close();
   await shell.close();
   await rm(outDir, { recursive: true, force: true });
+  // a start that never reached the main page would otherwise pass as an empty result
+  if (sorted.length === 0) throw new Error('no cold start reached the main page');
 });
 
 describe('app start-up', () => {
