@@ -1,5 +1,5 @@
 import type { ReplyValue } from '../transport/GwTransport';
-import type { CmdConn } from './CmdConn';
+import { SEND_NOTHING, type CmdConn } from './CmdConn';
 
 export interface RequestOptions {
   asyncTimeout?: number;
@@ -13,6 +13,11 @@ export class CmdBase<C extends CmdConn = CmdConn> {
   /** Clears `key`, sends `payload` (again after each time-out) and resolves with the reply data. */
   request(key: string, payload: number[], options: RequestOptions = {}): Promise<ReplyValue> {
     return this.conn.checkRecvDataAsync({ key, sendCmd: () => this.conn.sendUdpCmd(payload), ...options });
+  }
+
+  /** Sends nothing: waits once, for up to `ms`, for a report the gateway sends of its own accord. */
+  awaitReport(key: string, ms: number): Promise<ReplyValue> {
+    return this.conn.checkRecvDataAsync({ key, sendCmd: SEND_NOTHING, asyncTimeout: ms, retryNum: 0 });
   }
 
   /** Sends a payload without waiting. */

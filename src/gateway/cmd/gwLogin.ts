@@ -8,7 +8,6 @@ import { HvtkHplc } from '../hplc';
 import { ReplyKey } from '../replyKeys';
 import type { ReplyValue } from '../transport/GwTransport';
 import { CmdBase } from './CmdBase';
-import { SEND_NOTHING } from './CmdConn';
 
 /** Login kinds, and password targets of the password commands. */
 export const GwLoginKind = { gateway: 0, cabinetDoor: 1 } as const;
@@ -134,12 +133,7 @@ export class GwLoginCmds extends CmdBase {
 
   /** Sends nothing: waits once for the gateway's report that its button was pressed. */
   gwWaitResetGwPasswordKeyPressedAsync(seconds = 60): Promise<ReplyValue> {
-    return this.conn.checkRecvDataAsync({
-      key: ReplyKey.gwWaitResetGwPasswordKeyPressed,
-      sendCmd: SEND_NOTHING,
-      asyncTimeout: seconds * 1000,
-      retryNum: 0,
-    });
+    return this.awaitReport(ReplyKey.gwWaitResetGwPasswordKeyPressed, seconds * 1000);
   }
 
   async gwResetGwPasswordAsync({ newPassword, maxLength, minLength }: PasswordReset): Promise<boolean> {
@@ -160,12 +154,7 @@ export class GwLoginCmds extends CmdBase {
   }
 
   gwWaitResetCabinetDoorPasswordKeyPressedAsync(seconds = 60): Promise<ReplyValue> {
-    return this.conn.checkRecvDataAsync({
-      key: ReplyKey.gwWaitResetCabinetDoorPasswordKeyPressed,
-      sendCmd: SEND_NOTHING,
-      asyncTimeout: seconds * 1000,
-      retryNum: 0,
-    });
+    return this.awaitReport(ReplyKey.gwWaitResetCabinetDoorPasswordKeyPressed, seconds * 1000);
   }
 
   async gwResetCabinetDoorPasswordAsync({

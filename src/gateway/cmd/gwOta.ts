@@ -5,7 +5,6 @@ import { UdpCode, UdpOpt } from '../frame';
 import { decodeRecords, otaStatusRecord, type OtaStatusRecord } from '../records';
 import { ReplyKey, replyKeys } from '../replyKeys';
 import { CmdBase } from './CmdBase';
-import { SEND_NOTHING } from './CmdConn';
 import { CmdArgumentError } from './errors';
 
 /** Firmware types the gateway takes, by their letter. */
@@ -66,12 +65,7 @@ export class GwOtaCmds extends CmdBase {
 
   /** Sends nothing; waits once for the gateway's next update report. */
   async gwOtaWaitUpdateStatusAsync(ms = 100000): Promise<OtaStatusRecord[]> {
-    const data = await this.conn.checkRecvDataAsync({
-      key: ReplyKey.gwOtaStatusArray,
-      sendCmd: SEND_NOTHING,
-      asyncTimeout: ms,
-      retryNum: 0,
-    });
+    const data = await this.awaitReport(ReplyKey.gwOtaStatusArray, ms);
     return decodeRecords(otaStatusRecord, data, OTA_STATUS_HEADER_BYTES);
   }
 
