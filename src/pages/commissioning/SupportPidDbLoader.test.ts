@@ -1,27 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installHost, type WebStorageLike } from '../../foundation';
+import { installHost } from '../../foundation';
 import { builtInSupportPidDb, SupportPidDbLoader } from './SupportPidDbLoader';
-
-class MemoryStorage implements WebStorageLike {
-  readonly items = new Map<string, string>();
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-}
+import { MemoryWebStorage } from '../../foundation/platform/testing';
 
 describe('SupportPidDbLoader', () => {
-  let storage: MemoryStorage;
+  let storage: MemoryWebStorage;
   let restore: () => void;
   let reply: () => Promise<Response>;
 
   beforeEach(() => {
-    storage = new MemoryStorage();
+    storage = new MemoryWebStorage();
     reply = () => Promise.reject(new TypeError('network down'));
     restore = installHost({ phone: null, desktop: null, webStorage: storage, fetch: () => reply() });
   });

@@ -1,32 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { installHost, type WebStorageLike } from '../../foundation';
+import { installHost } from '../../foundation';
 import { AppConsts } from '../consts';
 import { builtInSupportPidDb } from '../../pages/commissioning/SupportPidDbLoader';
 import { startApp } from './startup';
-
-class MemoryStorage implements WebStorageLike {
-  readonly items = new Map<string, string>();
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-}
+import { MemoryWebStorage } from '../../foundation/platform/testing';
 
 const Root = defineComponent({ render: () => h('div', { class: 'root' }, 'root') });
 
 describe('start-up', () => {
-  let storage: MemoryStorage;
+  let storage: MemoryWebStorage;
   let restore: () => void;
   beforeEach(() => {
     document.body.innerHTML = '<div id="app"></div>';
-    storage = new MemoryStorage();
+    storage = new MemoryWebStorage();
     AppConsts.support_pid_db = {};
   });
   afterEach(() => restore());

@@ -1,21 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decryptString, installHost, memoryKeyHolder, type WebStorageLike } from '../../foundation';
+import { decryptString, installHost, memoryKeyHolder } from '../../foundation';
 import { createPhoneStandIn } from '../../foundation/platform/phoneStandIn';
 import { MgwxDevDb } from './MgwxDevDb';
 import { platformDbDeps } from './platformDeps';
-
-class MemoryWebStorage implements WebStorageLike {
-  data = new Map<string, string>();
-  getItem(key: string) {
-    return this.data.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.data.set(key, value);
-  }
-  removeItem(key: string) {
-    this.data.delete(key);
-  }
-}
+import { MemoryWebStorage } from '../../foundation/platform/testing';
 
 let restore: (() => void) | null = null;
 afterEach(() => restore?.());
