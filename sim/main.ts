@@ -19,6 +19,8 @@ export async function main(argv: string[]): Promise<GatewaySimulator> {
       password: { type: 'string', default: process.env.QELVO_SIM_PASSWORD ?? '12345678' },
       name: { type: 'string' },
       quiet: { type: 'boolean', default: false },
+      // milliseconds every reply waits before it leaves (a slow gateway or link)
+      delay: { type: 'string', default: process.env.QELVO_SIM_DELAY_MS ?? '0' },
       // join a broker as the gateway: its WebSocket address ("ws://host:port/mqtt"), or "local"
       // for a broker of its own on 127.0.0.1 (port --broker-port); the account comes from
       // QELVO_SIM_MQTT_USERNAME and QELVO_SIM_MQTT_PASSWORD
@@ -45,6 +47,10 @@ export async function main(argv: string[]): Promise<GatewaySimulator> {
     devices: values.devices === 'none' ? undefined : loadBusFixtureFile(values.devices),
   });
   if (values.name !== undefined) sim.state.info.name = values.name;
+  const delayMs = Number(values.delay);
+  if (!Number.isFinite(delayMs) || delayMs < 0)
+    throw new Error(`--delay takes milliseconds, not "${values.delay}"`);
+  sim.faults.delayMs = delayMs;
   const { address, port } = await sim.start();
   if (!values.quiet) {
     sim.record.listen((d) => {
