@@ -3,7 +3,7 @@
 import { join, resolve } from 'node:path';
 import { currentBuildConfig } from '../src/foundation/buildConfig';
 import { appDataBase } from '../src/foundation/platform/DesktopShell';
-import { nodeDesktopInfo } from '../src/foundation/platform/desktop.node';
+import { nodeDesktopInfo } from '../src/foundation/platform/nodeDesktop';
 import { FW_COMPANY_FOLDER } from '../src/foundation/firmwareFiles';
 import { startDesktopShell } from './server';
 import { findChromium, hasDisplay, openAppWindow, type AppWindow } from './window';

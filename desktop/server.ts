@@ -6,7 +6,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { BRIDGE_META_NAME, BRIDGE_PATH } from '../src/foundation/platform/bridgeProtocol';
-import { nodeDesktopRuntime, type NodeDesktopOptions } from '../src/foundation/platform/desktop.node';
+import { nodeDesktopRuntime, type NodeDesktopOptions } from '../src/foundation/platform/nodeDesktop';
 import { serveBridgeConnection, type DatagramSettings } from './bridge';
 
 export const LOOPBACK = '127.0.0.1';
