@@ -1,9 +1,11 @@
 // The shell's side of the bridge: one connection of the app window, answered by a desktop runtime
-// of this process. File access is confined to the per-user app-data base and to the files the user
-// picked in the file dialog, so the bridge cannot be turned into general access to the disk.
-import { isAbsolute, relative, resolve } from 'node:path';
+// of this process. File access is confined to the app's own folder in the per-user app-data base
+// and to the files the user picked in the file dialog, so the bridge cannot be turned into general
+// access to the disk.
+import { resolve } from 'node:path';
 import type { WebSocket } from 'ws';
 import { appDataBase } from '../src/foundation/platform/DesktopShell';
+import { FW_COMPANY_FOLDER } from '../src/foundation/firmwareFiles';
 import type { DesktopRuntime } from '../src/foundation/platform/facilities';
 import {
   base64ToBytes,
@@ -18,6 +20,7 @@ import {
   type DatagramOpenOptions,
   type DatagramSocket,
 } from '../src/foundation/platform/datagram';
+import { PathRefusedError, confinedPath } from './confine';
 
 export interface DatagramSettings {
   /** Replaces the port the app asks for (tests bind 0). */
@@ -28,6 +31,8 @@ export interface DatagramSettings {
 
 export interface BridgeOptions {
   runtime: DesktopRuntime;
+  /** The app's folder in the app-data base is named after the edition. */
+  edition: string;
   datagram?: DatagramSettings;
   log?: (line: string) => void;
 }
@@ -35,11 +40,6 @@ export interface BridgeOptions {
 class RefusedError extends Error {}
 
 const HTTP_CAP_MS = 120000;
-
-function inside(root: string, path: string): boolean {
-  const rel = relative(root, path);
-  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
-}
 
 function text(value: unknown, what: string): string {
   if (typeof value !== 'string' || value === '') throw new RefusedError(`${what} must be a text`);
@@ -57,14 +57,23 @@ export function serveBridgeConnection(ws: WebSocket, options: BridgeOptions): vo
   const sockets = new Map<number, DatagramSocket>();
   const picked = new Set<string>();
   let nextSocket = 1;
-  let roots: Promise<string> | null = null;
+  let appRoot: Promise<string> | null = null;
 
-  const appDataRoot = () => (roots ??= runtime.info().then((info) => resolve(appDataBase(info))));
+  const appFolder = () =>
+    (appRoot ??= runtime
+      .info()
+      .then((info) => resolve(appDataBase(info), FW_COMPANY_FOLDER, options.edition)));
 
+  /** The location to work on: the real path inside the app's folder, or a file the user picked. */
   async function allowed(location: unknown, mayBePicked: boolean): Promise<string> {
     const path = resolve(text(location, 'path'));
-    if (inside(await appDataRoot(), path) || (mayBePicked && picked.has(path))) return path;
-    throw new RefusedError(`path outside the app-data folder: ${path}`);
+    if (mayBePicked && picked.has(path)) return path;
+    try {
+      return await confinedPath(await appFolder(), path);
+    } catch (err) {
+      if (err instanceof PathRefusedError) throw new RefusedError(err.message);
+      throw err;
+    }
   }
 
   const send = (msg: BridgeReply | BridgeEvent) => {

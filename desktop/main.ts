@@ -5,6 +5,7 @@ import { currentBuildConfig } from '../src/foundation/buildConfig';
 import { appDataBase } from '../src/foundation/platform/DesktopShell';
 import { nodeDesktopInfo } from '../src/foundation/platform/nodeDesktop';
 import { FW_COMPANY_FOLDER } from '../src/foundation/firmwareFiles';
+import { WINDOW_PROFILE_FOLDER } from './confine';
 import { startDesktopShell } from './server';
 import { findChromium, hasDisplay, openAppWindow, type AppWindow } from './window';
 import { readSettings } from './settings';
@@ -54,7 +55,7 @@ export async function runDesktopShell(): Promise<void> {
       appDataBase(nodeDesktopInfo()),
       FW_COMPANY_FOLDER,
       currentBuildConfig().fullAppName,
-      'window-profile',
+      WINDOW_PROFILE_FOLDER,
     );
   window = await openAppWindow(chromium, shell.url, profileDir, (code) => {
     if (code === 0) {

@@ -7,6 +7,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { BRIDGE_META_NAME, BRIDGE_PATH } from '../src/foundation/platform/bridgeProtocol';
 import { nodeDesktopRuntime, type NodeDesktopOptions } from '../src/foundation/platform/nodeDesktop';
+import { currentBuildConfig } from '../src/foundation/buildConfig';
 import { serveBridgeConnection, type DatagramSettings } from './bridge';
 
 export const LOOPBACK = '127.0.0.1';
@@ -19,6 +20,8 @@ export interface DesktopShellOptions {
   /** The desktop runtime's environment, home folder, file dialog and window opener. */
   runtime?: NodeDesktopOptions;
   datagram?: DatagramSettings;
+  /** The edition of the app served, which names the app's folder (default: the build's edition). */
+  edition?: string;
   log?: (line: string) => void;
 }
 
@@ -92,6 +95,7 @@ async function serveFile(root: string, req: IncomingMessage, res: ServerResponse
 export async function startDesktopShell(options: DesktopShellOptions): Promise<DesktopShellServer> {
   const root = resolve(options.distDir);
   const runtime = nodeDesktopRuntime(options.runtime);
+  const edition = options.edition ?? currentBuildConfig().fullAppName;
   const server = createServer((req, res) => {
     serveFile(root, req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500);
@@ -109,7 +113,7 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) =>
-      serveBridgeConnection(ws, { runtime, datagram: options.datagram, log: options.log }),
+      serveBridgeConnection(ws, { runtime, edition, datagram: options.datagram, log: options.log }),
     );
   });
 
