@@ -17,6 +17,7 @@ export async function runDesktopShell(): Promise<void> {
     distDir: settings.distDir,
     port: settings.port,
     datagram: { port: settings.udpPort, address: settings.udpAddress },
+    http: settings.http,
     runtime: {
       // there is no native dialog here: the dialog answers the configured file, or reads as closed
       fileDialog: async () => (settings.openFile ? resolve(settings.openFile) : null),

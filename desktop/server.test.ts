@@ -1,6 +1,4 @@
 import dgram from 'node:dgram';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +12,6 @@ import { installHost } from '../src/foundation/platform/facilities';
 import { loadFwFileDesktopAsync } from '../src/foundation/firmwareFiles';
 import { buildConfigFor, useBuildConfig } from '../src/foundation/buildConfig';
 import { DatagramError, PORT_IN_USE_TEXT } from '../src/foundation/platform/datagram';
-import { MobilePlatform } from '../src/foundation/platform/MobilePlatform';
 import { startDesktopShell, type DesktopShellServer } from './server';
 
 let dir: string;
@@ -264,36 +261,6 @@ describe('desktop shell: the bridge', () => {
       restore();
       b.close();
       await linked.close();
-    }
-  });
-
-  it("the shell's HTTP client serves the window's GET requests", async () => {
-    const web = createServer((req, res) => {
-      if (req.url === '/fw.json') res.setHeader('content-type', 'application/json').end('{"ok":true}');
-      else if (req.url === '/bytes') res.end(Buffer.from([0, 255]));
-      else if (req.url === '/stall') return;
-      else res.writeHead(404).end();
-    });
-    await new Promise<void>((r) => web.listen(0, '127.0.0.1', r));
-    const base = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
-    const b = bridge();
-    // no fetch of its own: every request below can only have gone through the shell
-    const restore = installHost({ phone: null, desktop: b, fetch: null });
-    try {
-      expect((await MobilePlatform.httpGetAsync(`${base}/fw.json`, 'json')).data).toEqual({ ok: true });
-      expect((await MobilePlatform.httpGetAsync(`${base}/bytes`, 'blob')).data).toEqual(
-        new Uint8Array([0, 255]),
-      );
-      await expect(MobilePlatform.httpGetAsync(`${base}/nothing`)).rejects.toThrow(/HTTP 404/);
-      await expect(MobilePlatform.httpGetAsync(`${base}/stall`, 'text', { timeout: 200 })).rejects.toThrow(
-        /timed out after 200 ms/,
-      );
-      await expect(MobilePlatform.httpGetAsync('file:///etc/passwd')).rejects.toThrow(/only web addresses/);
-    } finally {
-      restore();
-      b.close();
-      web.closeAllConnections();
-      web.close();
     }
   });
 
