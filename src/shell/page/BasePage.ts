@@ -1,6 +1,6 @@
 import type { i18n } from 'i18next';
 import { Component, Inject, Vue } from 'vue-facing-decorator';
-import type { Component as VueComponent } from 'vue';
+import { markRaw, type Component as VueComponent } from 'vue';
 import {
   HvtkLog,
   Hvtk,
@@ -60,6 +60,9 @@ import {
   type LevelDevice,
 } from './sceneLevels';
 import { localeTick, setPageLocale } from './locale';
+import { createPageHost, type PageHost } from './PageHost';
+
+const hosts = new WeakMap<object, PageHost>();
 
 /** Key under which the app root provides the page translator. */
 export const I18N_INJECTION_KEY = 'qelvoI18n';
@@ -107,6 +110,16 @@ export const NO_CHANNEL = 65535;
 export class BasePage extends Vue {
   @Inject({ from: I18N_INJECTION_KEY, default: null })
   readonly pageI18n!: i18n | null;
+
+  /** What the page's logic module takes: dialogs, texts, navigation, log, channel, saved gateways, store. */
+  get host(): PageHost {
+    let host = hosts.get(this);
+    if (!host) {
+      host = markRaw(createPageHost({ t: (key, args) => this.t(key, args) }));
+      hosts.set(this, host);
+    }
+    return host;
+  }
 
   // --- store-bound properties: assigning one commits the store's setter of the same name
 

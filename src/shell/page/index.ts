@@ -11,3 +11,16 @@ export { POPUP_CLOSE_MS, type PopupProps } from './popup';
 export { AUTOCOMPLETE_KEY, LOCAL_BACKUP_KEY, type AutocompleteItems } from './recentNames';
 export { BUILT_IN_SCENE_MARKER, builtInSceneNames, i18nSceneName } from './sceneNames';
 export { defaultBaseLevels, type ExtraLevelItem, type LevelDevice } from './sceneLevels';
+export {
+  createPageHost,
+  NoGatewayError,
+  pageDialogs,
+  type AppStoreInstance,
+  type PageDialogs,
+  type PageHost,
+  type PageHostOptions,
+  type PageLog,
+  type PageNavigation,
+  type RouteProps,
+  type Translate,
+} from './PageHost';

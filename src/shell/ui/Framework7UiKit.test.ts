@@ -50,7 +50,7 @@ function stubApp() {
     },
     panel: { close: vi.fn() },
     toast: { create: (params) => (toasts.push(params), { open: vi.fn() }) },
-    views: { main: { router: { navigate } } },
+    views: { main: { router: { navigate, back: vi.fn() } } },
   };
   return { app, created, autocompletes, navigate, toasts };
 }

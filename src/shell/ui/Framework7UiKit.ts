@@ -55,7 +55,10 @@ export interface F7AppLike {
   toast: {
     create(params: { text: string; closeTimeout: number; destroyOnClose: boolean }): { open(): unknown };
   };
-  views: { main?: { router: { navigate(url: string, options?: object): unknown } } | null };
+  views: {
+    main?: { router: { navigate(url: string, options?: object): unknown; back(): unknown } } | null;
+  };
+  popup?: { close(el?: unknown, animate?: boolean): unknown };
 }
 
 const ELEMENT = Symbol('dialog element');
@@ -204,9 +207,26 @@ export class Framework7UiKit implements UiKit {
   }
 
   goHome(): void {
+    this.router().navigate('/', { clearPreviousHistory: true, reloadAll: true });
+  }
+
+  navigate(path: string, props?: Record<string, unknown>): void {
+    if (props) this.router().navigate(path, { props });
+    else this.router().navigate(path);
+  }
+
+  back(): void {
+    this.router().back();
+  }
+
+  closePopups(): void {
+    this.f7().popup?.close();
+  }
+
+  private router(): { navigate(url: string, options?: object): unknown; back(): unknown } {
     const router = this.f7().views.main?.router;
     if (!router) throw new Error('no main view');
-    router.navigate('/', { clearPreviousHistory: true, reloadAll: true });
+    return router;
   }
 
   private f7(): F7AppLike {

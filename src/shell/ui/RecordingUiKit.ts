@@ -120,6 +120,22 @@ export class RecordingUiKit implements UiKit {
     this.events.push('goHome');
   }
 
+  /** Routes opened, with their props, in order. */
+  readonly navigations: { path: string; props?: Record<string, unknown> }[] = [];
+
+  navigate(path: string, props?: Record<string, unknown>): void {
+    this.navigations.push(props ? { path, props } : { path });
+    this.events.push(`navigate ${path}`);
+  }
+
+  back(): void {
+    this.events.push('back');
+  }
+
+  closePopups(): void {
+    this.events.push('closePopups');
+  }
+
   /** Called with each dialog after it opened, until the test ends. */
   respond(responder: Responder): void {
     this.responders.push(responder);

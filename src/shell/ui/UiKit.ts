@@ -68,6 +68,12 @@ export interface UiKit {
   closeLeftPanel(animate: boolean): void;
   /** Clears the main view's history and opens "/". */
   goHome(): void;
+  /** Opens a route of the main view; route props reach the page as its props. */
+  navigate(path: string, props?: Record<string, unknown>): void;
+  /** The main view's previous page. */
+  back(): void;
+  /** Closes every open popup. */
+  closePopups(): void;
 }
 
 let installed: UiKit | null = null;

@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { MgwChannel } from '../../gateway';
+import { createTestPageHost, type TestPageHost } from '../testing/pageHost';
+import { NoGatewayError } from './PageHost';
+
+let t: TestPageHost;
+afterEach(() => t.dispose());
+
+describe('page host', () => {
+  it('shows plain-text dialogs through the UI kit and waits for the answer', async () => {
+    t = createTestPageHost();
+    const answer = t.host.confirmAsync('Delete <b>Hall</b>?');
+    const dialog = await t.kit.next('confirm');
+    expect(dialog.textHtml).toBe('Delete &lt;b&gt;Hall&lt;/b&gt;?');
+    dialog.click('OK');
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it('translates with placeholders filled', () => {
+    t = createTestPageHost();
+    expect(t.host.t('Error!')).toBe('Error!');
+    expect(t.host.t('no such key')).toBe('no such key');
+  });
+
+  it('navigates with route props and goes home without a connected gateway', () => {
+    t = createTestPageHost();
+    t.host.navigate('/hplcDevListPage/', { tab: 2 });
+    t.host.goBackToMainDirectly();
+    expect(t.kit.navigations).toEqual([{ path: '/hplcDevListPage/', props: { tab: 2 } }]);
+    expect(t.kit.events).toContain('goHome');
+  });
+
+  it('gives the connected channel, and a typed error when there is none', () => {
+    t = createTestPageHost();
+    expect(() => t.host.conn).toThrow(NoGatewayError);
+    expect(t.host.connOrNull).toBeNull();
+    const conn = { stopHeartbeatTimer: vi.fn() } as unknown as MgwChannel;
+    t.setConn(conn);
+    expect(t.host.conn).toBe(conn);
+    t.host.goBackToMainDirectly();
+    expect(conn.stopHeartbeatTimer).toHaveBeenCalledOnce();
+  });
+
+  it('exits to the main page closing dialogs and popups', () => {
+    t = createTestPageHost();
+    t.host.showAlert('one');
+    t.host.exitToMain();
+    expect(t.kit.openDialogs).toEqual([]);
+    expect(t.kit.events.slice(-3)).toEqual(['closeAll', 'closePopups', 'goHome']);
+  });
+});

@@ -1,0 +1,146 @@
+// What a page's logic module takes from its page: dialogs, texts, navigation, logging, the
+// connected gateway's channel, the saved gateways and the store. `BasePage` builds one for each
+// page; tests build one over the recording UI kit (src/shell/testing/pageHost.ts).
+import { HvtkLog, type LogStyle } from '../../foundation';
+import type { MgwChannel } from '../../gateway';
+import { mgwxDevDb, type MgwxDevDb } from '../db';
+import { AppState } from '../state/AppState';
+import { useAppStore } from '../store/AppStore';
+import * as dialogs from '../ui/dialogs';
+import { uiKit } from '../ui/UiKit';
+
+export type Translate = (key: string, args?: Record<string, unknown>) => string;
+export type PageLog = (message: unknown, style?: LogStyle) => void;
+export type RouteProps = Record<string, unknown>;
+export type AppStoreInstance = ReturnType<typeof useAppStore>;
+
+/** The app's dialogs. Every text is plain: the dialogs escape it, keeping only "<br>". */
+export interface PageDialogs {
+  showPreloader(title?: string, autoCloseMs?: number, callback?: () => void): void;
+  /** Shows the spinner and waits `waitMs` (200 by default). */
+  showPreloaderAsync(title?: string, waitMs?: number, hideAfter?: boolean): Promise<void>;
+  hidePreloader(delayMs?: number): void;
+  showPreloaderWithCancel(options?: dialogs.PreloaderWithCancelOptions): Promise<void>;
+  hidePreloaderWithCancel(): void;
+  showAlert(messageOrError: unknown, callback?: () => void): void;
+  showAlertAsync(message: unknown): Promise<void>;
+  confirmAsync(text: unknown, options?: dialogs.ConfirmOptions): Promise<boolean>;
+  promptAsync(options?: dialogs.PromptOptions & { maxUtf8ByteLength?: number }): Promise<string | null>;
+  /** A masked input; the typed text is never logged. */
+  passwordAsync(options?: dialogs.PromptOptions & { maxAsciiByteLength?: number }): Promise<string | null>;
+  dialogWithButtons(options: dialogs.ButtonsDialogOptions): void;
+  /** The app root's prompt popup with recent-name suggestions. */
+  dlgPromptAsync(options?: dialogs.DlgPromptOptions): Promise<string | null>;
+  showToast(text: string, closeTimeoutMs?: number): void;
+}
+
+export interface PageNavigation {
+  /** Opens a route of the main view, with route props when given. */
+  navigate(path: string, props?: RouteProps): void;
+  back(): void;
+  /** Stops the heartbeat, clears the page history and shows the main page. */
+  goBackToMainDirectly(): void;
+  /** Closes every dialog and popup and shows the main page (the heartbeat is left alone). */
+  exitToMain(): void;
+}
+
+export interface PageHost extends PageDialogs, PageNavigation {
+  t: Translate;
+  log: PageLog;
+  /** The connected gateway's channel (`AppState.mgwxConn`); throws when none is connected. */
+  readonly conn: MgwChannel;
+  /** The connected gateway's channel, or null. */
+  readonly connOrNull: MgwChannel | null;
+  /** The saved gateways. */
+  readonly db: MgwxDevDb;
+  /** The app's shared lists and the connected gateway's record. */
+  readonly store: AppStoreInstance;
+}
+
+export class NoGatewayError extends Error {
+  readonly code = 'NO_GATEWAY';
+  constructor() {
+    super('no gateway connected');
+    this.name = 'NoGatewayError';
+  }
+}
+
+function guarded(call: () => void): void {
+  try {
+    call();
+  } catch (e) {
+    HvtkLog.log(e, 'ex');
+  }
+}
+
+/** The dialogs every host shares: the app's dialog module, Cancel in the current language. */
+export function pageDialogs(t: Translate): PageDialogs {
+  return {
+    showPreloader: (title = '', autoCloseMs = 0, callback) =>
+      dialogs.showPreloader(title, autoCloseMs, callback),
+    showPreloaderAsync: (title = '', waitMs = 200, hideAfter = false) =>
+      dialogs.showPreloaderAsync(title, waitMs, hideAfter),
+    hidePreloader: (delayMs) => dialogs.hidePreloader(delayMs),
+    showPreloaderWithCancel: (options = {}) =>
+      dialogs.showPreloaderWithCancel({ ...options, cancelText: options.cancelText ?? t('Cancel') }),
+    hidePreloaderWithCancel: () => dialogs.hidePreloaderWithCancel(),
+    showAlert: (message, callback) => dialogs.showAlert(message, callback),
+    showAlertAsync: (message) => dialogs.showAlertAsync(message),
+    confirmAsync: (text, options = {}) => dialogs.confirmAsync(text, options),
+    promptAsync: (options = {}) => dialogs.promptAsync(options),
+    passwordAsync: (options = {}) => dialogs.passwordAsync(options),
+    dialogWithButtons: (options) => {
+      dialogs.dialogWithButtons({ ...options, cancelText: options.cancelText ?? t('Cancel') });
+    },
+    dlgPromptAsync: (options = {}) => dialogs.dlgPromptAsync(options),
+    showToast: (text, closeTimeoutMs) => uiKit().showToast(text, closeTimeoutMs),
+  };
+}
+
+export interface PageHostOptions {
+  t: Translate;
+  log?: PageLog;
+  /** Where the connected channel comes from (default the app-wide state). */
+  connection?: () => MgwChannel | null;
+  db?: MgwxDevDb;
+  store?: () => AppStoreInstance;
+  /** Navigation of a page's own router (default the main view through the UI kit). */
+  navigate?: (path: string, props?: RouteProps) => void;
+  back?: () => void;
+}
+
+/** A page host over the app's UI kit, state, saved gateways and store. */
+export function createPageHost(options: PageHostOptions): PageHost {
+  const t = options.t;
+  const connection = options.connection ?? (() => AppState.mgwxConn);
+  const store = options.store ?? (() => useAppStore());
+  const log: PageLog = options.log ?? ((message, style) => HvtkLog.log(message, style));
+  return {
+    ...pageDialogs(t),
+    t,
+    log,
+    get conn(): MgwChannel {
+      const conn = connection();
+      if (!conn) throw new NoGatewayError();
+      return conn;
+    },
+    get connOrNull(): MgwChannel | null {
+      return connection();
+    },
+    db: options.db ?? mgwxDevDb,
+    get store(): AppStoreInstance {
+      return store();
+    },
+    navigate: options.navigate ?? ((path, props) => uiKit().navigate(path, props)),
+    back: options.back ?? (() => uiKit().back()),
+    goBackToMainDirectly: () => {
+      guarded(() => connection()?.stopHeartbeatTimer());
+      guarded(() => uiKit().goHome());
+    },
+    exitToMain: () => {
+      guarded(() => uiKit().closeAllDialogs(false));
+      guarded(() => uiKit().closePopups());
+      guarded(() => uiKit().goHome());
+    },
+  };
+}
