@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, bench, describe, expect } from 'vitest';
 import { fullInstallation } from '../sim/fixture';
-import { NodeDatagramSocketFactory } from '../src/foundation/platform/datagram.node';
+import { NodeDatagramSocketFactory } from '../src/foundation/platform/nodeDatagram';
 import { MgwUdpChannel } from '../src/gateway/channel/MgwUdpChannel';
 import { openLoopbackChannel } from '../src/gateway/testing/loopback';
 import { createDefaultGwJsonInfo } from '../src/shell/gwJsonInfo';
