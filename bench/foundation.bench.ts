@@ -26,7 +26,7 @@ expect(StringCodec.utf8CalcBytesLength(text)).toBe(encoded.length);
 
 function xorFold(data: Uint8Array): number {
   let x = 0;
-  for (let i = 0; i < data.length; i++) x ^= data[i];
+  for (const b of data) x ^= b;
   return x;
 }
 
@@ -70,7 +70,8 @@ const rows: [string, number, string, number][] = [
     rate(() => {
       const b = new TextEncoder().encode(text);
       const out = new Array<number>(b.length);
-      for (let i = 0; i < b.length; i++) out[i] = b[i];
+      let k = 0;
+      for (const v of b) out[k++] = v;
       return out;
     }, textMB),
   ],

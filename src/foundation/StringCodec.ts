@@ -19,7 +19,8 @@ function toUint8(bytes: ArrayLike<number>, op: string): Uint8Array {
   const out = new Uint8Array(bytes.length);
   for (let i = 0; i < bytes.length; i++) {
     const b = bytes[i];
-    if ((b & 0xff) !== b) throw new Error(`StringCodec.${op}: item ${i} (${String(b)}) is not a byte 0-255`);
+    if (b === undefined || (b & 0xff) !== b)
+      throw new Error(`StringCodec.${op}: item ${i} (${String(b)}) is not a byte 0-255`);
     out[i] = b;
   }
   return out;
@@ -55,8 +56,9 @@ export class StringCodec {
     }
     const length = bom.length + body.length;
     const out = new Array<number>(length);
-    for (let i = 0; i < bom.length; i++) out[i] = bom[i];
-    for (let i = 0; i < body.length; i++) out[bom.length + i] = body[i];
+    let k = 0;
+    for (const b of bom) out[k++] = b;
+    for (const b of body) out[k++] = b;
     if (padLength && length < padLength) {
       if (padMode === 'null') {
         for (let i = length; i < padLength; i++) out.push(0);
@@ -113,8 +115,8 @@ export class StringCodec {
     const data = toUint8(bytes, 'asciiByteToString');
     const chunks: string[] = [];
     let chunk: number[] = [];
-    for (let i = 0; i < data.length; i++) {
-      if (data[i] !== 0) chunk.push(data[i]);
+    for (const b of data) {
+      if (b !== 0) chunk.push(b);
       if (chunk.length === 8192) {
         chunks.push(String.fromCharCode(...chunk));
         chunk = [];
