@@ -11,6 +11,13 @@ function unsupported(encoding: string): Error {
   return new Error('encoding - ' + encoding + ' is not a supported encoding type!');
 }
 
+/** A read inside a loop bounded by the buffer's length (indexed: for-of is far slower on buffers). */
+function byteAt(bytes: Uint8Array, i: number): number {
+  const b = bytes[i];
+  if (b === undefined) throw new RangeError(`StringCodec: read at ${i} past ${bytes.length}`);
+  return b;
+}
+
 function toUint8(bytes: ArrayLike<number>, op: string): Uint8Array {
   if (bytes instanceof Uint8Array) return bytes;
   if (bytes == null || typeof bytes.length !== 'number') {
@@ -58,7 +65,7 @@ export class StringCodec {
     const out = new Array<number>(length);
     let k = 0;
     for (const b of bom) out[k++] = b;
-    for (const b of body) out[k++] = b;
+    for (let i = 0; i < body.length; i++) out[k++] = byteAt(body, i);
     if (padLength && length < padLength) {
       if (padMode === 'null') {
         for (let i = length; i < padLength; i++) out.push(0);
@@ -115,7 +122,8 @@ export class StringCodec {
     const data = toUint8(bytes, 'asciiByteToString');
     const chunks: string[] = [];
     let chunk: number[] = [];
-    for (const b of data) {
+    for (let i = 0; i < data.length; i++) {
+      const b = byteAt(data, i);
       if (b !== 0) chunk.push(b);
       if (chunk.length === 8192) {
         chunks.push(String.fromCharCode(...chunk));
