@@ -271,8 +271,9 @@ export async function uploadFwToMaster(page: BasePage, options: FwUploadOptions)
         page.showAlert(page.t('Update_failed!'));
         return false;
       }
-      if (records.some((r) => r.otaStatus === 1)) {
-        page.showPreloader(`${page.t('Updating')} - ${records[0]!.otaSpeed}%`);
+      const [first] = records;
+      if (first && records.some((r) => r.otaStatus === 1)) {
+        page.showPreloader(`${page.t('Updating')} - ${first.otaSpeed}%`);
       }
       if (records.some((r) => r.otaStatus === 2)) page.showPreloader(`${page.t('Update-Validating')}...`);
       if (records.every((r) => r.otaStatus === 0)) break;
