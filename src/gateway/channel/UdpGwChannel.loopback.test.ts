@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GatewaySimulator } from '../../../sim';
-import { GwConnResult } from '../../shell/enums';
+import { GwConnResult } from '../enums';
 import { NodeDatagramSocketFactory } from '../../foundation/platform/datagram.node';
 import { gwRequestGwConn } from '../frame';
 import { ReplyKey } from '../replyKeys';

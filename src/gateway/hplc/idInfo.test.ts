@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DevType } from '../../shell/enums';
+import { DevType } from '../enums';
 import { ReplyFormatError } from '../errors';
 import { captureLog } from '../testing/captureLog';
 import { HvtkHplc } from './HvtkHplc';

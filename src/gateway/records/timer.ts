@@ -1,4 +1,4 @@
-import { TimerRepeatMode } from '../../shell/enums';
+import { TimerRepeatMode } from '../enums';
 import { RecordReader, RecordWriter } from './bytes';
 import { readName, writeName } from './fields';
 import type { Indexed, RecordCodec } from './record';
