@@ -1,7 +1,9 @@
-// Page components by name. A page that is built replaces its placeholder here, in its one line:
-//   ControlPage: placeholderPage('ControlPage'),   becomes   ControlPage,
-// with the page imported above.
-import type { Component } from 'vue';
+// Page components by name. The main pages come with the first load; every other page is fetched
+// when its route is first opened, so the first load carries only what the main page needs. A page
+// that is built replaces its placeholder here, in its one line:
+//   ControlPage: placeholderPage('ControlPage'),
+// becomes
+//   ControlPage: lazyPage(() => import('../pages/control/controlPages').then((m) => m.ControlPage)),
 import {
   MainPageMuseum,
   MainPagePro,
@@ -15,16 +17,12 @@ import {
   MainPageSmartZanth,
   MainPageTool,
 } from '../pages/entry/mainPages';
-import {
-  MqttMgwxDevEditPage,
-  SearchMqttMgwxDevPage,
-  SearchUdpMgwxDevPage,
-  UdpMgwxDevEditPage,
-  UdpMgwxDevListPage,
-} from '../pages/entry/entryPages';
 import { placeholderPage } from '../shell/routes/placeholderPage';
+import { lazyPage, type PageRegistry } from '../shell/routes/routes';
 
-export const pageRegistry: Readonly<Record<string, Component>> = Object.freeze({
+const entryPages = () => import('../pages/entry/entryPages');
+
+export const pageRegistry: PageRegistry = Object.freeze({
   // entry and gateway connection
   MainPagePro,
   MainPageProZanth,
@@ -37,12 +35,12 @@ export const pageRegistry: Readonly<Record<string, Component>> = Object.freeze({
   MainPageSmartVyr,
   MainPageSmartBalde,
   MainPageTool,
-  SearchUdpMgwxDevPage,
-  SearchMqttMgwxDevPage,
-  UdpMgwxDevListPage,
+  SearchUdpMgwxDevPage: lazyPage(() => entryPages().then((m) => m.SearchUdpMgwxDevPage)),
+  SearchMqttMgwxDevPage: lazyPage(() => entryPages().then((m) => m.SearchMqttMgwxDevPage)),
+  UdpMgwxDevListPage: lazyPage(() => entryPages().then((m) => m.UdpMgwxDevListPage)),
   MqttMgwxDevListPage: placeholderPage('MqttMgwxDevListPage'),
-  UdpMgwxDevEditPage,
-  MqttMgwxDevEditPage,
+  UdpMgwxDevEditPage: lazyPage(() => entryPages().then((m) => m.UdpMgwxDevEditPage)),
+  MqttMgwxDevEditPage: lazyPage(() => entryPages().then((m) => m.MqttMgwxDevEditPage)),
   ConfigWifiGwManualPage: placeholderPage('ConfigWifiGwManualPage'),
   ConfigWifiGwAutoPage: placeholderPage('ConfigWifiGwAutoPage'),
   WifiGuideSmart: placeholderPage('WifiGuideSmart'),

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { EDITIONS } from '../foundation';
 import { pageRegistry } from './pageRegistry';
 import { MAIN_PAGE_NAMES, mainPageNameByEdition, routeTable } from '../shell/routes/routeTable';
-import { buildRoutes, mainPageByEdition } from '../shell/routes/routes';
+import { buildRoutes, mainPageByEdition, resolvePage } from '../shell/routes/routes';
 
 describe('route table', () => {
   it('has the 55 paths, "/" first, each with a leading and a trailing slash and a registered page', () => {
@@ -45,8 +45,10 @@ describe('route table', () => {
     expect(wrapper.text()).toContain('/devInfoPage/');
   });
 
-  it('defaults isNew of the gateway record pages to true', () => {
-    const wrapper = mount(pageRegistry.UdpMgwxDevEditPage!, { global: { stubs: f7Stubs } });
+  it('defaults isNew of the gateway record pages to true', async () => {
+    const wrapper = mount(await resolvePage(pageRegistry.UdpMgwxDevEditPage!), {
+      global: { stubs: f7Stubs },
+    });
     expect(wrapper.props('isNew')).toBe(true);
   });
 });
