@@ -183,7 +183,12 @@ describe('gateway password change', () => {
     const log = captureLog();
     try {
       const page = await start({}, {});
-      Object.assign(rig.conn.debug, { showRawMsg: true, showRecvMsg: true, showSendMsg: true, showAsyncKey: true });
+      Object.assign(rig.conn.debug, {
+        showRawMsg: true,
+        showRecvMsg: true,
+        showSendMsg: true,
+        showAsyncKey: true,
+      });
       popup = { oldPassword: PASSWORD, newPassword: 'Nw3pass9', confirmPassword: 'Nw3pass9' };
       scriptUser(rig.kit, [PASSWORD]);
       await page.modifyPassword();
@@ -249,7 +254,10 @@ describe('cabinet-door password', () => {
 
 describe('HiLink product-id map', () => {
   const hilink = () =>
-    rig.sim.state.master.tables.hilink.records.map((r) => [String.fromCharCode(...r.slice(0, 4)), r[4]! + 256 * r[5]!]);
+    rig.sim.state.master.tables.hilink.records.map((r) => [
+      String.fromCharCode(...r.slice(0, 4)),
+      r[4]! + 256 * r[5]!,
+    ]);
 
   it('writes the edition catalog map whole, whole-number keys first', async () => {
     catalog.version = 'v<br>2 & <b>x</b>';

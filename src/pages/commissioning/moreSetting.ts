@@ -72,7 +72,8 @@ const isDevicePid = (v: unknown): v is number =>
  * write half-way. Object key order puts whole-number keys first, ascending, then the others.
  */
 export function hilinkRecordsOf(map: unknown): HlinkPidMappingData[] {
-  if (typeof map !== 'object' || map === null || Array.isArray(map)) throw new HilinkMapError('not an object');
+  if (typeof map !== 'object' || map === null || Array.isArray(map))
+    throw new HilinkMapError('not an object');
   const records: (HlinkPidMappingData & { startIndex: number })[] = [];
   for (const [hilinkPid, pids] of Object.entries(map as Record<string, unknown>)) {
     if (!isHilinkPid(hilinkPid)) throw new HilinkMapError(`key ${JSON.stringify(hilinkPid)}`);
@@ -139,7 +140,8 @@ export class MoreSetting {
     if (this.state.whitelistEnabled === null) return;
     const was = this.state.whitelistEnabled;
     const next = !was;
-    if (!(await host.confirmAsync(this.t(next ? CONFIRM_ENABLE_WHITELIST : CONFIRM_DISABLE_WHITELIST)))) return;
+    if (!(await host.confirmAsync(this.t(next ? CONFIRM_ENABLE_WHITELIST : CONFIRM_DISABLE_WHITELIST))))
+      return;
     this.state.whitelistEnabled = next;
     try {
       await this.preload(500);
@@ -333,7 +335,8 @@ export class MoreSetting {
     let changed: boolean;
     try {
       if (enabled) {
-        if (!(await host.confirmAsync(this.t('Are_you_sure_you_want_to_disable_cabinet_door_password?')))) return;
+        if (!(await host.confirmAsync(this.t('Are_you_sure_you_want_to_disable_cabinet_door_password?'))))
+          return;
         if (!(await this.checkPassword())) return;
         const typed = await this.askCabinetPassword('Please_enter_the_password_of_cabinet_door', false);
         if (typed === null) return;
@@ -349,7 +352,8 @@ export class MoreSetting {
         });
         host.showAlert(this.t(changed ? 'The_password_is_disabled!' : 'Error!'));
       } else {
-        if (!(await host.confirmAsync(this.t('Are_you_sure_you_want_to_enable_cabinet_door_password?')))) return;
+        if (!(await host.confirmAsync(this.t('Are_you_sure_you_want_to_enable_cabinet_door_password?'))))
+          return;
         if (!(await this.checkPassword())) return;
         const first = await this.askCabinetPassword('Please_enter_the_new_password_of_cabinet_door', true);
         if (first === null) return;

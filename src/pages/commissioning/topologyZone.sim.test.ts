@@ -33,14 +33,18 @@ describe('topology status page', () => {
 
   it('reads each model in turn; a silent node keeps an empty header', async () => {
     rig = await startRig();
-    rig.sim.bus.add(createBusDevice({ kind: 'dimmer', id: '1.0.0.0.0.11', model: 'DIM-1', name: 'Living room' }));
+    rig.sim.bus.add(
+      createBusDevice({ kind: 'dimmer', id: '1.0.0.0.0.11', model: 'DIM-1', name: 'Living room' }),
+    );
     const page = new TopologyStatus(rig.host);
     await page.readTopoDataAsync();
     await page.readDetailsAsync();
     const models = page.state.topoData.map((r) => [r.id, r.model]);
     expect(models).toContainEqual(['1.0.0.0.0.11', 'DIM-1']);
     expect(models).toContainEqual(['1.0.0.0.0.12', undefined]);
-    expect(rig.logs.some((l) => String(l.message).startsWith('Unable to read info by id: 01.00.00.00.00.0C'))).toBe(true);
+    expect(
+      rig.logs.some((l) => String(l.message).startsWith('Unable to read info by id: 01.00.00.00.00.0C')),
+    ).toBe(true);
     expect(alertTexts(rig.kit)).toEqual([]);
   });
 
@@ -54,7 +58,13 @@ describe('topology status page', () => {
   });
 
   it('sorts stably, and names no role it does not know', () => {
-    const rows = sortTopo([topo('a', 5, 2), topo('b', 3, 2), topo('c', 3, 2), topo('d', 9, 1), topo('e', 1, 17)]);
+    const rows = sortTopo([
+      topo('a', 5, 2),
+      topo('b', 3, 2),
+      topo('c', 3, 2),
+      topo('d', 9, 1),
+      topo('e', 1, 17),
+    ]);
     expect(rows.map((r) => r.id)).toEqual(['d', 'b', 'c', 'a', 'e']);
     expect(detailInfo({ ...topo('x', 1, 1), ability: 7 })).toBe('PID: 1 / Role: 7 / State: 0');
   });

@@ -15,7 +15,10 @@ async function start(isSupportWhitelist = true, whitelistEnabled = true) {
   rig = await startRig();
   rig.sim.state.master.whitelistEnabled = whitelistEnabled;
   rig.host.store.setHplcDrvDevs(
-    INSTALLATION.drvDevs!.map((d) => drv(d.id, d.name)).concat([drv('1.0.0.0.0.40', 'Room 10'), drv('1.0.0.0.0.41', 'Room 2')]),
+    INSTALLATION.drvDevs!.map((d) => drv(d.id, d.name ?? '')).concat([
+      drv('1.0.0.0.0.40', 'Room 10'),
+      drv('1.0.0.0.0.41', 'Room 2'),
+    ]),
   );
   rig.host.store.setHplcNonDrvDevs([{ id: '13.0.0.0.0.22', name: 'Hall PIR' } as StoreHplcNonDrvDev]);
   removed = [];
@@ -30,8 +33,7 @@ async function start(isSupportWhitelist = true, whitelistEnabled = true) {
   return page;
 }
 
-const gatewayList = () =>
-  rig.sim.state.master.tables.whitelist.records.map((r) => r.join('.'));
+const gatewayList = () => rig.sim.state.master.tables.whitelist.records.map((r) => r.join('.'));
 
 afterEach(async () => {
   await rig.close();

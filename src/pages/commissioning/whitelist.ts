@@ -4,7 +4,12 @@ import { reactive } from 'vue';
 import { Hvtk } from '../../foundation';
 import { idAnyToHexIdString } from '../../gateway';
 import type { PageHost } from '../../shell/page/PageHost';
-import { CONFIRM_DISABLE_WHITELIST, CONFIRM_ENABLE_WHITELIST, ROLLBACK_DATA_KEY, readWhitelistStateOr } from './moreSetting';
+import {
+  CONFIRM_DISABLE_WHITELIST,
+  CONFIRM_ENABLE_WHITELIST,
+  ROLLBACK_DATA_KEY,
+  readWhitelistStateOr,
+} from './moreSetting';
 
 export const WRITE_SETTLE_MS = 2000;
 export const PARTLY_WRITTEN = 'The_whitelist_was_only_partly_written!_The_list_shows_what_the_gateway_holds.';
@@ -147,7 +152,8 @@ export class Whitelist {
     const { host } = this;
     const was = this.state.whitelistEnabled === true;
     const next = !was;
-    if (!(await host.confirmAsync(this.t(next ? CONFIRM_ENABLE_WHITELIST : CONFIRM_DISABLE_WHITELIST)))) return;
+    if (!(await host.confirmAsync(this.t(next ? CONFIRM_ENABLE_WHITELIST : CONFIRM_DISABLE_WHITELIST))))
+      return;
     if (!next) this.checkAllChange(true);
     this.listIsStale = true;
     try {
