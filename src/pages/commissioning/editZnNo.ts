@@ -36,6 +36,12 @@ export class EditZnNo {
     }
   }
 
+  /** The select hands its choice over as text. */
+  choose(value: unknown): void {
+    const n = Number(value);
+    if (Number.isInteger(n) && n >= 1 && n <= 255) this.state.mgwxZnNo = n;
+  }
+
   async btnOk(): Promise<void> {
     const { host } = this;
     if (!this.state.isZnNoRead) return;

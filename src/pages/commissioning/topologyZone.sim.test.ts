@@ -96,7 +96,7 @@ describe('zone number page', () => {
     const page = new EditZnNo(rig.host, reload, async () => {});
     await page.mounted();
     expect(page.state.mgwxZnNo).toBe(7);
-    page.state.mgwxZnNo = 200;
+    page.choose('200');
     scriptUser(rig.kit, [false, true]);
     await page.btnOk();
     expect(rig.sim.state.znNo).toBe(7);
