@@ -3,7 +3,7 @@
 // Until the control page is built, the pages are opened by their routes after connecting.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { DesktopShellServer } from '../../desktop/server';
 import { GatewaySimulator } from '../../sim';
@@ -12,10 +12,13 @@ import installation from '../../sim/fixtures/installation.json';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
 import { launchBrowser, startShell } from './harness';
+import { pageTools, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
 const PASSWORD = 'Kx7pQ2zW';
 const NEW_PASSWORD = 'Nw3pass9';
+/** The gateway's password as the tests have left it. */
+const PASSWORD_NOW = { value: PASSWORD };
 const en = messageCatalogs.en;
 const artifacts = join(projectRoot, 'test-artifacts');
 
@@ -24,32 +27,21 @@ let sim: GatewaySimulator;
 let shell: DesktopShellServer;
 let page: Page;
 
-const current = () => page.locator('.view-main > .page-current');
-const dialogText = () => page.locator('.dialog.modal-in .dialog-text');
-const txt = async (l: ReturnType<Page['locator']>) => (await l.textContent())?.trim();
+let ui: PageTools;
+const current = () => ui.current();
+const dialogText = () => ui.dialogText();
+const txt = (l: Locator) => ui.txt(l);
+const dialogButton = (text: string) => ui.dialogButton(text);
+const dismiss = () => ui.dismiss();
+const pageIs = (name: string) => ui.pageIs(name);
 const snap = (name: string) => page.screenshot({ path: join(artifacts, `commissioning-${name}.png`) });
 
-async function dialogButton(text: string) {
-  await page.locator('.dialog.modal-in .dialog-button', { hasText: text }).first().click();
-}
-async function dismiss() {
-  await dialogButton('OK');
-  await expect.poll(() => page.locator('.dialog-backdrop.backdrop-in').count()).toBe(0);
-}
 async function answerPassword(password: string) {
   await page.locator('.dialog.modal-in input[type="password"]').fill(password);
   await page.locator('.dialog.modal-in .dialog-button').last().click();
 }
 async function alertIs(key: string, timeout = 8000) {
   await expect.poll(() => txt(dialogText()), { timeout }).toBe(en[key]);
-}
-async function pageIs(name: string) {
-  await expect
-    .poll(
-      async () =>
-        (await current().getAttribute('data-page')) ?? (await current().getAttribute('data-placeholder')),
-    )
-    .toBe(name);
 }
 /** No spinner or dialog left: the page's own start is over. */
 async function settled() {
@@ -96,6 +88,7 @@ beforeAll(async () => {
     { gwSearchAddress: sim.address, gwUdpPort: sim.port },
   );
   page = await context.newPage();
+  ui = pageTools(page);
   // the page's clock: the gateway's long restore waits are run forward instead of waited out
   await page.clock.install();
   // save the gateway once, through the search
@@ -272,5 +265,3 @@ describe('gateway maintenance', () => {
     await snap('whitelist');
   });
 });
-
-const PASSWORD_NOW = { value: PASSWORD };

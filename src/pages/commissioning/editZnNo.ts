@@ -1,6 +1,7 @@
 // The zone number page. Until the gateway's zone has been read, OK stays off: the select's first
 // option would otherwise move the whole installation to zone 1.
 import { reactive } from 'vue';
+import { errorText, Hvtk } from '../../foundation';
 import type { MgwChannel } from '../../gateway';
 import type { PageHost } from '../../shell/page/PageHost';
 import type { ReloadFlags } from '../../shell/state/AppState';
@@ -10,15 +11,13 @@ export const ZN_OPTIONS: readonly { text: string; value: number }[] = Array.from
   value: i + 1,
 }));
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export class EditZnNo {
   readonly state = reactive({ mgwxZnNo: 1, isZnNoRead: false });
 
   constructor(
     private readonly host: PageHost,
     private readonly reloadFlag: ReloadFlags,
-    private readonly sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+    private readonly sleep: (ms: number) => Promise<void> = Hvtk.sleepAsync,
   ) {}
 
   async mounted(): Promise<void> {

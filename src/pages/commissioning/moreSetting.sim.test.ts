@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReloadFlags } from '../../shell/state/AppState';
+import { createReloadFlags } from '../../shell/state/AppState';
 import { captureLog } from '../../gateway/testing/captureLog';
 import { MoreSetting, hilinkRecordsOf, type MoreSettingDeps, type PasswordEntry } from './moreSetting';
 import type { SupportPidDb } from './SupportPidDbLoader';
@@ -10,14 +10,6 @@ import { alertTexts, scriptUser, startRig, type CommissioningRig } from './testi
 const PASSWORD = 'Kx7pQ2zW';
 const FACTORY = '24681357';
 let rig: CommissioningRig;
-const createReloadFlags = (): ReloadFlags => ({
-  isReloadHplcDrvDevs: false,
-  isReloadHplcNonDrvDevs: false,
-  isReloadScenes: false,
-  isReloadSceneGroups: false,
-  isReloadDrvDevGroups: false,
-  isReloadingGwZnNo: false,
-});
 let removed: string[];
 let catalog: SupportPidDb;
 let popup: PasswordEntry | null;

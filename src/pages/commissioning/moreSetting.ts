@@ -2,7 +2,7 @@
 // HiLink product-id map. Destructive operations go on only after the gateway has accepted its
 // password; no password is ever logged.
 import { reactive } from 'vue';
-import { plainInDialogText } from '../../foundation';
+import { errorText, Hvtk, plainInDialogText } from '../../foundation';
 import type { HlinkPidMappingData } from '../../gateway';
 import { GwConnResult } from '../../shell/enums';
 import type { PageHost } from '../../shell/page/PageHost';
@@ -84,8 +84,6 @@ export function hilinkRecordsOf(map: unknown): HlinkPidMappingData[] {
   return records;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export class MoreSetting {
   readonly state = reactive({
     whitelistEnabled: null as boolean | null,
@@ -104,7 +102,7 @@ export class MoreSetting {
     return this.host.t(key);
   }
   private sleep(ms: number): Promise<void> {
-    return this.deps.sleep ? this.deps.sleep(ms) : new Promise((r) => setTimeout(r, ms));
+    return (this.deps.sleep ?? Hvtk.sleepAsync)(ms);
   }
   private async preload(ms: number): Promise<void> {
     this.host.showPreloader(' ');

@@ -1,7 +1,7 @@
 // The topology status page: the gateway's topology table by level, and on request each node's
 // model read over the bus, one node after the other.
 import { reactive } from 'vue';
-import { Hvtk } from '../../foundation';
+import { errorText, Hvtk } from '../../foundation';
 import { hplcDevTypeNames, topoRoleNames, type TopoRecord } from '../../gateway';
 import type { PageHost } from '../../shell/page/PageHost';
 
@@ -12,8 +12,6 @@ export interface TopoRow extends TopoRecord {
   model?: string;
   type?: string;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** A role byte without a name shows as its number. */
 export function getTopoRole(ability: number): string {

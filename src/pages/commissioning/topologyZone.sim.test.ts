@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBusDevice } from '../../../sim';
-import type { ReloadFlags } from '../../shell/state/AppState';
+import { createReloadFlags } from '../../shell/state/AppState';
 import { EditZnNo, ZN_OPTIONS } from './editZnNo';
 import { alertTexts, scriptUser, startRig, type CommissioningRig } from './testing';
 import { TopologyStatus, detailInfo, sortTopo } from './topologyStatus';
@@ -71,15 +71,6 @@ describe('topology status page', () => {
 });
 
 describe('zone number page', () => {
-  const flags = (): ReloadFlags => ({
-    isReloadHplcDrvDevs: false,
-    isReloadHplcNonDrvDevs: false,
-    isReloadScenes: false,
-    isReloadSceneGroups: false,
-    isReloadDrvDevGroups: false,
-    isReloadingGwZnNo: false,
-  });
-
   it('offers 255 zones, two digits at least', () => {
     expect(ZN_OPTIONS).toHaveLength(255);
     expect([ZN_OPTIONS[0], ZN_OPTIONS[6], ZN_OPTIONS[199]]).toEqual([
@@ -92,7 +83,7 @@ describe('zone number page', () => {
   it('writes the chosen zone after the question and moves the channel to it', async () => {
     rig = await startRig();
     rig.sim.state.znNo = 7;
-    const reload = flags();
+    const reload = createReloadFlags();
     const page = new EditZnNo(rig.host, reload, async () => {});
     await page.mounted();
     expect(page.state.mgwxZnNo).toBe(7);
@@ -110,7 +101,7 @@ describe('zone number page', () => {
     rig = await startRig();
     rig.sim.state.znNo = 7;
     rig.sim.handlers.onSetting(0x05, () => null);
-    const page = new EditZnNo(rig.host, flags(), async () => {});
+    const page = new EditZnNo(rig.host, createReloadFlags(), async () => {});
     await page.mounted();
     expect(alertTexts(rig.kit)).toEqual(['Error!']);
     scriptUser(rig.kit, [true]);
@@ -121,7 +112,7 @@ describe('zone number page', () => {
   it('a failed write keeps the channel zone and the flag', async () => {
     rig = await startRig();
     rig.sim.state.znNo = 7;
-    const reload = flags();
+    const reload = createReloadFlags();
     const page = new EditZnNo(rig.host, reload, async () => {});
     await page.mounted();
     rig.sim.refuseNext(0x30, { subCode: 0x05, count: 5 });

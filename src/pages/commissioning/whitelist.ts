@@ -1,7 +1,7 @@
 // The whitelist page: the switch and the members, chosen among the listed devices. Every change
 // rewrites the gateway's whole list, so ids the app does not list are carried along, never lost.
 import { reactive } from 'vue';
-import { Hvtk } from '../../foundation';
+import { errorText, Hvtk } from '../../foundation';
 import { idAnyToHexIdString } from '../../gateway';
 import type { PageHost } from '../../shell/page/PageHost';
 import {
@@ -36,8 +36,6 @@ export interface WhitelistDeps {
   locale: string;
   sleep?: (ms: number) => Promise<void>;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Listed devices sorted by name, then the members no listed device matches. */
 export function buildDevList(
@@ -100,7 +98,7 @@ export class Whitelist {
     return this.host.t(key);
   }
   private sleep(ms: number): Promise<void> {
-    return this.deps.sleep ? this.deps.sleep(ms) : new Promise((r) => setTimeout(r, ms));
+    return (this.deps.sleep ?? Hvtk.sleepAsync)(ms);
   }
 
   async mounted(): Promise<void> {
