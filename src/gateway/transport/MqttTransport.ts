@@ -3,6 +3,7 @@ import { Hvtk, HvtkLog } from '../../foundation';
 import type { CheckRecvDataOptions, GwTransport, RecvHandler, ReplyValue } from './GwTransport';
 import type { GwLogger } from './logger';
 import { RecvEventTable } from './RecvEventTable';
+import { ReplyBuffer, replyKeeping } from './ReplyBuffer';
 import { ReplyMatcher } from './ReplyMatcher';
 import { globalTimers, type TimerHandle, type Timers } from './timers';
 
@@ -35,6 +36,8 @@ export interface MqttTransportOptions {
   asyncTimeout?: number;
   asyncRetryNum?: number;
   maxLengthPerCmd?: number;
+  /** Most replies kept (default 4096, far above a full table read). */
+  maxReplies?: number;
   /** Time the broker has to accept a connection, ms. */
   connectTimeout?: number;
   /** Seconds between keep-alive pings (default 60; 0 turns them off). */
@@ -120,7 +123,7 @@ export class MqttTransport implements GwTransport {
   private readonly options: MqttTransportOptions;
   protected readonly recvEvents: RecvEventTable<[number[], string?]>;
   private readonly matcher: ReplyMatcher<unknown>;
-  private buffer: MqttRecvBuffer = new Map();
+  private buffer: MqttRecvBuffer;
   private uid = '';
   private client: MqttClient | null = null;
   private justSent = false;
@@ -148,6 +151,14 @@ export class MqttTransport implements GwTransport {
             this.logger.log(`Mqtt-retryGetKey=${key};asyncTimeout=${timeout}`, 'red');
         },
       },
+    );
+    this.buffer = new ReplyBuffer<unknown>(
+      replyKeeping(
+        () => this.timers.now(),
+        this,
+        (key) => this.matcher.longestWaitMs(key),
+        options.maxReplies,
+      ),
     );
   }
 
