@@ -12,6 +12,7 @@ import type { FrameReply, HandlerContext } from './handlers';
 import { createState } from './state';
 import { SimTestClient, appBusMsg } from './testing';
 import { fileURLToPath } from 'node:url';
+import { item } from '../test/vectors/pick';
 
 const GW_ID = '2.0.0.0.0.2';
 const READ = 0x80;
@@ -149,7 +150,7 @@ describe('simulated drivers', () => {
 describe('simulated panels', () => {
   it('rewrites one key entry from a key write and keeps its flags', () => {
     const panel = bus.get<SimPanel>('3.0.0.0.0.21');
-    panel.keyConfig[10] |= 0xc0;
+    panel.keyConfig[10] = item(panel.keyConfig, 10) | 0xc0;
     const write = [1, 2, 0x43, 1, 0, 1, 4, 255, 0, 0];
     expect(send(panel.id, BUS_CMD.keyDef, WRITE, write)[0]!.data).toEqual([0x07, 0]);
     expect(panel.keyEntry(2)).toEqual([0xc2, 0x43, 1, 0, 1, 4, 255, 0, 0, 0]);
@@ -163,6 +164,22 @@ describe('simulated panels', () => {
     expect(cfg('255.255.255.255.255.255', 4, 0, [1])).toEqual([]);
     expect(bus.get<SimPanel>('3.0.0.0.0.21').cpResponse).toBe(true);
     expect(bus.get<SimRfGateway>('9.0.0.0.0.23').cpResponse).toBe(true);
+  });
+
+  it('reports key presses of panels and sub-panels in edit mode only, the sub-panel behind its mark', () => {
+    const panel = bus.get<SimPanel>('3.0.0.0.0.21');
+    const sub = bus.get<SimSubPanel>('3.0.0.0.0.27');
+    expect([panel.pressKey(2), sub.pressKey(1)]).toEqual([false, false]);
+    cfg('255.255.255.255.255.255', 4, 0, [1]);
+    expect([panel.pressKey(2), sub.pressKey(1)]).toEqual([true, true]);
+    expect(answer(reports[0]!)).toMatchObject({ cmd: 0x04, id: panel.id, data: [0x0f, 0, 0, 2] });
+    const [subFrame] = reports.slice(1);
+    expect([subFrame!.code, subFrame!.opt, ...subFrame!.data.slice(0, 2)]).toEqual([0x50, 0x00, 0x00, 0x87]);
+    expect(answer({ ...subFrame!, data: subFrame!.data.slice(2) })).toMatchObject({
+      cmd: 0x04,
+      id: sub.id,
+      data: [0x0f, 0, 0, 1],
+    });
   });
 
   it('takes sub-panel keys for its own address only', () => {

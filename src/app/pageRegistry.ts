@@ -14,15 +14,15 @@ import {
   MainPageSmartVyr,
   MainPageSmartZanth,
   MainPageTool,
-} from '../../pages/entry/mainPages';
+} from '../pages/entry/mainPages';
 import {
   MqttMgwxDevEditPage,
   SearchMqttMgwxDevPage,
   SearchUdpMgwxDevPage,
   UdpMgwxDevEditPage,
   UdpMgwxDevListPage,
-} from '../../pages/entry/entryPages';
-import { placeholderPage } from './placeholderPage';
+} from '../pages/entry/entryPages';
+import { placeholderPage } from '../shell/routes/placeholderPage';
 
 export const pageRegistry: Readonly<Record<string, Component>> = Object.freeze({
   // entry and gateway connection
