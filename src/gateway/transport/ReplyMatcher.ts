@@ -96,6 +96,18 @@ export class ReplyMatcher<V> {
     }
   }
 
+  /** Fails every wait in progress at once, with the error `reason` makes for its key and peer. */
+  failAll(reason: (key: string, peer: string) => Error): number {
+    let failed = 0;
+    for (const peerWaits of [...this.waits.values()])
+      for (const wait of [...peerWaits]) {
+        if (!this.finish(wait)) continue;
+        failed++;
+        wait.reject(reason(wait.options.key, wait.options.peer));
+      }
+    return failed;
+  }
+
   private sendAndArm(wait: Wait<V>): void {
     wait.sends++;
     wait.timer = this.timers.setTimeout(() => this.onTimeout(wait), wait.timeoutMs);
