@@ -14,20 +14,20 @@ import {
   MainPageSmartVyr,
   MainPageSmartZanth,
   MainPageTool,
-} from '../../pages/entry/mainPages';
+} from '../pages/entry/mainPages';
 import {
   MqttMgwxDevEditPage,
   SearchMqttMgwxDevPage,
   SearchUdpMgwxDevPage,
   UdpMgwxDevEditPage,
   UdpMgwxDevListPage,
-} from '../../pages/entry/entryPages';
-import BackupPage from '../../pages/commissioning/BackupPage.vue';
-import EditZnNoPage from '../../pages/commissioning/EditZnNoPage.vue';
-import MoreSettingPage from '../../pages/commissioning/MoreSettingPage.vue';
-import TopologyStatusPage from '../../pages/commissioning/TopologyStatusPage.vue';
-import WhitelistNextPage from '../../pages/commissioning/WhitelistNextPage.vue';
-import { placeholderPage } from './placeholderPage';
+} from '../pages/entry/entryPages';
+import BackupPage from '../pages/commissioning/BackupPage.vue';
+import EditZnNoPage from '../pages/commissioning/EditZnNoPage.vue';
+import MoreSettingPage from '../pages/commissioning/MoreSettingPage.vue';
+import TopologyStatusPage from '../pages/commissioning/TopologyStatusPage.vue';
+import WhitelistNextPage from '../pages/commissioning/WhitelistNextPage.vue';
+import { placeholderPage } from '../shell/routes/placeholderPage';
 
 export const pageRegistry: Readonly<Record<string, Component>> = Object.freeze({
   // entry and gateway connection
