@@ -4,6 +4,7 @@ import { ConnectionClosedError, type ConnectionCloseEvent } from './ConnectionCl
 import type { CheckRecvDataOptions, GwTransport, RecvHandler, ReplyValue } from './GwTransport';
 import type { GwLogger } from './logger';
 import { RecvEventTable } from './RecvEventTable';
+import { ReplyBuffer, replyKeeping } from './ReplyBuffer';
 import { ReplyMatcher } from './ReplyMatcher';
 import { globalTimers, type TimerHandle, type Timers } from './timers';
 
@@ -36,6 +37,8 @@ export interface MqttTransportOptions {
   asyncTimeout?: number;
   asyncRetryNum?: number;
   maxLengthPerCmd?: number;
+  /** Most replies kept (default 4096, far above a full table read). */
+  maxReplies?: number;
   /** Time the broker has to accept a connection, ms. */
   connectTimeout?: number;
   /** Seconds between keep-alive pings (default 60; 0 turns them off). */
@@ -124,7 +127,7 @@ export class MqttTransport implements GwTransport {
   private readonly options: MqttTransportOptions;
   protected readonly recvEvents: RecvEventTable<[number[], string?]>;
   private readonly matcher: ReplyMatcher<unknown>;
-  private buffer: MqttRecvBuffer = new Map();
+  private buffer: MqttRecvBuffer;
   private uid = '';
   private client: MqttClient | null = null;
   private justSent = false;
@@ -155,6 +158,14 @@ export class MqttTransport implements GwTransport {
             this.logger.log(`Mqtt-retryGetKey=${key};asyncTimeout=${timeout}`, 'red');
         },
       },
+    );
+    this.buffer = new ReplyBuffer<unknown>(
+      replyKeeping(
+        () => this.timers.now(),
+        this,
+        (key) => this.matcher.longestWaitMs(key),
+        options.maxReplies,
+      ),
     );
   }
 
