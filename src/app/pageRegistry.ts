@@ -3,7 +3,7 @@
 // that is built replaces its placeholder here, in its one line:
 //   ControlPage: placeholderPage('ControlPage'),
 // becomes
-//   ControlPage: lazyPage(() => import('../pages/control/controlPages').then((m) => m.ControlPage)),
+//   ControlPage: lazyPage(() => import('../pages/control/ControlPage.vue')),
 import {
   MainPageMuseum,
   MainPagePro,
@@ -56,10 +56,10 @@ export const pageRegistry: PageRegistry = Object.freeze({
   IftttEditPage: placeholderPage('IftttEditPage'),
   // commissioning and maintenance
   HplcDevListPage: placeholderPage('HplcDevListPage'),
-  MoreSettingPage: placeholderPage('MoreSettingPage'),
-  EditZnNoPage: placeholderPage('EditZnNoPage'),
-  BackupPage: placeholderPage('BackupPage'),
-  TopologyStatusPage: placeholderPage('TopologyStatusPage'),
+  MoreSettingPage: lazyPage(() => import('../pages/commissioning/MoreSettingPage.vue')),
+  EditZnNoPage: lazyPage(() => import('../pages/commissioning/EditZnNoPage.vue')),
+  BackupPage: lazyPage(() => import('../pages/commissioning/BackupPage.vue')),
+  TopologyStatusPage: lazyPage(() => import('../pages/commissioning/TopologyStatusPage.vue')),
   ManualUpdateFirmwarePage: placeholderPage('ManualUpdateFirmwarePage'),
   UpdateMasterFirmwarePage: placeholderPage('UpdateMasterFirmwarePage'),
   EditDrvDevGroupPage: placeholderPage('EditDrvDevGroupPage'),
@@ -68,7 +68,7 @@ export const pageRegistry: PageRegistry = Object.freeze({
   UpdateFirmwareByPidPage: placeholderPage('UpdateFirmwareByPidPage'),
   DevInfoPage: placeholderPage('DevInfoPage'),
   WhitelistPage: placeholderPage('WhitelistPage'),
-  WhitelistNextPage: placeholderPage('WhitelistNextPage'),
+  WhitelistNextPage: lazyPage(() => import('../pages/commissioning/WhitelistNextPage.vue')),
   // device configuration
   PirType6ConfigPage: placeholderPage('PirType6ConfigPage'),
   PirType3ConfigPage: placeholderPage('PirType3ConfigPage'),

@@ -16,14 +16,22 @@ export interface LazyPage {
   load(): Promise<Component>;
 }
 
-/** Wraps a page's dynamic import; the page is fetched once, on the first call. */
-export function lazyPage(load: () => Promise<Component>): LazyPage {
+/** A page's module (its default export) or the page itself. */
+type PageModule = Component | { default: Component };
+
+/**
+ * Wraps a page's dynamic import (`() => import('./SomePage.vue')`, or one that picks a named
+ * export); the page is fetched once, on the first call.
+ */
+export function lazyPage(load: () => Promise<PageModule>): LazyPage {
   let loading: Promise<Component> | null = null;
+  const page = (m: PageModule): Component =>
+    typeof m === 'object' && m !== null && 'default' in m ? (m.default as Component) : m;
   return {
     [LAZY]: true,
     load() {
       // a failed fetch (the network, a stale build) is tried again on the next opening
-      loading ??= load().catch((err: unknown) => {
+      loading ??= load().then(page, (err: unknown) => {
         loading = null;
         throw err;
       });
