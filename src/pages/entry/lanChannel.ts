@@ -18,18 +18,6 @@ export interface EntryLanChannel {
   set disconnectCallback(callback: (() => unknown) | null);
 }
 
-/** The connected channel as the reconnect attempt uses it. */
-export interface ReconnectChannel {
-  gwSyncClockAsync(options: { retryNum?: number; isReturnFalseIfNoResponse?: boolean }): Promise<boolean>;
-  startHeartbeatTimer(): void;
-  stopHeartbeatTimer(): void;
-}
-
-/** The app-wide state's connected channel. */
-export interface ConnHolder<C> {
-  mgwxConn: C | null;
-}
-
 /** A gateway-info reply's data: frame bytes from 10 up to the two CRC bytes. */
 export function gwInfoDataOf(frame: readonly number[]): number[] {
   return frame.slice(10, frame.length - 2);
