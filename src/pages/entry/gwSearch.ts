@@ -2,11 +2,11 @@
 // a found gateway handed to the record page as a new record.
 import { reactive } from 'vue';
 import { errorText, Hvtk } from '../../foundation';
-import { gwInfoBytesToGwInfo, validateUdpMsg, type GwInfo } from '../../gateway';
+import type { GwInfo } from '../../gateway';
 import type { MgwxDev } from '../../shell/db/MgwxDev';
 import { ConnType } from '../../shell/enums';
 import type { PageHost } from '../../shell/page';
-import { cloudUidOf, GW_INFO_CODE, gwInfoDataOf, type EntryLanChannel } from './lanChannel';
+import { cloudUidOf, type EntryLanChannel } from './lanChannel';
 
 export const SEARCH_HANDLER = 'gwSearchGWs';
 export const SEARCH_SETTLE_MS = 1000;
@@ -18,7 +18,7 @@ export type FoundGw = Omit<GwInfo, 'uid'> & { uid: string | null };
 /** The LAN channel as the search pages use it (the app's `udpMgwxConn`). */
 export type SearchChannel = Pick<
   EntryLanChannel,
-  'gwSearchGws' | 'gwReadGwInfoAsync' | 'addRecvEvent' | 'removeRecvEvent'
+  'gwSearchGws' | 'gwReadGwInfoAsync' | 'addReportHandler' | 'removeReportHandler'
 >;
 
 export interface GwSearchOptions {
@@ -69,7 +69,9 @@ export class GwSearch {
       this.host.log(errorText(e), 'ex');
     }
     if (!this.alive) return;
-    this.lan.addRecvEvent(SEARCH_HANDLER, (frame, ip) => this.onReply(frame, ip ?? ''));
+    this.lan.addReportHandler(SEARCH_HANDLER, (r) => {
+      if (r.kind === 'gwInfo') this.onReply(r.info, r.from ?? '');
+    });
     await this.search();
   }
 
@@ -83,18 +85,11 @@ export class GwSearch {
     this.host.hidePreloader();
   }
 
-  onReply(frame: number[], ip: string): void {
+  onReply(info: GwInfo, ip: string): void {
     const list = this.state.gwList;
     if (list.some((g) => g.ip === ip)) return;
     if (this.kind === 'lan' && this.mgwxDevsInDb.some((r) => r.ip === ip)) return;
-    if (!validateUdpMsg(frame) || frame[8] !== GW_INFO_CODE) return;
-    let found: FoundGw;
-    try {
-      found = foundGwOf(gwInfoBytesToGwInfo(gwInfoDataOf(frame), ip));
-    } catch (e) {
-      this.host.log(errorText(e), 'ex');
-      return;
-    }
+    const found = foundGwOf(info);
     if (found.jsonInfo !== null) this.host.log(found.jsonInfo, 'debug');
     if (this.kind === 'cloud') {
       if (found.uid === null) return;
@@ -131,7 +126,7 @@ export class GwSearch {
 
   destroyed(): void {
     this.alive = false;
-    this.lan.removeRecvEvent(SEARCH_HANDLER);
+    this.lan.removeReportHandler(SEARCH_HANDLER);
     this.host.log(
       this.kind === 'lan' ? 'searchTcpMgwxDevPage destroyed' : 'searchMqttMgwxDevPage destroyed',
       'event',
