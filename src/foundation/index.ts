@@ -33,7 +33,7 @@ export { errorText, setPlatformLogSink, type LogSink } from './platform/log';
 export * from './platform/datagram';
 export { MemoryDatagramNetwork, type MemoryDatagram } from './platform/datagram.memory';
 export { createTranslator, type MessageCatalogs } from './i18n';
-export { toDialogHtml } from './markup';
+export { plainInDialogText, toDialogHtml } from './markup';
 export { LogFileWriter, type LogFileHandle, type LogFileSink } from './log/LogFileWriter';
 export { MemoryLogFileSink } from './log/MemoryLogFileSink';
 export { phoneLogFileSink } from './platform/logFileSink';
