@@ -21,6 +21,7 @@ export { default as SceneSelectItem } from './scene/SceneSelectItem.vue';
 export { default as DlgSelectScene } from './scene/DlgSelectScene.vue';
 export { default as DlgPrompt } from './app/DlgPrompt.vue';
 export { placeholderPage } from './routes/placeholderPage';
+export { routedPage } from './routes/routedPage';
 export {
   buildRoutes,
   isLazyPage,
