@@ -426,6 +426,10 @@ export class MoreSetting {
   goBack(): void {
     this.host.back();
   }
+
+  destroyed(): void {
+    this.host.log('MoreSettingPage destroyed', 'event');
+  }
 }
 
 /** The gateway's whitelist switch as it now stands, or `fallback` when it cannot be read. */
