@@ -265,7 +265,8 @@ describe('gateway maintenance', () => {
       .toEqual(['1.0.0.0.0.12']);
     await page.clock.fastForward(3000);
     await expect.poll(() => current().locator('.member').count()).toBe(1);
-    await expect(txt(current().locator('.member .item-title'))).resolves.toBe('Kitchen');
+    await expect(txt(current().locator('.member .item-footer'))).resolves.toBe('01.00.00.00.00.0C');
+    await expect(txt(current().locator('.member .item-title'))).resolves.toMatch(/^Kitchen/);
     await snap('whitelist');
   });
 });
