@@ -8,6 +8,7 @@ import Grid from 'framework7/components/grid';
 import Input from 'framework7/components/input';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
+import Toggle from 'framework7/components/toggle';
 import Typography from 'framework7/components/typography';
 import Framework7Vue, { registerComponents } from 'framework7-vue/bundle';
 import type { App as VueApp } from 'vue';
@@ -21,6 +22,7 @@ import 'framework7/components/grid/css';
 import 'framework7/components/input/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/preloader/css';
+import 'framework7/components/toggle/css';
 import 'framework7/components/typography/css';
 import 'material-icons/iconfont/filled.css';
 import '@fontsource/roboto/400.css';
@@ -31,7 +33,7 @@ let installed = false;
 /** Installs the UI kit's components and its Vue binding; the global f7-* components go on `app`. */
 export function installFramework7(app: VueApp): void {
   if (!installed) {
-    Framework7.use([Autocomplete, Checkbox, Dialog, Form, Grid, Input, Popup, Preloader, Typography]);
+    Framework7.use([Autocomplete, Checkbox, Dialog, Form, Grid, Input, Popup, Preloader, Toggle, Typography]);
     Framework7.use(Framework7Vue);
     installed = true;
   }

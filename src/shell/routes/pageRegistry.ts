@@ -22,6 +22,7 @@ import {
   UdpMgwxDevEditPage,
   UdpMgwxDevListPage,
 } from '../../pages/entry/entryPages';
+import HplcDevListPage from '../../pages/commissioning/HplcDevListPage.vue';
 import { placeholderPage } from './placeholderPage';
 
 export const pageRegistry: Readonly<Record<string, Component>> = Object.freeze({
@@ -57,7 +58,7 @@ export const pageRegistry: Readonly<Record<string, Component>> = Object.freeze({
   IftttListPage: placeholderPage('IftttListPage'),
   IftttEditPage: placeholderPage('IftttEditPage'),
   // commissioning and maintenance
-  HplcDevListPage: placeholderPage('HplcDevListPage'),
+  HplcDevListPage,
   MoreSettingPage: placeholderPage('MoreSettingPage'),
   EditZnNoPage: placeholderPage('EditZnNoPage'),
   BackupPage: placeholderPage('BackupPage'),
