@@ -18,3 +18,12 @@ export {
   type MqttDevInfo,
   type MqttGwChannelOptions,
 } from './MqttGwChannel';
+export {
+  decodeGwReport,
+  reportOfValidFrame,
+  type GwReport,
+  type GwReportBody,
+  type GwReportHandler,
+  type GwReportKind,
+  type ReportBusMsg,
+} from './reports';

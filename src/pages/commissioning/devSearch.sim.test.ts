@@ -6,7 +6,7 @@ import { KeyValueStore } from '../../foundation';
 import { DevType } from '../../shell/enums';
 import { NO_CHANNEL } from './channelWalk';
 import { ROLLBACK_KEY } from './devSearch';
-import { PRO, startDevListRig, type DevListRig } from './testing';
+import { PRO, startDevListRig, type DevListRig } from './devListTesting';
 
 const BUS = {
   dimmer: 4,

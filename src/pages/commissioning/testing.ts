@@ -1,124 +1,69 @@
-// The device list page's logic against a simulated gateway on loopback, for tests and benchmarks:
-// a recording page host whose preloader waits are recorded and skipped, the real LAN channel, and
-// loaders that read the tables from the gateway.
-import { GatewaySimulator, installBusInstallation, type BusInstallationCounts } from '../../../sim';
-import type { MgwUdpChannel } from '../../gateway';
+// Test tools of the commissioning pages: a simulated gateway on loopback with the app's channel
+// connected to it, a test page host over the recording kit, and a scripted user for the dialogs.
+import { GatewaySimulator, type GatewaySimulatorOptions } from '../../../sim';
+import type { InstallationFixture } from '../../../sim/fixture';
+import installation from '../../../sim/fixtures/installation.json';
+import type { MgwUdpChannel, UdpGwChannelOptions } from '../../gateway';
 import { openLoopbackChannel } from '../../gateway/testing/loopback';
-import * as flows from '../../shell/page/flows';
-import type { PageHost } from '../../shell/page/PageHost';
-import { AppState } from '../../shell/state/AppState';
 import { createTestPageHost, type TestPageHost } from '../../shell/testing/pageHost';
-import { DevSearch, type KeepChoice } from './devSearch';
-import {
-  HplcDevList,
-  sortDevs,
-  type DevListCaps,
-  type DevListEdition,
-  type HplcDevListDeps,
-} from './hplcDevList';
+import type { RecordingDialog, RecordingUiKit } from '../../shell/ui/RecordingUiKit';
+import { memoryDb } from '../entry/fixtures';
 
-export const TEST_CAPS: DevListCaps = {
-  dev_cnt: 200,
-  panel_cnt: 50,
-  max_drv_ch: 180,
-  min_cc_ch: 181,
-  max_cc_ch: 200,
-  key_config_cnt: 0,
-};
-
-export const SMART: DevListEdition = {
-  baseAppName: 'qelvo-smart',
-  companyName: 'zanth',
-  isMuseumMode: false,
-};
-export const PRO: DevListEdition = {
-  baseAppName: 'qelvo-pro',
-  companyName: 'horvantek',
-  isMuseumMode: false,
-};
-
-export interface DevListRig {
+export interface CommissioningRig extends TestPageHost {
   sim: GatewaySimulator;
   conn: MgwUdpChannel;
-  t: TestPageHost;
-  host: PageHost;
-  list: HplcDevList;
-  search: DevSearch;
-  /** Every preloader wait and page pause asked for, in ms, in order. */
-  waits: number[];
-  /** What the keep dialog answers next. */
-  keep: { choice: KeepChoice | null };
+  mem: ReturnType<typeof memoryDb>;
   close(): Promise<void>;
 }
 
-export interface DevListRigOptions {
-  bus?: BusInstallationCounts;
-  edition?: DevListEdition;
-  caps?: DevListCaps;
-  supportPidDb?: unknown;
-  /** Channel options: short time-outs keep failure cases quick. */
-  asyncTimeout?: number;
-  asyncRetryNum?: number;
-  /** Whether the waits really pass (benchmarks) or are only recorded (tests). */
-  realWaits?: boolean;
-  address?: string;
-  sim?: GatewaySimulator;
-}
+/** The installation fixture, loaded as data (module addresses here are not file paths). */
+export const INSTALLATION = installation as unknown as InstallationFixture;
 
-export async function startDevListRig(options: DevListRigOptions = {}): Promise<DevListRig> {
-  const sim = options.sim ?? new GatewaySimulator({ address: options.address ?? '127.0.0.2', port: 0 });
-  if (!options.sim) await sim.start();
-  if (options.bus) installBusInstallation(sim, options.bus);
-  const conn = await openLoopbackChannel(sim, {
-    asyncTimeout: options.asyncTimeout ?? 80,
-    asyncRetryNum: options.asyncRetryNum ?? 2,
-  });
-  AppState.mgwxConn = conn;
-  const t = createTestPageHost({ conn });
-  const waits: number[] = [];
-  const wait = (ms: number) =>
-    options.realWaits ? new Promise<void>((r) => setTimeout(r, ms)) : Promise.resolve();
-  const base = t.host;
-  const host: PageHost = Object.create(base) as PageHost;
-  host.showPreloaderAsync = async (title = '', waitMs = 200, hideAfter = false) => {
-    waits.push(waitMs);
-    base.showPreloader(title || ' ');
-    await wait(waitMs);
-    if (hideAfter) base.hidePreloader();
-  };
-  const deps: HplcDevListDeps = {
-    host,
-    loadDrvDevs: async () => sortDevs('en', await conn.mgwReadAllHplcDrvDevDataArrayAsync()),
-    loadNonDrvDevs: () => conn.mgwReadAllHplcNonDrvDevDataArrayAsync(),
-    checkTopoStatusIsOk: () => flows.checkTopoStatusIsOk(host as never),
-    reports: () => null,
-    sleep: (ms) => {
-      waits.push(ms);
-      return wait(ms);
-    },
-    edition: options.edition ?? SMART,
-    caps: () => options.caps ?? TEST_CAPS,
-    supportPidDb: () => options.supportPidDb ?? { version: 1, support_pid: {} },
-    locale: () => 'en',
-  };
-  const list = new HplcDevList(deps);
-  const keep: DevListRig['keep'] = { choice: { isKeepDevices: true, isKeepStartChNo: true } };
-  const search = new DevSearch(list, async () => keep.choice);
+export async function startRig(
+  options: GatewaySimulatorOptions = {},
+  channel: UdpGwChannelOptions = {},
+): Promise<CommissioningRig> {
+  const sim = new GatewaySimulator({ address: '127.0.0.2', port: 0, fixture: INSTALLATION, ...options });
+  await sim.start();
+  // short waits: a silent gateway fails a request in well under a second
+  const conn = await openLoopbackChannel(sim, { asyncTimeout: 60, asyncRetryNum: 2, ...channel });
+  const mem = memoryDb();
+  const rig = createTestPageHost({ conn, db: mem.db });
   return {
+    ...rig,
     sim,
     conn,
-    t,
-    host,
-    list,
-    search,
-    waits,
-    keep,
+    mem,
     close: async () => {
-      list.destroyed();
-      t.dispose();
-      AppState.mgwxConn = null;
+      rig.dispose();
+      conn.stopHeartbeatTimer();
       await conn.close();
-      if (!options.sim) await sim.stop();
+      await sim.stop();
     },
   };
 }
+
+/** One answer of the scripted user: a text (or null for Cancel) for a prompt, true/false for a confirm. */
+export type Answer = string | boolean | null;
+
+/**
+ * Answers prompts and confirms in order from `answers`; a dialog beyond the script is cancelled, so
+ * an unexpected question ends the flow instead of hanging it. Returns the questions asked.
+ */
+export function scriptUser(kit: RecordingUiKit, answers: Answer[]): RecordingDialog[] {
+  const asked: RecordingDialog[] = [];
+  const queue = [...answers];
+  kit.respond((d) => {
+    if (d.kind !== 'prompt' && d.kind !== 'confirm') return;
+    asked.push(d);
+    const a = queue.shift();
+    if (a === undefined || a === null || a === false) d.click(0);
+    else if (d.kind === 'prompt') d.type(String(a)).ok();
+    else d.ok();
+  });
+  return asked;
+}
+
+/** The texts of every alert shown, in order. */
+export const alertTexts = (kit: RecordingUiKit): string[] =>
+  kit.dialogs.filter((d) => d.kind === 'alert').map((d) => d.textHtml);

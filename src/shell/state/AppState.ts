@@ -27,6 +27,18 @@ export interface AppStateShape extends DmxOutState {
 export const LOG_FILE_NAME = 'qelvo-x.log';
 export const DMX_OUT_INTERVAL_MS = 200;
 
+/** Every table counts as current. */
+export function createReloadFlags(): ReloadFlags {
+  return {
+    isReloadHplcDrvDevs: false,
+    isReloadHplcNonDrvDevs: false,
+    isReloadScenes: false,
+    isReloadSceneGroups: false,
+    isReloadDrvDevGroups: false,
+    isReloadingGwZnNo: false,
+  };
+}
+
 /**
  * The app-wide runtime state. The DMX buffers follow the connected gateway's channel count
  * (`channelCount`, read at every run of the output job), not only the count known at load.
@@ -45,14 +57,7 @@ export function createAppState(
     dmxOutTimer1: null,
     dmxOutTimer2: null,
     dmxOutWorker: null as unknown as Worker,
-    reloadFlag: {
-      isReloadHplcDrvDevs: false,
-      isReloadHplcNonDrvDevs: false,
-      isReloadScenes: false,
-      isReloadSceneGroups: false,
-      isReloadDrvDevGroups: false,
-      isReloadingGwZnNo: false,
-    },
+    reloadFlag: createReloadFlags(),
     refChannelItems: [],
   };
   state.dmxOutWorker = new Worker({
