@@ -11,6 +11,7 @@ import { GatewaySimulator, installBusInstallation, SimUpdateServer, type Planned
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
 import { launchBrowser } from './harness';
+import { pageTools, type PageTools } from './pageTools';
 import { startDesktopShell } from '../../desktop/server';
 
 const EDITION = 'qelvo-smart-zanth';
@@ -43,14 +44,13 @@ let shell: DesktopShellServer;
 let page: Page;
 let planned: PlannedBusDevice[];
 
-const current = () => page.locator('.view-main > .page-current');
-const dialogText = () => page.locator('.dialog.modal-in .dialog-text');
-const txt = async (l: Locator) => (await l.textContent())?.trim();
+let tools: PageTools;
+const current = () => tools.current();
+const dialogText = () => tools.dialogText();
+const txt = (l: Locator) => tools.txt(l);
+const dialogButton = (text: string) => tools.dialogButton(text);
+const pageIs = (name: string) => tools.pageIs(name);
 const snap = (name: string) => page.screenshot({ path: join(artifacts, `devlist-${name}.png`) });
-
-async function dialogButton(text: string) {
-  await page.locator('.dialog.modal-in .dialog-button', { hasText: text }).first().click();
-}
 
 async function noDialog(timeout = 15000) {
   await expect
@@ -65,15 +65,6 @@ async function alertSays(text: string, timeout = 20000) {
   await expect.poll(() => txt(dialogText()), { timeout }).toBe(text);
   await dialogButton('OK');
   await noDialog();
-}
-
-async function pageIs(name: string) {
-  await expect
-    .poll(
-      async () =>
-        (await current().getAttribute('data-page')) ?? (await current().getAttribute('data-placeholder')),
-    )
-    .toBe(name);
 }
 
 async function tables() {
@@ -150,6 +141,7 @@ beforeAll(async () => {
     { gwSearchAddress: sim.address, gwUdpPort: sim.port, supportPidUrl: updates.url('/support_pid.json') },
   );
   page = await context.newPage();
+  tools = pageTools(page);
   await page.goto(shell.url);
 });
 

@@ -8,8 +8,9 @@ export interface SupportPidDb {
   version: string | number;
   /** Company word -> the device product ids its editions search for. */
   support_pid: Record<string, number[]>;
-  horvantek_hilink_pid?: Record<string, number[]>;
-  vyr_hilink_pid?: Record<string, number[]>;
+  /** HiLink product id -> device product ids (lists of numbers in a catalog the loader answers). */
+  horvantek_hilink_pid?: Record<string, unknown>;
+  vyr_hilink_pid?: Record<string, unknown>;
   /** Other keys are carried along and ignored. */
   [key: string]: unknown;
 }

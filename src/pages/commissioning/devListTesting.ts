@@ -90,8 +90,8 @@ export async function startDevListRig(options: DevListRigOptions = {}): Promise<
     host,
     loadDrvDevs: async () => sortDevs('en', await conn.mgwReadAllHplcDrvDevDataArrayAsync()),
     loadNonDrvDevs: () => conn.mgwReadAllHplcNonDrvDevDataArrayAsync(),
-    checkTopoStatusIsOk: () => flows.checkTopoStatusIsOk(host as never),
-    reports: () => null,
+    checkTopoStatusIsOk: () => flows.checkTopoStatusIsOk(host),
+    reports: () => conn,
     sleep: (ms) => {
       waits.push(ms);
       return wait(ms);
