@@ -454,7 +454,7 @@ export class HplcDevList {
     });
     buttons.push({ text: t('Cancel'), onClick: () => {} });
     if (host.store.debug_mode) buttons.push({ text: 'Read Info', onClick: () => void this.getInfo(dev.id) });
-    host.dialogWithButtons({ title: dev.name, buttons });
+    host.dialogWithButtons({ title: dev.name, buttons, cancelButton: false });
   }
 
   async showNonDrvDevDlg(id: string, kind: NonDrvDlgKind = ''): Promise<void> {
@@ -508,7 +508,7 @@ export class HplcDevList {
     });
     buttons.push({ text: t('Cancel'), onClick: () => {} });
     if (host.store.debug_mode) buttons.push({ text: 'Read Info', onClick: () => void this.getInfo(dev.id) });
-    host.dialogWithButtons({ title: dev.name, buttons });
+    host.dialogWithButtons({ title: dev.name, buttons, cancelButton: false });
   }
 
   async showMasterDlg(id: string, remark: string): Promise<void> {
