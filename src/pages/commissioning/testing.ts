@@ -7,7 +7,7 @@ import type { MgwUdpChannel, UdpGwChannelOptions } from '../../gateway';
 import { openLoopbackChannel } from '../../gateway/testing/loopback';
 import { createTestPageHost, type TestPageHost } from '../../shell/testing/pageHost';
 import type { RecordingDialog, RecordingUiKit } from '../../shell/ui/RecordingUiKit';
-import { memoryDb } from '../entry/fixtures';
+import { memoryDb } from '../../shell/testing/savedGateways';
 
 export interface CommissioningRig extends TestPageHost {
   sim: GatewaySimulator;
