@@ -79,14 +79,19 @@ describe('settings page', () => {
     ],
     ['qelvo-smart', { pidlist: true }, ['row-hilink-update']],
     ['qelvo-smart', { pidlist: true, debug: true }, ['row-hilink-update', 'row-hilink-read']],
-  ])('%s %o shows its rows', async (edition, options, expected) => {
-    cabinetEnabled = true;
-    const { rows } = await rowsOf(edition, options);
-    const shown = rows.filter((r) => r !== 'row-topology' && r !== 'row-firmware' && r !== 'row-app-version');
-    if (options.pidlist) expect(shown.filter((r) => r?.startsWith('row-hilink'))).toEqual(expected);
-    else expect(shown).toEqual(expected);
-    expect(rows.slice(-3)).toEqual(['row-topology', 'row-firmware', 'row-app-version']);
-  });
+  ] as [string, { pidlist?: boolean; debug?: boolean }, string[]][])(
+    '%s %o shows its rows',
+    async (edition, options, expected) => {
+      cabinetEnabled = true;
+      const { rows } = await rowsOf(edition, options);
+      const shown = rows.filter(
+        (r) => r !== 'row-topology' && r !== 'row-firmware' && r !== 'row-app-version',
+      );
+      if (options.pidlist) expect(shown.filter((r) => r?.startsWith('row-hilink'))).toEqual(expected);
+      else expect(shown).toEqual(expected);
+      expect(rows.slice(-3)).toEqual(['row-topology', 'row-firmware', 'row-app-version']);
+    },
+  );
 
   it('leaves out the cabinet-door change while its password is off', async () => {
     const { rows } = await rowsOf('qelvo-museum');
