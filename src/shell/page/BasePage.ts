@@ -59,6 +59,7 @@ import {
   type ExtraLevelItem,
   type LevelDevice,
 } from './sceneLevels';
+import { hplcDevTypeOrder, sortByHplcDevTypeOrder } from './devOrder';
 import { localeTick, setPageLocale } from './locale';
 import { createPageHost, type PageHost } from './PageHost';
 
@@ -88,14 +89,6 @@ const TIMER_MODE_ORDER: Readonly<Record<number, number>> = {
   [TimerRepeatMode.Date]: 2,
   [TimerRepeatMode.Weekday]: 3,
   [TimerRepeatMode.Everyday]: 4,
-};
-const DEV_TYPE_ORDER: Readonly<Record<number, number>> = {
-  [DevType.Dimmer]: 1,
-  [DevType.Switch]: 2,
-  [DevType.CCT]: 3,
-  [DevType.RGBW]: 5,
-  [DevType.CC]: 10,
-  [DevType.CP]: 21,
 };
 const LAMP_TYPES: ReadonlySet<number> = new Set([DevType.Dimmer, DevType.Switch, DevType.CCT, DevType.RGBW]);
 /** Start channel of a device that has no channel assigned. */
@@ -507,16 +500,13 @@ export class BasePage extends Vue {
     return TIMER_MODE_ORDER[mode] ?? 99;
   }
   getHplcDevTypeOrder(type: number): number {
-    return DEV_TYPE_ORDER[type] ?? 99;
+    return hplcDevTypeOrder(type);
   }
   sortByLocale<T extends { name: string }>(locale: string, list: T[]): T[] {
     return Hvtk.sortByLocale([...list], locale, 'name');
   }
   sortByHplcDevTypeOrder<T extends { type: number }>(list: T[]): T[] {
-    return Hvtk.sort(
-      [...list],
-      (a, b) => this.getHplcDevTypeOrder(a.type) - this.getHplcDevTypeOrder(b.type),
-    );
+    return sortByHplcDevTypeOrder(list);
   }
   sortByNotConfigured<T extends { startChNo: number }>(list: T[]): T[] {
     const rank = (d: T): number => (d.startChNo === NO_CHANNEL ? 1 : 0);
@@ -585,10 +575,10 @@ export class BasePage extends Vue {
     return flows.keyDetailedDescArray(this, keyDef, keyCount, omitZone);
   }
   loadGlobalHplcDrvDevArray(shouldLoadFromStorage = false): Promise<StoreHplcDrvDev[]> {
-    return flows.loadGlobalHplcDrvDevArray(this, shouldLoadFromStorage);
+    return flows.loadGlobalHplcDrvDevArray(this.host, { shouldLoadFromStorage });
   }
   loadGlobalHplcNonDrvDevArray(shouldLoadFromStorage = false): Promise<StoreHplcNonDrvDev[]> {
-    return flows.loadGlobalHplcNonDrvDevArray(this, shouldLoadFromStorage);
+    return flows.loadGlobalHplcNonDrvDevArray(this.host, { shouldLoadFromStorage });
   }
   /** True when the saved record's cached tables match the gateway's data time stamp. */
   isCachedDataCurrentAsync(gatewayTimeStamp: number): Promise<boolean> {

@@ -10,6 +10,9 @@ import { AppState } from '../state/AppState';
 import type { StoreHplcDrvDev, StoreHplcNonDrvDev } from '../store/AppStore';
 import { uiKit, type UiKit } from '../ui/UiKit';
 import type { BasePage } from './BasePage';
+import { sortByHplcDevTypeOrder } from './devOrder';
+import type { PageHost } from './PageHost';
+import { channelItemsOf } from './sceneLevels';
 
 // The base page's flows that talk to the gateway, written against the page's own members so
 // that subclasses see one vocabulary.
@@ -84,16 +87,43 @@ export function keyDetailedDescArray(
 
 // --- device loaders
 
+/** What the device loaders take of a page host. */
+export type DeviceLoaderHost = Pick<PageHost, 'conn' | 'db' | 'store' | 't'>;
+
+export interface DeviceLoadOptions {
+  shouldLoadFromStorage: boolean;
+  /** Told whether the cache write of a list read from the gateway was stored. */
+  cacheWritten?: (stored: boolean) => void;
+}
+
+/** Reloads the store's copy of the connected record from the saved gateways. */
+export async function reloadStoreRecord(host: Pick<PageHost, 'db' | 'store'>): Promise<void> {
+  const id = host.store.mgwx_dev?._id;
+  if (id === undefined) return;
+  host.store.setMgwxDev((await host.db.loadOneById(id)) ?? null);
+}
+
+async function storeCache(
+  host: DeviceLoaderHost,
+  options: DeviceLoadOptions,
+  write: (id: string) => Promise<boolean>,
+): Promise<void> {
+  const id = host.store.mgwx_dev?._id;
+  const stored = id === undefined ? false : await write(id);
+  options.cacheWritten?.(stored);
+  await reloadStoreRecord(host);
+}
+
 export async function loadGlobalHplcDrvDevArray(
-  page: BasePage,
-  shouldLoadFromStorage: boolean,
+  host: DeviceLoaderHost,
+  options: DeviceLoadOptions,
 ): Promise<StoreHplcDrvDev[]> {
-  const conn = activeChannel();
+  const conn = host.conn;
   const levels = await conn.mgwReadChannelLevelsAsync();
   const first = await conn.mgwReadHplcDrvDevDataArrayAsync(0, 1);
-  const id = page.mgwx_dev?._id;
-  const cache = id === undefined ? [] : await mgwxDevDb.getHplcDrvDevDataAsync(id);
-  let fromCache = shouldLoadFromStorage && first.totalCount === cache.length;
+  const id = host.store.mgwx_dev?._id;
+  const cache = id === undefined ? [] : await host.db.getHplcDrvDevDataAsync(id);
+  const fromCache = options.shouldLoadFromStorage && first.totalCount === cache.length;
   HvtkLog.log(
     `cached driver devices: ${cache.length}, gateway: ${first.totalCount}, from cache: ${fromCache}`,
     'info',
@@ -103,26 +133,24 @@ export async function loadGlobalHplcDrvDevArray(
     HvtkLog.log('Loading mgwHplcDrvDevData from db!', 'info');
     list = cache;
   } else {
-    fromCache = false;
     list = await conn.mgwReadAllHplcDrvDevDataArrayAsync();
-    if (id !== undefined) await mgwxDevDb.setHplcDrvDevDataAsync(id, list);
-    await page.reloadMgwxDevAsync();
+    await storeCache(host, options, (key) => host.db.setHplcDrvDevDataAsync(key, list));
     HvtkLog.log(list, 'info');
   }
-  const sorted = page.sortByHplcDevTypeOrder(page.sortByLocale(MobilePlatform.checkLocale(), list));
-  for (const dev of sorted) dev.channels = page.generateChannelsInHplcDrvDevs(dev, levels);
+  const sorted = sortByHplcDevTypeOrder(Hvtk.sortByLocale([...list], MobilePlatform.checkLocale(), 'name'));
+  for (const dev of sorted) dev.channels = channelItemsOf(dev, levels, conn.znNo ?? 1, host.t);
   return sorted;
 }
 
 export async function loadGlobalHplcNonDrvDevArray(
-  page: BasePage,
-  shouldLoadFromStorage: boolean,
+  host: DeviceLoaderHost,
+  options: DeviceLoadOptions,
 ): Promise<StoreHplcNonDrvDev[]> {
-  const conn = activeChannel();
+  const conn = host.conn;
   const first = await conn.mgwReadHplcNonDrvDevDataArrayAsync(0, 0);
-  const id = page.mgwx_dev?._id;
-  const cache = id === undefined ? [] : await mgwxDevDb.getHplcNonDrvDevDataAsync(id);
-  const fromCache = shouldLoadFromStorage && first.totalCount === cache.length;
+  const id = host.store.mgwx_dev?._id;
+  const cache = id === undefined ? [] : await host.db.getHplcNonDrvDevDataAsync(id);
+  const fromCache = options.shouldLoadFromStorage && first.totalCount === cache.length;
   HvtkLog.log(
     `cached other devices: ${cache.length}, gateway: ${first.totalCount}, from cache: ${fromCache}`,
     'info',
@@ -132,8 +160,7 @@ export async function loadGlobalHplcNonDrvDevArray(
     return cache;
   }
   const list = await conn.mgwReadAllHplcNonDrvDevDataArrayAsync();
-  if (id !== undefined) await mgwxDevDb.setHplcNonDrvDevDataAsync(id, list);
-  await page.reloadMgwxDevAsync();
+  await storeCache(host, options, (key) => host.db.setHplcNonDrvDevDataAsync(key, list));
   HvtkLog.log(list, 'info');
   return list;
 }
