@@ -62,7 +62,8 @@ function wire(): string[] {
   const out: string[] = [];
   for (const r of sim.record.frames()) {
     const f = r.frame!;
-    let label = f.code === 0x30 ? (settings[f.data[0]!] ?? `30/${f.data[0]}`) : (codes[f.code] ?? `${f.code}`);
+    let label =
+      f.code === 0x30 ? (settings[f.data[0]!] ?? `30/${f.data[0]}`) : (codes[f.code] ?? `${f.code}`);
     if (f.code === 0x01) label += ` ${f.data.slice(0, 4).join('.')}`;
     if (f.opt === 0x00 && (f.code === 0x34 || (f.code === 0x30 && [0x08, 0x0d].includes(f.data[0]!))))
       label = `ack ${label}`;
@@ -214,7 +215,9 @@ describe('reports and recall', () => {
     const page = await startedPage();
     sim.record.clear();
     sim.reportSceneStatus(2, [2, 3]);
-    await vi.waitFor(() => expect(page.state.sceneBtns.filter((b) => b.isActive).map((b) => b.scNo)).toEqual([2, 3]));
+    await vi.waitFor(() =>
+      expect(page.state.sceneBtns.filter((b) => b.isActive).map((b) => b.scNo)).toEqual([2, 3]),
+    );
     sim.reportChannelLevels([128]);
     await vi.waitFor(() => expect(chLevels(page, 1)).toEqual([50]));
     sim.reportDevOnline('1.0.0.0.0.11', 1);

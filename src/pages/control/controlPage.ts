@@ -39,7 +39,11 @@ const CABINET_PASSWORD_BYTES = 8;
 export type TabId = 'tab-scene' | 'tab-channel' | 'tab-curtain';
 
 /** Returns to the control page from these routes reload the tables their pages flagged. */
-export const FLAGGED_RELOAD_ROUTES: readonly string[] = ['/hplcDevListPage/', '/backupPage/', '/moreSettingPage/'];
+export const FLAGGED_RELOAD_ROUTES: readonly string[] = [
+  '/hplcDevListPage/',
+  '/backupPage/',
+  '/moreSettingPage/',
+];
 export const SCENE_GROUP_ROUTE = '/editSceneGroupPage/';
 
 export const recallKey = (scNo: number): string => `recallSceneWithMgwAck;scNo=${scNo}`;
@@ -86,7 +90,8 @@ const CHANNEL_TAB_MODES: ReadonlySet<number> = new Set([
 /** Whether a capability object's `support` names the app; throws when it has none. */
 export function gatewaySupports(json: object, appName: string): boolean {
   const support = (json as { support?: unknown }).support;
-  if (support === undefined || support === null) throw new Error('the gateway does not say which apps it serves');
+  if (support === undefined || support === null)
+    throw new Error('the gateway does not say which apps it serves');
   if (Array.isArray(support)) return support.some((s) => s === appName);
   return typeof support === 'string' && support.includes(appName);
 }
@@ -185,7 +190,8 @@ export class ControlFlow {
   async checkGwJsonInfo(info: GwInfo): Promise<boolean> {
     const json = info.jsonInfo;
     if (json === null || json === undefined) return true;
-    if (typeof json !== 'object' || Array.isArray(json)) throw new Error('the capability object is no object');
+    if (typeof json !== 'object' || Array.isArray(json))
+      throw new Error('the capability object is no object');
     const { rejected } = fillGwJsonInfoFrom(this.deps.caps, json);
     if (rejected.length > 0) this.host.log(`capabilities not taken: ${rejected.join(', ')}`, 'warn');
     if (gatewaySupports(json, this.deps.edition.gwSupportAppName)) return true;
@@ -294,7 +300,11 @@ export class ControlFlow {
     this.host.store.setDrvDevGroups(sortByGroupNo(await this.host.conn.mgwReadAllDrvDevGroupArrayAsync()));
   }
 
-  async loadHplcDrvDevArray(useCache = false, closePreloader = false, cacheWrites?: boolean[]): Promise<void> {
+  async loadHplcDrvDevArray(
+    useCache = false,
+    closePreloader = false,
+    cacheWrites?: boolean[],
+  ): Promise<void> {
     this.state.isReloadingData = true;
     try {
       const list = await loadGlobalHplcDrvDevArray(this.host, {
@@ -363,7 +373,9 @@ export class ControlFlow {
       [
         'isReloadHplcNonDrvDevs',
         async () => {
-          host.store.setHplcNonDrvDevs(await loadGlobalHplcNonDrvDevArray(host, { shouldLoadFromStorage: false }));
+          host.store.setHplcNonDrvDevs(
+            await loadGlobalHplcNonDrvDevArray(host, { shouldLoadFromStorage: false }),
+          );
           await this.loadDooyaSubCurtains();
         },
       ],

@@ -1,12 +1,6 @@
 // The gateway reports the control page takes: channel levels, scene status and device online
 // state, each with its option byte (0 for a report the gateway sends of its own accord) and sender.
-import {
-  SC_STATUS_BYTES,
-  decodeUdpMsg,
-  idArrayToIdString,
-  readScStatus,
-  type ScStatus,
-} from '../../gateway';
+import { SC_STATUS_BYTES, decodeUdpMsg, idArrayToIdString, readScStatus, type ScStatus } from '../../gateway';
 
 export type ControlReport =
   | { kind: 'chLevels'; levels: number[]; option: number; from: string | null }

@@ -1,5 +1,5 @@
 // Page components by name. A page that is built replaces its placeholder here, in its one line:
-//   ControlPage: placeholderPage('ControlPage'),   becomes   ControlPage,
+//   ControlPage,   becomes   ControlPage,
 // with the page imported above.
 import type { Component } from 'vue';
 import {
@@ -22,6 +22,7 @@ import {
   UdpMgwxDevEditPage,
   UdpMgwxDevListPage,
 } from '../../pages/entry/entryPages';
+import { ControlPage } from '../../pages/control/controlPages';
 import { placeholderPage } from './placeholderPage';
 
 export const pageRegistry: Readonly<Record<string, Component>> = Object.freeze({
@@ -50,7 +51,7 @@ export const pageRegistry: Readonly<Record<string, Component>> = Object.freeze({
   WifiGuideSmartVyr: placeholderPage('WifiGuideSmartVyr'),
   EditMqttBrokerPage: placeholderPage('EditMqttBrokerPage'),
   // control, scenes and automation
-  ControlPage: placeholderPage('ControlPage'),
+  ControlPage,
   EditSceneGroupPage: placeholderPage('EditSceneGroupPage'),
   TimerListPage: placeholderPage('TimerListPage'),
   TimerEditPage: placeholderPage('TimerEditPage'),

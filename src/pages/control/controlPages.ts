@@ -1,0 +1,4 @@
+// The control pages under their route names.
+import ControlPage from './ControlPage.vue';
+
+export { ControlPage };
