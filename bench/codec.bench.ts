@@ -39,14 +39,14 @@ const PAYLOADS: number[][] = [
   [0x50, 0x00, ...levelReport], // level report by device id
   [0x30, 0x00, 0x0d, 1, 2, 3, 4, 5, 6, 0], // device online report (not filed)
 ];
-const STREAM: number[][] = Array.from({ length: 100 }, (_, i) => PAYLOADS[i % PAYLOADS.length]);
+const STREAM: number[][] = Array.from({ length: 100 / PAYLOADS.length }, () => PAYLOADS).flat();
 const FRAMES = STREAM.map((p, i) => buildUdpMsg(p, (i % 255) + 1, UdpDirection.fromGateway));
 
 function codecPass(): number {
   const buffer = new Map<string, number[]>();
   let valid = 0;
-  for (let i = 0; i < STREAM.length; i++) {
-    const frame = buildUdpMsg(STREAM[i], (i % 255) + 1, UdpDirection.fromGateway);
+  for (const [i, payload] of STREAM.entries()) {
+    const frame = buildUdpMsg(payload, (i % 255) + 1, UdpDirection.fromGateway);
     procUdpMsg(buffer, frame);
     if (validateUdpMsg(frame)) valid++;
   }

@@ -24,9 +24,16 @@ expect(StringCodec.univStringToBytes('utf-8', false, text)).toEqual(encodedList)
 expect(StringCodec.univBytesToString(encodedList)).toBe(text.trim());
 expect(StringCodec.utf8CalcBytesLength(text)).toBe(encoded.length);
 
+// the checked read the codecs use, so the baseline pays what they pay
+function byteAt(data: Uint8Array, i: number): number {
+  const b = data[i];
+  if (b === undefined) throw new RangeError(`read at ${i}`);
+  return b;
+}
+
 function xorFold(data: Uint8Array): number {
   let x = 0;
-  for (let i = 0; i < data.length; i++) x ^= data[i];
+  for (let i = 0; i < data.length; i++) x ^= byteAt(data, i);
   return x;
 }
 
@@ -70,7 +77,7 @@ const rows: [string, number, string, number][] = [
     rate(() => {
       const b = new TextEncoder().encode(text);
       const out = new Array<number>(b.length);
-      for (let i = 0; i < b.length; i++) out[i] = b[i];
+      for (let i = 0; i < b.length; i++) out[i] = byteAt(b, i);
       return out;
     }, textMB),
   ],

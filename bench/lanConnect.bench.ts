@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, bench, describe, expect } from 'vitest';
 import { GatewaySimulator } from '../sim';
-import { NodeDatagramSocketFactory } from '../src/foundation/platform/datagram.node';
+import { NodeDatagramSocketFactory } from '../src/foundation/platform/nodeDatagram';
 import { MgwUdpChannel } from '../src/gateway/channel/MgwUdpChannel';
 import { GwConnResult } from '../src/shell/enums';
 import { memoryDb, savedGw } from '../src/pages/entry/fixtures';

@@ -48,11 +48,11 @@ const scenePages = pages(scenes, 2, (s) => sceneData.encode(s));
 describe('decode whole tables', () => {
   bench('400 driver devices', () => {
     const all = drvPages.flatMap((p) => decodeTablePage(tables.drvDev, p).dataList);
-    expect(all[399].name).toBe('Dimmer 399 调光');
+    expect(all[399]?.name).toBe('Dimmer 399 调光');
   });
   bench('199 scenes', () => {
     const all = scenePages.flatMap((p) => decodeTablePage(tables.scene, p).dataList);
-    expect(all[198].hexLevels[5]).toBe(203);
+    expect(all[198]?.hexLevels[5]).toBe(203);
   });
   bench('baseline: copy the same bytes', () => {
     const copies = [...drvPages, ...scenePages].map((p) => Array.from(p));
@@ -69,7 +69,7 @@ describe('encode whole tables', () => {
   });
   bench('199 scenes one by one', () => {
     let bytes = 0;
-    for (let s = 0; s < scenes.length; s++) bytes += mgwWriteSceneDataArray(199, s, 1, [scenes[s]]).length;
+    for (const [s, scene] of scenes.entries()) bytes += mgwWriteSceneDataArray(199, s, 1, [scene]).length;
     expect(bytes).toBe(199 * (7 + 240));
   });
 });

@@ -1,14 +1,17 @@
 // The shell's side of the bridge: one connection of the app window, answered by a desktop runtime
-// of this process. File access is confined to the per-user app-data base and to the files the user
-// picked in the file dialog, so the bridge cannot be turned into general access to the disk.
-import { isAbsolute, relative, resolve } from 'node:path';
+// of this process. File access is confined to the app's own folder in the per-user app-data base
+// and to the files the user picked in the file dialog, so the bridge cannot be turned into general
+// access to the disk.
+import { resolve } from 'node:path';
 import type { WebSocket } from 'ws';
 import { appDataBase } from '../src/foundation/platform/DesktopShell';
+import { FW_COMPANY_FOLDER } from '../src/foundation/firmwareFiles';
 import type { DesktopRuntime } from '../src/foundation/platform/facilities';
 import {
   base64ToBytes,
   bytesToBase64,
   type BridgeEvent,
+  type BridgeDownload,
   type BridgeHttpResponse,
   type BridgeReply,
   type BridgeRequest,
@@ -18,6 +21,8 @@ import {
   type DatagramOpenOptions,
   type DatagramSocket,
 } from '../src/foundation/platform/datagram';
+import { PathRefusedError, confinedPath } from './confine';
+import { HttpRefusedError, shellHttpDownload, shellHttpGet, type ShellHttpSettings } from './httpClient';
 
 export interface DatagramSettings {
   /** Replaces the port the app asks for (tests bind 0). */
@@ -28,18 +33,14 @@ export interface DatagramSettings {
 
 export interface BridgeOptions {
   runtime: DesktopRuntime;
+  /** The app's folder in the app-data base is named after the edition. */
+  edition: string;
+  http: ShellHttpSettings;
   datagram?: DatagramSettings;
   log?: (line: string) => void;
 }
 
 class RefusedError extends Error {}
-
-const HTTP_CAP_MS = 120000;
-
-function inside(root: string, path: string): boolean {
-  const rel = relative(root, path);
-  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
-}
 
 function text(value: unknown, what: string): string {
   if (typeof value !== 'string' || value === '') throw new RefusedError(`${what} must be a text`);
@@ -56,15 +57,32 @@ export function serveBridgeConnection(ws: WebSocket, options: BridgeOptions): vo
   const { runtime } = options;
   const sockets = new Map<number, DatagramSocket>();
   const picked = new Set<string>();
+  // the window's HTTP requests under way, by request id, for it to cancel when it gives up
+  const httpRequests = new Map<number, AbortController>();
+
+  const cancelOf = (id: number): AbortSignal => {
+    const controller = new AbortController();
+    httpRequests.set(id, controller);
+    return controller.signal;
+  };
   let nextSocket = 1;
-  let roots: Promise<string> | null = null;
+  let appRoot: Promise<string> | null = null;
 
-  const appDataRoot = () => (roots ??= runtime.info().then((info) => resolve(appDataBase(info))));
+  const appFolder = () =>
+    (appRoot ??= runtime
+      .info()
+      .then((info) => resolve(appDataBase(info), FW_COMPANY_FOLDER, options.edition)));
 
+  /** The location to work on: the real path inside the app's folder, or a file the user picked. */
   async function allowed(location: unknown, mayBePicked: boolean): Promise<string> {
     const path = resolve(text(location, 'path'));
-    if (inside(await appDataRoot(), path) || (mayBePicked && picked.has(path))) return path;
-    throw new RefusedError(`path outside the app-data folder: ${path}`);
+    if (mayBePicked && picked.has(path)) return path;
+    try {
+      return await confinedPath(await appFolder(), path);
+    } catch (err) {
+      if (err instanceof PathRefusedError) throw new RefusedError(err.message);
+      throw err;
+    }
   }
 
   const send = (msg: BridgeReply | BridgeEvent) => {
@@ -100,21 +118,19 @@ export function serveBridgeConnection(ws: WebSocket, options: BridgeOptions): vo
         return true;
       }
       case 'http.get': {
-        const url = new URL(text(a[0], 'url'));
-        if (url.protocol !== 'http:' && url.protocol !== 'https:')
-          throw new RefusedError('only web addresses load');
-        const headers = (a[1] && typeof a[1] === 'object' ? a[1] : {}) as Record<string, string>;
-        // the window gives up after its own time-out; this cap only frees the shell from a stalled server
-        const res = await fetch(url, { headers, signal: AbortSignal.timeout(HTTP_CAP_MS) });
-        const out: BridgeHttpResponse = {
-          status: res.status,
-          statusText: res.statusText,
-          headers: Object.fromEntries(res.headers),
-          body: bytesToBase64(new Uint8Array(await res.arrayBuffer())),
-          url: res.url,
-        };
+        const res = await shellHttpGet(text(a[0], 'url'), a[1], options.http, cancelOf(req.id));
+        const out: BridgeHttpResponse = { ...res, body: res.body.toString('base64') };
         return out;
       }
+      case 'http.download': {
+        const path = await allowed(a[1], false);
+        const res = await shellHttpDownload(text(a[0], 'url'), path, a[2], options.http, cancelOf(req.id));
+        const out: BridgeDownload = res;
+        return out;
+      }
+      case 'http.cancel':
+        httpRequests.get(a[0] as number)?.abort();
+        return true;
       case 'dgram.open': {
         if (!runtime.datagram) throw new RefusedError('no datagram sockets in this shell');
         const asked = (a[0] ?? {}) as Partial<DatagramOpenOptions>;
@@ -164,19 +180,28 @@ export function serveBridgeConnection(ws: WebSocket, options: BridgeOptions): vo
       return;
     }
     if (typeof req?.id !== 'number') return;
-    handle(req).then(
-      (value) => send({ id: req.id, ok: true, value: value ?? null }),
-      (err: unknown) =>
-        send({
-          id: req.id,
-          ok: false,
-          error: err instanceof Error ? err.message : String(err),
-          code: err instanceof DatagramError ? err.code : err instanceof RefusedError ? 'refused' : undefined,
-        }),
-    );
+    handle(req)
+      .finally(() => httpRequests.delete(req.id))
+      .then(
+        (value) => send({ id: req.id, ok: true, value: value ?? null }),
+        (err: unknown) =>
+          send({
+            id: req.id,
+            ok: false,
+            error: err instanceof Error ? err.message : String(err),
+            code:
+              err instanceof DatagramError
+                ? err.code
+                : err instanceof RefusedError || err instanceof HttpRefusedError
+                  ? 'refused'
+                  : undefined,
+          }),
+      );
   });
 
   ws.on('close', () => {
+    for (const request of httpRequests.values()) request.abort();
+    httpRequests.clear();
     for (const socket of sockets.values()) void socket.close().catch(() => undefined);
     sockets.clear();
   });

@@ -3,8 +3,9 @@
 import { join, resolve } from 'node:path';
 import { currentBuildConfig } from '../src/foundation/buildConfig';
 import { appDataBase } from '../src/foundation/platform/DesktopShell';
-import { nodeDesktopInfo } from '../src/foundation/platform/desktop.node';
+import { nodeDesktopInfo } from '../src/foundation/platform/nodeDesktop';
 import { FW_COMPANY_FOLDER } from '../src/foundation/firmwareFiles';
+import { WINDOW_PROFILE_FOLDER } from './confine';
 import { startDesktopShell } from './server';
 import { findChromium, hasDisplay, openAppWindow, type AppWindow } from './window';
 import { readSettings } from './settings';
@@ -16,6 +17,7 @@ export async function runDesktopShell(): Promise<void> {
     distDir: settings.distDir,
     port: settings.port,
     datagram: { port: settings.udpPort, address: settings.udpAddress },
+    http: settings.http,
     runtime: {
       // there is no native dialog here: the dialog answers the configured file, or reads as closed
       fileDialog: async () => (settings.openFile ? resolve(settings.openFile) : null),
@@ -54,7 +56,7 @@ export async function runDesktopShell(): Promise<void> {
       appDataBase(nodeDesktopInfo()),
       FW_COMPANY_FOLDER,
       currentBuildConfig().fullAppName,
-      'window-profile',
+      WINDOW_PROFILE_FOLDER,
     );
   window = await openAppWindow(chromium, shell.url, profileDir, (code) => {
     if (code === 0) {

@@ -1,7 +1,5 @@
 import dgram from 'node:dgram';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,7 +12,6 @@ import { installHost } from '../src/foundation/platform/facilities';
 import { loadFwFileDesktopAsync } from '../src/foundation/firmwareFiles';
 import { buildConfigFor, useBuildConfig } from '../src/foundation/buildConfig';
 import { DatagramError, PORT_IN_USE_TEXT } from '../src/foundation/platform/datagram';
-import { MobilePlatform } from '../src/foundation/platform/MobilePlatform';
 import { startDesktopShell, type DesktopShellServer } from './server';
 
 let dir: string;
@@ -37,6 +34,7 @@ beforeAll(async () => {
     port: 0,
     runtime: { env: { APPDATA: appData }, fileDialog: async () => dialogAnswer },
     datagram: { port: 0, address: '127.0.0.1' },
+    edition: 'qelvo-pro',
   });
 });
 afterAll(async () => {
@@ -179,16 +177,20 @@ describe('desktop shell: the bridge', () => {
     }
   });
 
-  it('refuses file access outside the app-data folder and writes to a picked file', async () => {
+  it("refuses file access outside the app's folder, also to a picked file for writing", async () => {
     const b = bridge();
+    const app = join(appData, 'Horvan-Tek', 'qelvo-pro');
     try {
-      await expect(b.files.read(join(dir, 'secret.txt'))).rejects.toThrow(/outside the app-data folder/);
-      await expect(b.files.read(join(appData, '..', 'secret.txt'))).rejects.toThrow(
-        /outside the app-data folder/,
-      );
-      await expect(b.files.write(join(dir, 'new.txt'), new Uint8Array([1]), false)).rejects.toThrow(
-        /outside/,
-      );
+      for (const path of [
+        join(dir, 'secret.txt'),
+        join(app, '..', '..', '..', 'secret.txt'),
+        join(appData, 'note.txt'),
+        join(appData, 'Horvan-Tek', 'qelvo-smart', 'note.txt'),
+        join(app, 'window-profile', 'Default', 'Preferences'),
+      ]) {
+        await expect(b.files.read(path), path).rejects.toThrow(/outside the app's folder/);
+        await expect(b.files.write(path, new Uint8Array([1]), false), path).rejects.toThrow(/outside/);
+      }
       dialogAnswer = join(dir, 'secret.txt');
       await b.openFileDialog('*.*');
       await expect(b.files.write(join(dir, 'secret.txt'), new Uint8Array([1]), false)).rejects.toThrow(
@@ -202,33 +204,63 @@ describe('desktop shell: the bridge', () => {
     }
   });
 
-  it("the shell's HTTP client serves the window's GET requests", async () => {
-    const web = createServer((req, res) => {
-      if (req.url === '/fw.json') res.setHeader('content-type', 'application/json').end('{"ok":true}');
-      else if (req.url === '/bytes') res.end(Buffer.from([0, 255]));
-      else if (req.url === '/stall') return;
-      else res.writeHead(404).end();
-    });
-    await new Promise<void>((r) => web.listen(0, '127.0.0.1', r));
-    const base = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
+  it("follows links only while they stay inside the app's folder", async () => {
+    const app = join(appData, 'Horvan-Tek', 'qelvo-pro');
+    const other = join(dir, 'other');
+    await mkdir(join(app, 'firmware', '1234'), { recursive: true });
+    await mkdir(other, { recursive: true });
+    await writeFile(join(app, 'firmware', '1234', 'sta.bin'), 'image');
+    await symlink(join(dir, 'secret.txt'), join(app, 'passwd'));
+    await symlink(other, join(app, 'firmware', 'out'));
+    await symlink(join(other, 'planted.txt'), join(app, 'firmware', 'ghost.bin'));
+    await symlink(join(app, 'firmware', '1234'), join(app, 'latest'));
     const b = bridge();
-    // no fetch of its own: every request below can only have gone through the shell
-    const restore = installHost({ phone: null, desktop: b, fetch: null });
     try {
-      expect((await MobilePlatform.httpGetAsync(`${base}/fw.json`, 'json')).data).toEqual({ ok: true });
-      expect((await MobilePlatform.httpGetAsync(`${base}/bytes`, 'blob')).data).toEqual(
-        new Uint8Array([0, 255]),
-      );
-      await expect(MobilePlatform.httpGetAsync(`${base}/nothing`)).rejects.toThrow(/HTTP 404/);
-      await expect(MobilePlatform.httpGetAsync(`${base}/stall`, 'text', { timeout: 200 })).rejects.toThrow(
-        /timed out after 200 ms/,
-      );
-      await expect(MobilePlatform.httpGetAsync('file:///etc/passwd')).rejects.toThrow(/only web addresses/);
+      await expect(b.files.read(join(app, 'passwd'))).rejects.toThrow(/outside the app's folder/);
+      await expect(b.files.write(join(app, 'passwd'), new Uint8Array([1]), false)).rejects.toThrow(/outside/);
+      await expect(b.files.kind(join(app, 'firmware', 'out'))).rejects.toThrow(/outside/);
+      await expect(
+        b.files.write(join(app, 'firmware', 'out', 'planted.txt'), new Uint8Array([1]), false),
+      ).rejects.toThrow(/outside/);
+      await expect(b.files.makeFolder(join(app, 'firmware', 'out', 'deep'), true)).rejects.toThrow(/outside/);
+      // a link to nothing would create its target wherever it points
+      await expect(
+        b.files.write(join(app, 'firmware', 'ghost.bin'), new Uint8Array([1]), false),
+      ).rejects.toThrow(/link to nothing/);
+      expect(await readFile(join(dir, 'secret.txt'), 'utf8')).toBe('outside');
+      expect(await readdir(other)).toEqual([]);
+
+      expect(new TextDecoder().decode(await b.files.read(join(app, 'latest', 'sta.bin')))).toBe('image');
+      await b.files.write(join(app, 'latest', 'cco.bin'), new Uint8Array([7]), false);
+      expect([...(await readFile(join(app, 'firmware', '1234', 'cco.bin')))]).toEqual([7]);
+    } finally {
+      b.close();
+    }
+  });
+
+  it("an app-data base that is itself a link still holds the app's folder", async () => {
+    const real = join(dir, 'real-appdata');
+    await mkdir(real, { recursive: true });
+    await symlink(real, join(dir, 'linked-appdata'));
+    const linked = await startDesktopShell({
+      distDir: join(dir, 'dist'),
+      port: 0,
+      runtime: { env: { APPDATA: join(dir, 'linked-appdata') } },
+      edition: 'qelvo-smart',
+    });
+    const b = new DesktopBridge(
+      linked.url.replace('http:', 'ws:') + 'bridge',
+      (u) => new WebSocket(u, { origin: linked.origin }) as unknown as WebSocketLike,
+    );
+    const restore = installHost({ phone: null, desktop: b });
+    try {
+      const folder = await DesktopShell.getAppDataFolder('Horvan-Tek', 'qelvo-smart');
+      await DesktopShell.fileSystem!.writeFile(DesktopShell.paths!.join(folder, 'a.json'), '{}');
+      expect(await readFile(join(real, 'Horvan-Tek', 'qelvo-smart', 'a.json'), 'utf8')).toBe('{}');
     } finally {
       restore();
       b.close();
-      web.closeAllConnections();
-      web.close();
+      await linked.close();
     }
   });
 

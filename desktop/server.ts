@@ -6,7 +6,10 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { BRIDGE_META_NAME, BRIDGE_PATH } from '../src/foundation/platform/bridgeProtocol';
-import { nodeDesktopRuntime, type NodeDesktopOptions } from '../src/foundation/platform/desktop.node';
+import { nodeDesktopRuntime, type NodeDesktopOptions } from '../src/foundation/platform/nodeDesktop';
+import { currentBuildConfig } from '../src/foundation/buildConfig';
+import type { ShellHttpSettings } from './httpClient';
+import { defaultHttpSettings } from './settings';
 import { serveBridgeConnection, type DatagramSettings } from './bridge';
 
 export const LOOPBACK = '127.0.0.1';
@@ -19,6 +22,10 @@ export interface DesktopShellOptions {
   /** The desktop runtime's environment, home folder, file dialog and window opener. */
   runtime?: NodeDesktopOptions;
   datagram?: DatagramSettings;
+  /** The shell's HTTP client for the window (default: the app's web hosts, 32 MiB, 120 s). */
+  http?: Partial<ShellHttpSettings>;
+  /** The edition of the app served, which names the app's folder (default: the build's edition). */
+  edition?: string;
   log?: (line: string) => void;
 }
 
@@ -92,6 +99,8 @@ async function serveFile(root: string, req: IncomingMessage, res: ServerResponse
 export async function startDesktopShell(options: DesktopShellOptions): Promise<DesktopShellServer> {
   const root = resolve(options.distDir);
   const runtime = nodeDesktopRuntime(options.runtime);
+  const edition = options.edition ?? currentBuildConfig().fullAppName;
+  const http: ShellHttpSettings = { ...defaultHttpSettings(), ...options.http };
   const server = createServer((req, res) => {
     serveFile(root, req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500);
@@ -109,7 +118,7 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) =>
-      serveBridgeConnection(ws, { runtime, datagram: options.datagram, log: options.log }),
+      serveBridgeConnection(ws, { runtime, edition, http, datagram: options.datagram, log: options.log }),
     );
   });
 

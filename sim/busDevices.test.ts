@@ -12,6 +12,7 @@ import type { FrameReply, HandlerContext } from './handlers';
 import { createState } from './state';
 import { SimTestClient, appBusMsg } from './testing';
 import { fileURLToPath } from 'node:url';
+import { item } from '../test/vectors/pick';
 
 const GW_ID = '2.0.0.0.0.2';
 const READ = 0x80;
@@ -149,7 +150,7 @@ describe('simulated drivers', () => {
 describe('simulated panels', () => {
   it('rewrites one key entry from a key write and keeps its flags', () => {
     const panel = bus.get<SimPanel>('3.0.0.0.0.21');
-    panel.keyConfig[10] |= 0xc0;
+    panel.keyConfig[10] = item(panel.keyConfig, 10) | 0xc0;
     const write = [1, 2, 0x43, 1, 0, 1, 4, 255, 0, 0];
     expect(send(panel.id, BUS_CMD.keyDef, WRITE, write)[0]!.data).toEqual([0x07, 0]);
     expect(panel.keyEntry(2)).toEqual([0xc2, 0x43, 1, 0, 1, 4, 255, 0, 0, 0]);

@@ -1,7 +1,7 @@
 // Load order (each import is evaluated in turn): the core wiring (enumerations, core classes,
 // event bus, build configuration), the app constants, the logger's production switch, the
-// capability record, the app-wide state, the saved-gateway store, the base page, the pages with
-// the route table and loaders, then start-up.
+// capability record, the app-wide state, the saved-gateway store, the base page, the app layer
+// (pages, page registry, routes and loaders), then start-up.
 import './foundation';
 import './gateway';
 import './shell/enums';
@@ -12,7 +12,7 @@ import './shell/gwJsonInfo';
 import './shell/state';
 import './shell/db';
 import './shell/page';
-import './shell/routes/routes';
+import { routes, supportPidLoader } from './app';
 import { startApp } from './shell/app/startup';
 
-startApp('#app');
+startApp({ mountAt: '#app', routes, supportPidLoader });

@@ -11,6 +11,13 @@ function unsupported(encoding: string): Error {
   return new Error('encoding - ' + encoding + ' is not a supported encoding type!');
 }
 
+/** A read inside a loop bounded by the buffer's length (indexed: for-of is far slower on buffers). */
+function byteAt(bytes: Uint8Array, i: number): number {
+  const b = bytes[i];
+  if (b === undefined) throw new RangeError(`StringCodec: read at ${i} past ${bytes.length}`);
+  return b;
+}
+
 function toUint8(bytes: ArrayLike<number>, op: string): Uint8Array {
   if (bytes instanceof Uint8Array) return bytes;
   if (bytes == null || typeof bytes.length !== 'number') {
@@ -19,7 +26,8 @@ function toUint8(bytes: ArrayLike<number>, op: string): Uint8Array {
   const out = new Uint8Array(bytes.length);
   for (let i = 0; i < bytes.length; i++) {
     const b = bytes[i];
-    if ((b & 0xff) !== b) throw new Error(`StringCodec.${op}: item ${i} (${String(b)}) is not a byte 0-255`);
+    if (b === undefined || (b & 0xff) !== b)
+      throw new Error(`StringCodec.${op}: item ${i} (${String(b)}) is not a byte 0-255`);
     out[i] = b;
   }
   return out;
@@ -55,8 +63,9 @@ export class StringCodec {
     }
     const length = bom.length + body.length;
     const out = new Array<number>(length);
-    for (let i = 0; i < bom.length; i++) out[i] = bom[i];
-    for (let i = 0; i < body.length; i++) out[bom.length + i] = body[i];
+    let k = 0;
+    for (const b of bom) out[k++] = b;
+    for (let i = 0; i < body.length; i++) out[k++] = byteAt(body, i);
     if (padLength && length < padLength) {
       if (padMode === 'null') {
         for (let i = length; i < padLength; i++) out.push(0);
@@ -114,7 +123,8 @@ export class StringCodec {
     const chunks: string[] = [];
     let chunk: number[] = [];
     for (let i = 0; i < data.length; i++) {
-      if (data[i] !== 0) chunk.push(data[i]);
+      const b = byteAt(data, i);
+      if (b !== 0) chunk.push(b);
       if (chunk.length === 8192) {
         chunks.push(String.fromCharCode(...chunk));
         chunk = [];

@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fwTypeOf, loadFwFileAsync, loadFwFileDesktopAsync, loadFwFilePhoneAsync } from './firmwareFiles';
 import { installHost } from './platform/facilities';
-import { nodeDesktopRuntime } from './platform/desktop.node';
+import { nodeDesktopRuntime } from './platform/nodeDesktop';
 import { nodeFileFacility } from './platform/nodeFiles';
 import { createPhoneStandIn } from './platform/phoneStandIn';
 import { isDesktopApp, isIOS, isPhoneApp } from './platform/checks';

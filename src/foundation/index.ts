@@ -29,7 +29,7 @@ export * from './platform/DesktopShell';
 export * from './platform/checks';
 export * from './firmwareFiles';
 export { setPlatformLogSink, type LogSink } from './platform/log';
-// The Node socket (platform/datagram.node) is imported by path: it must stay out of browser bundles.
+// The Node socket (platform/nodeDatagram) is imported by path: it must stay out of browser bundles.
 export * from './platform/datagram';
 export { MemoryDatagramNetwork, type MemoryDatagram } from './platform/datagram.memory';
 export { createTranslator, type MessageCatalogs } from './i18n';

@@ -1,4 +1,5 @@
 // Public face of the gateway link.
+export * from './enums';
 export * from './errors';
 export * from './bytes/ByteCursor';
 export type { ReplySink } from './recvBuffer';

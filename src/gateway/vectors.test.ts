@@ -3,6 +3,7 @@ import { Hvtk } from '../foundation';
 import vectors from '../../test/vectors/gateway-frames.json';
 import { HvtkHplc, HvtkUdpHplcBase, encodeHplcMsg, readUdpMsg } from './index';
 import { captureLog } from './testing/captureLog';
+import { byteAt } from './bytes/ByteCursor';
 
 const bytes = (hex: string): number[] => (hex === '' ? [] : hex.split(' ').map((h) => parseInt(h, 16)));
 const filed = (frame: number[], via: 'frame' | 'hplc'): Map<string, number[]> => {
@@ -19,7 +20,7 @@ beforeEach(() => {
 afterEach(() => log.restore());
 
 const NOISE = [0x00, 0xa1, 0x48, 0xff];
-const badCrc = (b: number[]): number[] => [...b.slice(0, -1), b[b.length - 1] ^ 0x01];
+const badCrc = (b: number[]): number[] => [...b.slice(0, -1), byteAt(b, b.length - 1) ^ 0x01];
 
 describe('gateway frame vectors', () => {
   it('CRC-16 of the check text', () => {

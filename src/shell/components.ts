@@ -21,6 +21,5 @@ export { default as SceneSelectItem } from './scene/SceneSelectItem.vue';
 export { default as DlgSelectScene } from './scene/DlgSelectScene.vue';
 export { default as DlgPrompt } from './app/DlgPrompt.vue';
 export { placeholderPage } from './routes/placeholderPage';
-export { pageRegistry } from './routes/pageRegistry';
-export { routes, buildRoutes, mainPageByEdition, supportPidLoader, toolDbLoader } from './routes/routes';
+export { buildRoutes, mainPageByEdition, type AppRoute, type PageRegistry } from './routes/routes';
 export { routeTable, mainPageNameByEdition, type RouteDeclaration } from './routes/routeTable';

@@ -19,7 +19,7 @@ const shells: Record<string, DesktopShellServer> = {};
 beforeAll(async () => {
   const dists = inject('appDists');
   [browser, simulator] = await Promise.all([launchBrowser(), startSimulator()]);
-  for (const [edition, dist] of Object.entries(dists)) shells[edition] = await startShell(dist);
+  for (const [edition, dist] of Object.entries(dists)) shells[edition] = await startShell(dist, edition);
   await mkdir(artifacts, { recursive: true });
 });
 

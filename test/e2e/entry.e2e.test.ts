@@ -63,7 +63,7 @@ beforeAll(async () => {
   const dists = inject('appDists');
   sim = new GatewaySimulator({ address: '127.0.0.2', port: 0, password: PASSWORD, info: { name: GW_NAME } });
   await sim.start();
-  [browser, shell] = await Promise.all([launchBrowser(), startShell(dists[EDITION]!)]);
+  [browser, shell] = await Promise.all([launchBrowser(), startShell(dists[EDITION]!, EDITION)]);
   await mkdir(artifacts, { recursive: true });
   const context = await browser.newContext({ viewport: { width: 480, height: 800 } });
   context.setDefaultTimeout(8000);

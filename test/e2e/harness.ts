@@ -26,10 +26,12 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
 }
 
-export function startShell(distDir: string): Promise<DesktopShellServer> {
+/** `edition`: the one the app in `distDir` was built for, which names its app-data folder. */
+export function startShell(distDir: string, edition?: string): Promise<DesktopShellServer> {
   return startDesktopShell({
     distDir,
     port: 0,
+    edition,
     // the app's UDP socket on loopback and a free port: runs in parallel never collide
     datagram: { port: 0, address: '127.0.0.1' },
     log: () => {},

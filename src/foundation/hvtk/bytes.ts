@@ -8,8 +8,9 @@ export type ByteSource = ArrayLike<number>;
 const HEX_UPPER: string[] = [];
 const HEX_LOWER: string[] = [];
 for (let i = 0; i < 256; i++) {
-  HEX_LOWER.push(i.toString(16).padStart(2, '0'));
-  HEX_UPPER.push(HEX_LOWER[i].toUpperCase());
+  const hex = i.toString(16).padStart(2, '0');
+  HEX_LOWER.push(hex);
+  HEX_UPPER.push(hex.toUpperCase());
 }
 
 function notByteArray(op: string, input: unknown): Error {
@@ -52,7 +53,11 @@ export function byteArrayToHexString(bytes: ByteSource, separator = '-', lowerCa
     throw notByteArray('byteArrayToHexString', bytes);
   const table = lowerCase ? HEX_LOWER : HEX_UPPER;
   const parts = new Array<string>(bytes.length);
-  for (let i = 0; i < bytes.length; i++) parts[i] = table[bytes[i]];
+  for (let i = 0; i < bytes.length; i++) {
+    const hex = table[bytes[i] ?? -1];
+    if (hex === undefined) throw notByteArray('byteArrayToHexString', bytes);
+    parts[i] = hex;
+  }
   // the whole text is upper-cased, separator included
   return parts.join(lowerCase ? separator : separator.toUpperCase());
 }

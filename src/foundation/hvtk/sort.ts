@@ -9,19 +9,27 @@ export type Compare<T> = (a: T, b: T) => number | boolean;
  */
 function mergeSort<T>(items: T[], after: (a: T, b: T) => boolean): T[] {
   let src = items;
-  let dst = new Array<T>(items.length);
-  for (let width = 1; width < items.length; width *= 2) {
-    for (let lo = 0; lo < items.length; lo += 2 * width) {
-      const mid = Math.min(lo + width, items.length);
-      const hi = Math.min(lo + 2 * width, items.length);
-      let i = lo;
-      let j = mid;
-      let k = lo;
-      while (i < mid && j < hi) dst[k++] = after(src[i], src[j]) ? src[j++] : src[i++];
-      while (i < mid) dst[k++] = src[i++];
-      while (j < hi) dst[k++] = src[j++];
+  for (let width = 1; width < src.length; width *= 2) {
+    const dst: T[] = [];
+    for (let lo = 0; lo < src.length; lo += 2 * width) {
+      // runs are walked as iterators: items may themselves be undefined, so a read is never a guess
+      const left = src.slice(lo, lo + width).values();
+      const right = src.slice(lo + width, lo + 2 * width).values();
+      let a = left.next();
+      let b = right.next();
+      while (!a.done && !b.done) {
+        if (after(a.value, b.value)) {
+          dst.push(b.value);
+          b = right.next();
+        } else {
+          dst.push(a.value);
+          a = left.next();
+        }
+      }
+      for (; !a.done; a = left.next()) dst.push(a.value);
+      for (; !b.done; b = right.next()) dst.push(b.value);
     }
-    [src, dst] = [dst, src];
+    src = dst;
   }
   return src;
 }
@@ -68,9 +76,11 @@ export function compareVersion(a: unknown, b: unknown): 1 | 0 | -1 | null {
   if (typeof a !== 'string' || typeof b !== 'string') return null;
   const pa = a.split('.');
   const pb = b.split('.');
-  for (let i = 0; i < Math.min(pa.length, pb.length); i++) {
-    const x = leadingNumber(pa[i]);
-    const y = leadingNumber(pb[i]);
+  for (const [i, part] of pa.entries()) {
+    const other = pb[i];
+    if (other === undefined) break;
+    const x = leadingNumber(part);
+    const y = leadingNumber(other);
     if (Number.isNaN(x) || Number.isNaN(y) || x === y) continue;
     return x > y ? 1 : -1;
   }

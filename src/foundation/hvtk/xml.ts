@@ -35,7 +35,7 @@ const PREDEFINED: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '
 
 function decodeEntities(text: string): string {
   return text.replace(/&(?:#x([0-9a-fA-F]+)|#([0-9]+)|(lt|gt|amp|quot|apos));/g, (all, hex, dec, name) => {
-    if (name) return PREDEFINED[name as string];
+    if (name) return PREDEFINED[name as string] ?? all;
     const code = parseInt((hex ?? dec) as string, hex ? 16 : 10);
     return code <= 0x10ffff ? String.fromCodePoint(code) : all;
   });
@@ -120,7 +120,8 @@ function setMember(target: Record<string, unknown>, name: string, value: unknown
 /** A document or element as plain data: "@attributes", a lone text child as the text, repeats as lists. */
 export function xmlToJson(node: XmlNode): unknown {
   const children = Array.from(node.childNodes ?? []);
-  if (children.length === 1 && children[0].nodeType === TEXT) return children[0].nodeValue;
+  const [only] = children;
+  if (children.length === 1 && only?.nodeType === TEXT) return only.nodeValue;
   if (node.nodeType === TEXT) return node.nodeValue;
   const obj: Record<string, unknown> = {};
   const attrs = node.nodeType === ELEMENT ? Array.from(node.attributes ?? []) : [];

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HvtkLog, type LogHost } from './HvtkLog';
 import { cssFor, sizeToEm } from './styles';
+import { item } from '../../../test/vectors/pick';
 
 function capture(host: LogHost) {
   const out = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
@@ -59,7 +60,7 @@ describe('with the switch on', () => {
   it('keeps a percent sign in the message out of the format string', () => {
     const out = capture('styled');
     HvtkLog.log('100%c done', 'info');
-    expect(out.log.mock.calls[0][2]).toBe('100%c done');
+    expect(out.log.mock.calls[0]?.[2]).toBe('100%c done');
   });
 
   it('renders terminal styles as SGR codes and names unknown ones first', () => {
@@ -97,7 +98,7 @@ describe('logWithTime on a styled console', () => {
   it('styles the message and puts the time in the time style', () => {
     const out = capture('styled');
     HvtkLog.logWithTime('frame', 'data-recv', 0.6);
-    const [format, css, message, timeCss, time] = out.log.mock.calls[0];
+    const [format, css, message, timeCss, time] = item(out.log.mock.calls, 0);
     expect([format, message]).toEqual(['%c%s%c%s', 'frame']);
     expect(css).toContain('color: #1111AA');
     expect(css).toContain('font-size: 0.6em');

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DesktopShell, appDataBase } from './DesktopShell';
 import { CancelledError, MissingFacilityError } from './errors';
 import { installHost } from './facilities';
-import { nodeDesktopRuntime } from './desktop.node';
+import { nodeDesktopRuntime } from './nodeDesktop';
 import { setPlatformLogSink } from './log';
 
 let dir: string;

@@ -4,6 +4,7 @@
 import './desktopBridge';
 import { CancelledError, MissingFacilityError } from './errors';
 import { platformLog } from './log';
+import { DEFAULT_HTTP_TIMEOUT_MS, HttpError } from './http';
 import { desktopRuntime, type DesktopInfo, type DesktopRuntime } from './facilities';
 
 export interface DesktopFileSystem {
@@ -111,6 +112,32 @@ export class DesktopShell {
     if ((await rt.files.kind(path)) !== null) return;
     await rt.files.makeFolder(path, true);
     platformLog(`Folder '${path}' is created`, 'info');
+  }
+
+  /**
+   * Downloads `url` into the file `path`, streamed by the shell (never held whole in the window);
+   * resolves the bytes written. A reply other than a success writes nothing and rejects.
+   */
+  static async downloadFileAsync(
+    url: string,
+    path: string,
+    timeout = DEFAULT_HTTP_TIMEOUT_MS,
+  ): Promise<number> {
+    const rt = requireRuntime('desktop HTTP download');
+    if (!rt.download) throw new MissingFacilityError('desktop HTTP download');
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeout);
+    try {
+      const res = await rt.download(url, path, { signal: controller.signal });
+      if (res.status < 200 || res.status > 299)
+        throw new HttpError(`HTTP ${res.status} ${res.statusText}`.trim(), res.status);
+      return res.size;
+    } catch (err) {
+      if (controller.signal.aborted) throw new HttpError(`HTTP request timed out after ${timeout} ms`);
+      throw err;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** The chosen file's full path; closing the dialog without a choice rejects with a `CancelledError`. */

@@ -15,6 +15,8 @@ export type BridgeOp =
   | 'dialog.openFile'
   | 'gui.openWindow'
   | 'http.get'
+  | 'http.download'
+  | 'http.cancel'
   | 'dgram.open'
   | 'dgram.send'
   | 'dgram.close';
@@ -32,6 +34,16 @@ export interface BridgeHttpResponse {
   /** base64 */
   body: string;
   url: string;
+}
+
+/** A download streamed into a file by the shell: the reply's head and the bytes written. */
+export interface BridgeDownload {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  url: string;
+  /** 0 when the reply was not a success: then nothing was written. */
+  size: number;
 }
 
 export type BridgeReply =

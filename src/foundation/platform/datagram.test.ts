@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatagramError, PORT_IN_USE_TEXT, type DatagramSocket, type DatagramSocketFactory } from './datagram';
 import { MemoryDatagramNetwork } from './datagram.memory';
-import { NodeDatagramSocketFactory } from './datagram.node';
+import { NodeDatagramSocketFactory } from './nodeDatagram';
 
 const opened: DatagramSocket[] = [];
 afterEach(async () => {
@@ -84,5 +84,18 @@ describe.each([
     await expect(a.send(Uint8Array.of(1), b.local.port, '127.0.0.1')).rejects.toMatchObject({
       code: 'closed',
     });
+  });
+});
+
+describe('module names', () => {
+  it('no TypeScript module is named like a native addon (TypeScript runners load "x.node" as one)', async () => {
+    const { readdir } = await import('node:fs/promises');
+    const root = new URL('../../../', import.meta.url);
+    const named: string[] = [];
+    for (const folder of ['src', 'desktop', 'sim', 'bench', 'test', 'scripts']) {
+      const entries = await readdir(new URL(folder, root), { recursive: true }).catch(() => []);
+      named.push(...entries.filter((e) => /\.node\.[cm]?tsx?$/.test(e)).map((e) => `${folder}/${e}`));
+    }
+    expect(named).toEqual([]);
   });
 });

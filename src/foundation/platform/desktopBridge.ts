@@ -2,7 +2,14 @@
 // WebSocket. A lost connection fails what is pending and closes the bridged sockets; the next call
 // connects again.
 import { BRIDGE_META_NAME, base64ToBytes, bytesToBase64 } from './bridgeProtocol';
-import type { BridgeEvent, BridgeHttpResponse, BridgeOp, BridgeReply, BridgeRequest } from './bridgeProtocol';
+import type {
+  BridgeDownload,
+  BridgeEvent,
+  BridgeHttpResponse,
+  BridgeOp,
+  BridgeReply,
+  BridgeRequest,
+} from './bridgeProtocol';
 import {
   DatagramError,
   DatagramListeners,
@@ -17,6 +24,7 @@ import {
   setDesktopFinder,
   type DesktopInfo,
   type DesktopRuntime,
+  type DownloadInit,
   type EntryKind,
   type FetchLike,
 } from './facilities';
@@ -44,6 +52,12 @@ export class BridgeError extends Error {
   ) {
     super(message);
   }
+}
+
+function headersOf(init: { headers?: HeadersInit } | undefined): Record<string, string> {
+  const headers: Record<string, string> = {};
+  new Headers(init?.headers).forEach((value, key) => (headers[key] = value));
+  return headers;
 }
 
 const DATAGRAM_CODES: readonly string[] = ['port-in-use', 'bind-failed', 'closed', 'send-failed'];
@@ -108,15 +122,7 @@ export class DesktopBridge implements DesktopRuntime {
 
   readonly fetch: FetchLike = async (input, init) => {
     if (init?.method && init.method !== 'GET') throw new TypeError('the desktop HTTP client only sends GET');
-    const signal = init?.signal;
-    if (signal?.aborted) throw signal.reason;
-    const headers: Record<string, string> = {};
-    new Headers(init?.headers).forEach((value, key) => (headers[key] = value));
-    const reply = this.call<BridgeHttpResponse>('http.get', input, headers);
-    const aborted = new Promise<never>((_, reject) => {
-      signal?.addEventListener('abort', () => reject(signal.reason), { once: true });
-    });
-    const res = await Promise.race([reply, aborted]);
+    const res = await this.cancellable<BridgeHttpResponse>(init?.signal, 'http.get', input, headersOf(init));
     const noBody = res.status === 204 || res.status === 304;
     const response = new Response(noBody ? null : base64ToBytes(res.body), {
       status: res.status,
@@ -126,6 +132,35 @@ export class DesktopBridge implements DesktopRuntime {
     Object.defineProperty(response, 'url', { value: res.url });
     return response;
   };
+
+  /** GET streamed by the shell into the file `path`; only a successful reply is written. */
+  download(url: string, path: string, init?: DownloadInit): Promise<BridgeDownload> {
+    return this.cancellable<BridgeDownload>(init?.signal, 'http.download', url, path, headersOf(init));
+  }
+
+  /** A call that an abort signal ends at once, telling the shell to stop its work too. */
+  private async cancellable<T>(
+    signal: AbortSignal | null | undefined,
+    op: BridgeOp,
+    ...args: unknown[]
+  ): Promise<T> {
+    if (signal?.aborted) throw signal.reason;
+    const { id, reply } = await this.start<T>(op, args);
+    if (!signal) return reply;
+    let onAbort = () => {};
+    const aborted = new Promise<never>((_, reject) => {
+      onAbort = () => {
+        void this.call('http.cancel', id).catch(() => undefined);
+        reject(signal.reason);
+      };
+      signal.addEventListener('abort', onAbort, { once: true });
+    });
+    try {
+      return await Promise.race([reply, aborted]);
+    } finally {
+      signal.removeEventListener('abort', onAbort);
+    }
+  }
 
   readonly datagram: DatagramSocketFactory = {
     open: async (options: DatagramOpenOptions): Promise<DatagramSocket> => {
@@ -154,10 +189,14 @@ export class DesktopBridge implements DesktopRuntime {
 
   /** @internal */
   async call<T = unknown>(op: BridgeOp, ...args: unknown[]): Promise<T> {
+    return (await this.start<T>(op, args)).reply;
+  }
+
+  private async start<T>(op: BridgeOp, args: unknown[]): Promise<{ id: number; reply: Promise<T> }> {
     const ws = await this.connect();
     const id = this.nextId++;
     const request: BridgeRequest = { id, op, args };
-    return new Promise<T>((resolve, reject) => {
+    const reply = new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       try {
         ws.send(JSON.stringify(request));
@@ -166,6 +205,7 @@ export class DesktopBridge implements DesktopRuntime {
         reject(new BridgeError(`desktop bridge send failed: ${String(err)}`));
       }
     });
+    return { id, reply };
   }
 
   private connect(): Promise<WebSocketLike> {

@@ -123,6 +123,20 @@ export interface DesktopRuntime {
   datagram?: DatagramSocketFactory;
   /** HTTP GET made by the shell process, which no browser cross-origin rule holds back. */
   fetch?: FetchLike;
+  /** HTTP GET that the shell process streams into a file; only a successful reply is written. */
+  download?(url: string, path: string, init?: DownloadInit): Promise<DownloadResult>;
+}
+
+export interface DownloadInit {
+  headers?: HeadersInit;
+  signal?: AbortSignal;
+}
+
+export interface DownloadResult {
+  status: number;
+  statusText: string;
+  /** Bytes written (0 when the reply was no success). */
+  size: number;
 }
 
 /** Key-value text store with the web-storage surface (synchronous, may throw). */

@@ -3,6 +3,18 @@ import { ByteUnderrunError, FieldRangeError } from '../errors';
 /** Bytes as they come from a socket, a broker or a test: a plain list or a typed array. */
 export type Bytes = ArrayLike<number>;
 
+/** The byte at `index`; past the end is a typed refusal rather than undefined arithmetic. */
+export function byteAt(bytes: Bytes, index: number): number {
+  const b = bytes[index];
+  if (b === undefined) throw new ByteUnderrunError(index, 1, Math.max(0, bytes.length - index));
+  return b;
+}
+
+/** Little-endian 16-bit field at `index`, refused when either byte is missing. */
+export function le16At(bytes: Bytes, index: number): number {
+  return byteAt(bytes, index) | (byteAt(bytes, index + 1) << 8);
+}
+
 /**
  * Reads little-endian fields from a byte list without ever going past `end`: a short input
  * throws ByteUnderrunError instead of yielding undefined that would turn into NaN later.
@@ -40,20 +52,16 @@ export class ByteReader {
   }
 
   readUInt8(): number {
-    return this.bytes[this.take(1)];
+    return byteAt(this.bytes, this.take(1));
   }
 
   readUInt16LE(): number {
-    const at = this.take(2);
-    return this.bytes[at] | (this.bytes[at + 1] << 8);
+    return le16At(this.bytes, this.take(2));
   }
 
   readUInt32LE(): number {
     const at = this.take(4);
-    return (
-      (this.bytes[at] | (this.bytes[at + 1] << 8) | (this.bytes[at + 2] << 16)) +
-      this.bytes[at + 3] * 0x1000000
-    );
+    return le16At(this.bytes, at) + le16At(this.bytes, at + 2) * 0x10000;
   }
 
   readBytes(n: number): number[] {
@@ -98,7 +106,7 @@ export class ByteWriter {
 
   writeBytes(bytes: Bytes, field: string): this {
     if (!isByteList(bytes)) throw new FieldRangeError(field, bytes, 'a list of bytes 0-255');
-    for (let i = 0; i < bytes.length; i++) this.out.push(bytes[i]);
+    for (let i = 0; i < bytes.length; i++) this.out.push(byteAt(bytes, i));
     return this;
   }
 

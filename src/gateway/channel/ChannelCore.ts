@@ -1,6 +1,7 @@
 import { Worker } from '../../foundation';
 import { UDP_TAG, UdpDirection, UdpOffset } from '../frame';
 import { procCrcWithLen } from '../hplc';
+import type { Constructor } from '../mixin';
 import type { GwLogger } from '../transport/logger';
 import { RecvEventTable } from '../transport/RecvEventTable';
 import type { Timers } from '../transport/timers';
@@ -65,9 +66,6 @@ export function frameCommand(frmNo: number, payload: ArrayLike<number>): number[
   return procCrcWithLen([UdpDirection.fromApp, frmNo, ...UDP_TAG, ...Array.from(payload)]);
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Constructor = abstract new (...args: any[]) => object;
-
 /**
  * The channel surface that only forwards to a `ChannelCore`: handler tables and heartbeat
  * controls. Mixed over the transport each channel extends, so the LAN and cloud channels keep
@@ -77,6 +75,10 @@ export function withChannelCore<Addr>() {
   return <TBase extends Constructor>(Base: TBase) => {
     abstract class ChannelSurface extends Base {
       protected abstract readonly core: ChannelCore<Addr>;
+
+      /** Frames one command payload and sends it (the command sets send through it). */
+      abstract sendUdpCmd(payload: ArrayLike<number>): void | Promise<void>;
+      abstract sendHplcMsg(hplcMsg: ArrayLike<number>): void | Promise<void>;
 
       get udpRecvEvents(): RecvEventTable<[number[], Addr]> {
         return this.core.udpRecvEvents;

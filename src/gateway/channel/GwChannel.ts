@@ -1,12 +1,13 @@
 import type { GwInfo } from '../frame';
-import type { GwForwarders, MgwForwarders } from '../cmd/forwarders';
+import type { GwChannelCommands } from '../cmd/channelCmds';
+import type { MgwChannelCommands } from '../cmd/MgwCmdApi';
 import type { GwTransport } from '../transport/GwTransport';
 
 /**
- * What the LAN and cloud channels both offer. Command forwarders (gateway, device and table
- * commands) join this surface with the command objects they forward to.
+ * What the LAN and cloud channels both offer: the transport, the handler tables and heartbeat,
+ * and the gateway and device commands, which the channels carry as their own methods.
  */
-export interface GwChannel extends GwTransport, GwForwarders {
+export interface GwChannel extends GwTransport, GwChannelCommands {
   /**
    * Frames and sends one command payload. In the cloud the result settles when the broker client
    * has taken the message and rejects when it could not; the LAN send has nothing to wait for.
@@ -30,6 +31,6 @@ export interface GwChannel extends GwTransport, GwForwarders {
 }
 
 /** A channel to a master gateway: the type of the app's active channel. */
-export interface MgwChannel extends GwChannel, MgwForwarders {
+export interface MgwChannel extends GwChannel, MgwChannelCommands {
   znNo: number;
 }

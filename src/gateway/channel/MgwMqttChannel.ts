@@ -1,14 +1,8 @@
+import { MgwCmds } from '../cmd/MgwCmdApi';
 import type { MgwChannel } from './GwChannel';
 import { MqttGwChannel } from './MqttGwChannel';
-import { installMgwForwarders, type MgwForwarders } from '../cmd/forwarders';
 
-/** The cloud channel to a master gateway: adds the zone number its commands address. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class MgwMqttChannel extends MqttGwChannel implements MgwChannel {
+/** The cloud channel to a master gateway: adds the zone number and the master gateway's commands. */
+export class MgwMqttChannel extends MgwCmds(MqttGwChannel) implements MgwChannel {
   znNo = 1;
 }
-
-// The command operations are forwarders installed on the prototype; this interface types them.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface MgwMqttChannel extends MgwForwarders {}
-installMgwForwarders(MgwMqttChannel);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GatewaySimulator } from '../../../sim';
 import { startBroker, type TestBroker } from '../../../sim/broker';
 import { SimMqttLink } from '../../../sim/mqttLink';
-import { GwConnResult } from '../../shell/enums';
+import { GwConnResult } from '../enums';
 import { INSTALLATION_FIXTURE, loadFixtureFile } from '../../../sim/fixture';
 import { captureLogger } from '../transport/testing';
 import { MgwMqttChannel } from './MgwMqttChannel';

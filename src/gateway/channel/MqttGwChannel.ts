@@ -15,8 +15,7 @@ import { isClockSync } from '../transport/traces';
 import { ChannelCore, frameCommand, withChannelCore } from './ChannelCore';
 import type { GwChannel } from './GwChannel';
 import type { HeartbeatWorkerFactory } from './Heartbeat';
-import { GwCmdApi } from '../cmd/GwCmdApi';
-import { installGwForwarders, type GwForwarders } from '../cmd/forwarders';
+import { GwChannelCmds } from '../cmd/channelCmds';
 
 export interface MqttGwChannelOptions extends MqttTransportOptions {
   heartbeatTimerInterval?: number;
@@ -57,8 +56,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * behind a three-byte header on the gateway's frame topic; what comes back on the gateway's topics
  * is filed and handed to the handler tables, and the heartbeat reports a gateway gone silent.
  */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class MqttGwChannel extends withChannelCore<null>()(MqttTransport) implements GwChannel {
+export class MqttGwChannel
+  extends GwChannelCmds(withChannelCore<null>()(MqttTransport))
+  implements GwChannel
+{
   /** Starts anywhere in 0..254 and moves by two per frame. */
   frmNo: number;
   readonly extHeader = MQTT_EXT_HEADER;
@@ -129,13 +130,8 @@ export class MqttGwChannel extends withChannelCore<null>()(MqttTransport) implem
   }
 
   /** The clock sync of the heartbeat: sent once, nothing awaited. */
-  gwSyncClock(date: Date = new Date(this.timers.now())): Promise<void> {
+  override gwSyncClock(date: Date = new Date(this.timers.now())): Promise<void> {
     return this.sendUdpCmd(gwSyncClockPayload(date));
-  }
-
-  /** The gateway drops its network settings; a refused reset fails (its answer carries a status). */
-  gwResetNetworkAsync(): Promise<true> {
-    return new GwCmdApi(this).gwResetNetworkAsync();
   }
 
   /** Asks the gateway for its device information; a gateway that does not answer fails the call. */
@@ -219,8 +215,3 @@ export class MqttGwChannel extends withChannelCore<null>()(MqttTransport) implem
       this.logger.logWithTime(`mqtt-recv-orbitMsg: ${Hvtk.byteArrayToHexString(bytes)}`, 'data-recv');
   }
 }
-
-// The command operations are forwarders installed on the prototype; this interface types them.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface MqttGwChannel extends GwForwarders {}
-installGwForwarders(MqttGwChannel);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GatewaySimulator } from '../../../sim';
-import { GwConnResult } from '../../shell/enums';
-import { NodeDatagramSocketFactory } from '../../foundation/platform/datagram.node';
+import { GwConnResult } from '../enums';
+import { NodeDatagramSocketFactory } from '../../foundation/platform/nodeDatagram';
 import { gwRequestGwConn } from '../frame';
 import { ReplyKey } from '../replyKeys';
 import { MgwUdpChannel } from './MgwUdpChannel';

@@ -12,8 +12,7 @@ import type { GwChannel } from './GwChannel';
 import { ChannelCore, frameCommand, withChannelCore } from './ChannelCore';
 import type { HeartbeatWorkerFactory } from './Heartbeat';
 import { buildWifiCredentialsPacket, isWifiCredentialsAnswer } from './WifiCredentialsPacket';
-import { GwCmdApi } from '../cmd/GwCmdApi';
-import { installGwForwarders, type GwForwarders } from '../cmd/forwarders';
+import { GwChannelCmds } from '../cmd/channelCmds';
 
 export interface UdpGwChannelOptions extends UdpTransportOptions {
   heartbeatTimerInterval?: number;
@@ -28,9 +27,14 @@ export const BROADCAST_ADDRESS = '255.255.255.255';
 const KEY_WIFI = 'gwEnterSsidAndPassword';
 const KEY_GW_INFO = 'gwReadGwInfo';
 
-/** The LAN channel to one gateway: framing, filing, handler tables, heartbeat, search, WiFi set-up. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class UdpGwChannel extends withChannelCore<string>()(UdpTransport) implements GwChannel {
+/**
+ * The LAN channel to one gateway: framing, filing, handler tables, heartbeat, search, WiFi set-up,
+ * and every gateway and device command (`GwChannelCmds`), which it runs over itself.
+ */
+export class UdpGwChannel
+  extends GwChannelCmds(withChannelCore<string>()(UdpTransport))
+  implements GwChannel
+{
   frmNo = 0;
   readonly searchAddress: string;
   protected readonly core: ChannelCore<string>;
@@ -106,7 +110,7 @@ export class UdpGwChannel extends withChannelCore<string>()(UdpTransport) implem
   }
 
   /** The clock sync of the heartbeat: sent once, nothing awaited. */
-  gwSyncClock(date: Date = new Date(this.timers.now())): void {
+  override gwSyncClock(date: Date = new Date(this.timers.now())): void {
     this.sendUdpCmd(gwSyncClockPayload(date));
   }
 
@@ -133,18 +137,8 @@ export class UdpGwChannel extends withChannelCore<string>()(UdpTransport) implem
     return true;
   }
 
-  /** The gateway drops its network settings; a refused reset fails (its answer carries a status). */
-  gwResetNetworkAsync(): Promise<true> {
-    return new GwCmdApi(this).gwResetNetworkAsync();
-  }
-
   /** Whether the datagram is a valid gateway frame (for callers that look at raw traffic). */
   static isGatewayFrame(bytes: ArrayLike<number>): boolean {
     return validateUdpMsg(bytes);
   }
 }
-
-// The command operations are forwarders installed on the prototype; this interface types them.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface UdpGwChannel extends GwForwarders {}
-installGwForwarders(UdpGwChannel);

@@ -1,8 +1,8 @@
 import type { GwTransport } from '../transport/GwTransport';
 
 /**
- * What a command object needs of its channel. Both channels (LAN and cloud) offer it, and a
- * small fake in tests does too.
+ * What a command needs of its channel. Both channels (LAN and cloud) are one, so the command
+ * sets mix straight into them; `CmdBase` makes one of any other (a small fake in tests).
  */
 export interface CmdConn extends Pick<
   GwTransport,
@@ -13,10 +13,13 @@ export interface CmdConn extends Pick<
   | 'maxLengthPerCmd'
   | 'storeRecvData'
 > {
-  /** Frames the payload (code, opt, data) as a gateway frame and sends it; no wait. */
-  sendUdpCmd(payload: ArrayLike<number>): void;
+  /**
+   * Frames the payload (code, opt, data) as a gateway frame and sends it; no wait. In the cloud the
+   * result settles when the broker client has taken the message (the channel logs a failure itself).
+   */
+  sendUdpCmd(payload: ArrayLike<number>): void | Promise<void>;
   /** Sends a bus message inside a code-0x50 frame; no wait. */
-  sendHplcMsg(hplcMsg: ArrayLike<number>): void;
+  sendHplcMsg(hplcMsg: ArrayLike<number>): void | Promise<void>;
   /**
    * Registers a handler for every bus message the gateway forwards (the sender's address on the
    * LAN, null in the cloud); a registration under a name in use replaces it.

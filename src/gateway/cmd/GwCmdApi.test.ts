@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import vectors from '../../../test/vectors/gateway-commands.json';
 import { GatewaySimulator } from '../../../sim/GatewaySimulator';
 import { fromHex } from '../../../sim/frame';
-import { GwConnResult } from '../../shell/enums';
+import { GwConnResult } from '../enums';
 import { captureLog } from '../testing/captureLog';
 import { ReplyTimeoutError } from '../transport/ReplyTimeoutError';
 import { GwRefusedError, CmdArgumentError, IncompleteTableError } from './errors';

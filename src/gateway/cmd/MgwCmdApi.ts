@@ -20,6 +20,9 @@ import type {
 import type { HplcDrvDev, HplcNonDrvDev, IftttData, NonDrvDevData, SceneData, TimerData } from '../records';
 import { PagedOp, ReplyKey, replyKeys, type PagedOpName } from '../replyKeys';
 import { IncompleteTableError } from './errors';
+import type { Constructor } from '../mixin';
+import { request } from './CmdBase';
+import type { CmdConn } from './CmdConn';
 import { GwCmdApi } from './GwCmdApi';
 import { checkPage } from './gwTables';
 import { readAllPages, writeList, type TableOptValue } from './pager';
@@ -112,323 +115,335 @@ const ops = {
 
 const optValue = (opt: TableOptValue): number => (typeof opt === 'string' ? opt.charCodeAt(0) : opt);
 
-export class MgwCmdApi extends GwCmdApi {
-  private async readPage<In, Out>(
-    o: TableOps<In, Out>,
-    startIndex: number,
-    count: number,
-  ): Promise<DataListPage<Out>> {
-    const data = await this.request(replyKeys.paged(o.read, startIndex), o.readPayload(startIndex, count));
-    return checkPage(o.read, r.decodeTablePage(o.table as r.Table<never, Out>, data, startIndex));
-  }
-
-  private readAll<In, Out>(o: TableOps<In, Out>): Promise<Out[]> {
-    return readAllPages(this.conn, o.read, o.table.codec.size, (s, c) => this.readPage(o, s, c));
-  }
-
-  private writeTable<In, Out>(
-    o: TableOps<In, Out>,
-    totalCount: number,
-    startIndex: number,
-    records: readonly In[],
-    opt: TableOptValue,
-  ): Promise<true> {
-    return writeList(this.conn, {
-      asyncKeyRoot: o.write,
-      singleDataLength: o.table.codec.size,
-      maxLengthPerCmd: o.writeBytesPerCmd,
-      buildCmd: (total, start, count, list, option) => o.writer(total, start, count, list, option),
-      totalCount,
-      startIndex,
-      dataList: records,
-      opt,
-      asyncTimeout: o.slowRename && optValue(opt) === RENAME ? this.conn.writeAsyncTimeout : undefined,
-    });
-  }
-
-  mgwReadHplcDrvDevDataArrayAsync(startIndex: number, count: number): Promise<DataListPage<HplcDrvDev>> {
-    return this.readPage(ops.drvDev, startIndex, count);
-  }
-  mgwReadAllHplcDrvDevDataArrayAsync(): Promise<HplcDrvDev[]> {
-    return this.readAll(ops.drvDev);
-  }
-  mgwWriteHplcDrvDevDataArrayAsync(
-    totalCount: number,
-    startIndex: number,
-    records: readonly DrvDevData[],
-    opt: TableOptValue = 0,
-  ): Promise<true> {
-    return this.writeTable(ops.drvDev, totalCount, startIndex, records, opt);
-  }
-
-  mgwReadHplcNonDrvDevDataArrayAsync(
-    startIndex: number,
-    count: number,
-  ): Promise<DataListPage<HplcNonDrvDev>> {
-    return this.readPage(ops.nonDrvDev, startIndex, count);
-  }
-  mgwReadAllHplcNonDrvDevDataArrayAsync(): Promise<HplcNonDrvDev[]> {
-    return this.readAll(ops.nonDrvDev);
-  }
-  mgwWriteHplcNonDrvDevDataArrayAsync(
-    totalCount: number,
-    startIndex: number,
-    records: readonly NonDrvDevData[],
-    opt: TableOptValue = 0,
-  ): Promise<true> {
-    return this.writeTable(ops.nonDrvDev, totalCount, startIndex, records, opt);
-  }
-
-  mgwReadSceneDataArrayAsync(startIndex: number, count: number): Promise<DataListPage<DecodedSceneData>> {
-    return this.readPage(ops.scene, startIndex, count);
-  }
-  mgwReadAllSceneDataArrayAsync(): Promise<DecodedSceneData[]> {
-    return this.readAll(ops.scene);
-  }
-
-  /**
-   * Scenes go one record a command (a single-record or clearing write as one command). Every
-   * payload is built before the first is sent, so a bad record sends nothing.
-   */
-  async mgwWriteSceneDataArrayAsync(
-    totalCount: number,
-    startIndex: number,
-    records: readonly SceneData[],
-    opt: TableOptValue = 0,
-  ): Promise<true> {
-    const o = ops.scene;
-    const single = (totalCount === 0 && records.length === 0) || records.length === 1;
-    // A delete names the record it removes, so its position may be the new total.
-    if (
-      optValue(opt) !== DELETE &&
-      !(totalCount === 0 && records.length === 0) &&
-      startIndex + records.length > totalCount
-    )
-      throw new IncompleteTableError(
-        o.write,
-        `${records.length} records from ${startIndex} do not fit a table of ${totalCount}`,
-      );
-    const commands = single
-      ? [{ start: startIndex, payload: o.writer(totalCount, startIndex, records.length, records, opt) }]
-      : records.map((rec, i) => ({
-          start: startIndex + i,
-          payload: o.writer(totalCount, startIndex + i, 1, [rec], opt),
-        }));
-    for (const c of commands) await this.request(replyKeys.paged(o.write, c.start), c.payload);
-    return true;
-  }
-
-  mgwDeleteSceneDataAsync(totalCount: number, startIndex: number, record: SceneData): Promise<true> {
-    return this.mgwWriteSceneDataArrayAsync(totalCount, startIndex, [record], r.TableWriteOpt.Delete);
-  }
-
-  mgwReadSceneGroupArrayAsync(startIndex: number, count: number): Promise<DataListPage<DecodedGroupData>> {
-    return this.readPage(ops.sceneGroup, startIndex, count);
-  }
-  mgwReadAllSceneGroupArrayAsync(): Promise<DecodedGroupData[]> {
-    return this.readAll(ops.sceneGroup);
-  }
-  mgwWriteSceneGroupArrayAsync(
-    totalCount: number,
-    startIndex: number,
-    records: readonly GroupData[],
-    opt: TableOptValue = 0,
-  ): Promise<true> {
-    return this.writeTable(ops.sceneGroup, totalCount, startIndex, records, opt);
-  }
-
-  mgwReadDrvDevGroupArrayAsync(startIndex: number, count: number): Promise<DataListPage<DecodedGroupData>> {
-    return this.readPage(ops.drvDevGroup, startIndex, count);
-  }
-  mgwReadAllDrvDevGroupArrayAsync(): Promise<DecodedGroupData[]> {
-    return this.readAll(ops.drvDevGroup);
-  }
-  mgwWriteDrvDevGroupArrayAsync(
-    totalCount: number,
-    startIndex: number,
-    records: readonly GroupData[],
-    opt: TableOptValue = 0,
-  ): Promise<true> {
-    return this.writeTable(ops.drvDevGroup, totalCount, startIndex, records, opt);
-  }
-
-  mgwReadTimerDataArrayAsync(startIndex: number, count: number): Promise<DataListPage<DecodedTimerData>> {
-    return this.readPage(ops.timer, startIndex, count);
-  }
-  mgwReadAllTimerDataArrayAsync(): Promise<DecodedTimerData[]> {
-    return this.readAll(ops.timer);
-  }
-  mgwWriteTimerDataArrayAsync(
-    totalCount: number,
-    startIndex: number,
-    records: readonly TimerData[],
-    opt: TableOptValue = 0,
-  ): Promise<true> {
-    return this.writeTable(ops.timer, totalCount, startIndex, records, opt);
-  }
-
-  mgwReadIftttDataArrayAsync(startIndex: number, count: number): Promise<DataListPage<DecodedIftttData>> {
-    return this.readPage(ops.ifttt, startIndex, count);
-  }
-  mgwReadAllIftttDataArrayAsync(): Promise<DecodedIftttData[]> {
-    return this.readAll(ops.ifttt);
-  }
-  mgwWriteIftttDataArrayAsync(
-    totalCount: number,
-    startIndex: number,
-    records: readonly IftttData[],
-    opt: TableOptValue = 0,
-  ): Promise<true> {
-    return this.writeTable(ops.ifttt, totalCount, startIndex, records, opt);
-  }
-
-  mgwReadHilinkPidMappingDataArrayAsync(
-    startIndex: number,
-    count: number,
-  ): Promise<DataListPage<DecodedHlinkPidMappingData>> {
-    return this.readPage(ops.hilink, startIndex, count);
-  }
-  mgwReadAllHilinkPidMappingDataArrayAsync(): Promise<DecodedHlinkPidMappingData[]> {
-    return this.readAll(ops.hilink);
-  }
-  mgwWriteHilinkPidMappingDataArrayAsync(
-    totalCount: number,
-    startIndex: number,
-    records: readonly HlinkPidMappingData[],
-    opt: TableOptValue = 0,
-  ): Promise<true> {
-    return this.writeTable(ops.hilink, totalCount, startIndex, records, opt);
-  }
-
-  // Single requests without a wait: the pages' own send functions.
-  mgwReadHplcNonDrvDevDataArray(startIndex: number, count: number): void {
-    this.send(b.mgwReadHplcNonDrvDevDataArray(startIndex, count));
-  }
-  mgwReadSceneDataArray(startIndex: number, count: number): void {
-    this.send(b.mgwReadSceneDataArray(startIndex, count));
-  }
-  mgwReadSceneGroupArray(startIndex: number, count: number): void {
-    this.send(b.mgwReadSceneGroupArray(startIndex, count));
-  }
-  mgwReadDrvDevGroupArray(startIndex: number, count: number): void {
-    this.send(b.mgwReadDrvDevGroupArray(startIndex, count));
-  }
-  mgwReadTimerDataArray(startIndex: number, count: number): void {
-    this.send(b.mgwReadTimerDataArray(startIndex, count));
-  }
-  mgwWriteHplcDrvDevDataArray(
-    total: number,
-    start: number,
-    count: number,
-    records: readonly DrvDevData[],
-    opt: TableOptValue = 0,
-  ): void {
-    this.send(r.mgwWriteHplcDrvDevDataArray(total, start, count, records, opt));
-  }
-  mgwWriteHplcNonDrvDevDataArray(
-    total: number,
-    start: number,
-    count: number,
-    records: readonly NonDrvDevData[],
-    opt: TableOptValue = 0,
-  ): void {
-    this.send(r.mgwWriteHplcNonDrvDevDataArray(total, start, count, records, opt));
-  }
-  mgwWriteSceneDataArray(
-    total: number,
-    start: number,
-    count: number,
-    records: readonly SceneData[],
-    opt: TableOptValue = 0,
-  ): void {
-    this.send(r.mgwWriteSceneDataArray(total, start, count, records, opt));
-  }
-  mgwWriteSceneGroupArray(
-    total: number,
-    start: number,
-    count: number,
-    records: readonly GroupData[],
-    opt: TableOptValue = 0,
-  ): void {
-    this.send(r.mgwWriteSceneGroupArray(total, start, count, records, opt));
-  }
-  mgwWriteDrvDevGroupArray(
-    total: number,
-    start: number,
-    count: number,
-    records: readonly GroupData[],
-    opt: TableOptValue = 0,
-  ): void {
-    this.send(r.mgwWriteDrvDevGroupArray(total, start, count, records, opt));
-  }
-  mgwWriteTimerDataArray(
-    total: number,
-    start: number,
-    count: number,
-    records: readonly TimerData[],
-    opt: TableOptValue = 0,
-  ): void {
-    this.send(r.mgwWriteTimerDataArray(total, start, count, records, opt));
-  }
-  mgwWriteIftttDataArray(
-    total: number,
-    start: number,
-    count: number,
-    records: readonly IftttData[],
-    opt: TableOptValue = 0,
-  ): void {
-    this.send(r.mgwWriteIftttDataArray(total, start, count, records, opt));
-  }
-
-  mgwReadChannelLevels(): void {
-    this.send(b.mgwReadChannelLevels());
-  }
-
-  /** Levels in percent, channel 1 first. A level report arriving meanwhile ends the wait too. */
-  async mgwReadChannelLevelsAsync(): Promise<number[]> {
-    return Hvtk.hexLevelArrayToDecLevelArray(await this.mgwReadChannelHexLevelsAsync());
-  }
-
-  async mgwReadChannelHexLevelsAsync(): Promise<number[]> {
-    return [...(await this.request(ReplyKey.mgwReadChannelLevels, b.mgwReadChannelLevels()))];
-  }
-
-  /** The 25-byte scene status bitmap (data byte 1, the last recalled scene, is not used). */
-  async mgwReadSceneStatusAsync(): Promise<r.ScStatus> {
-    const data = await this.request(ReplyKey.mgwReadSceneStatus, [
-      UdpCode.settings,
-      UdpOpt.read,
-      SettingsSub.sceneStatus,
-    ]);
-    return r.readScStatus(data, 2);
-  }
-
-  mgwSendSceneStatusAck(): void {
-    this.send([UdpCode.settings, UdpOpt.write, SettingsSub.sceneStatus]);
-  }
-
-  mgwSendChannelStatusAck(): void {
-    this.send([UdpCode.channelLevels, UdpOpt.write]);
-  }
-
-  mgwSendDevOnlineStatusAck(): void {
-    this.send([UdpCode.settings, UdpOpt.write, SettingsSub.devOnline]);
-  }
-
-  async mgwBackupAsync(): Promise<void> {
-    await this.request(ReplyKey.mgwBackup, b.mgwBackup());
-  }
-
-  /** Restore to factory and restore to backup share one reply: never run them together. */
-  async mgwRestoreToFactoryAsync(): Promise<void> {
-    await this.request(ReplyKey.mgwRestoreToFactory, b.mgwRestoreToFactory(), {
-      asyncTimeout: RESTORE_TIMEOUT_MS,
-    });
-  }
-
-  async mgwRestoreToBackupAsync(): Promise<void> {
-    await this.request(ReplyKey.mgwRestoreToBackup, b.mgwRestoreToBackup(), {
-      asyncTimeout: RESTORE_TIMEOUT_MS,
-    });
-  }
+async function readPage<In, Out>(
+  conn: CmdConn,
+  o: TableOps<In, Out>,
+  startIndex: number,
+  count: number,
+): Promise<DataListPage<Out>> {
+  const data = await request(conn, replyKeys.paged(o.read, startIndex), o.readPayload(startIndex, count));
+  return checkPage(o.read, r.decodeTablePage(o.table as r.Table<never, Out>, data, startIndex));
 }
+
+function readAll<In, Out>(conn: CmdConn, o: TableOps<In, Out>): Promise<Out[]> {
+  return readAllPages(conn, o.read, o.table.codec.size, (s, c) => readPage(conn, o, s, c));
+}
+
+function writeTable<In, Out>(
+  conn: CmdConn,
+  o: TableOps<In, Out>,
+  totalCount: number,
+  startIndex: number,
+  records: readonly In[],
+  opt: TableOptValue,
+): Promise<true> {
+  return writeList(conn, {
+    asyncKeyRoot: o.write,
+    singleDataLength: o.table.codec.size,
+    maxLengthPerCmd: o.writeBytesPerCmd,
+    buildCmd: (total, start, count, list, option) => o.writer(total, start, count, list, option),
+    totalCount,
+    startIndex,
+    dataList: records,
+    opt,
+    asyncTimeout: o.slowRename && optValue(opt) === RENAME ? conn.writeAsyncTimeout : undefined,
+  });
+}
+
+/** The master gateway's commands, over `Base`'s connection. */
+export function MgwCmds<B extends Constructor<CmdConn>>(Base: B) {
+  abstract class MgwCmds extends Base {
+    mgwReadHplcDrvDevDataArrayAsync(startIndex: number, count: number): Promise<DataListPage<HplcDrvDev>> {
+      return readPage(this, ops.drvDev, startIndex, count);
+    }
+    mgwReadAllHplcDrvDevDataArrayAsync(): Promise<HplcDrvDev[]> {
+      return readAll(this, ops.drvDev);
+    }
+    mgwWriteHplcDrvDevDataArrayAsync(
+      totalCount: number,
+      startIndex: number,
+      records: readonly DrvDevData[],
+      opt: TableOptValue = 0,
+    ): Promise<true> {
+      return writeTable(this, ops.drvDev, totalCount, startIndex, records, opt);
+    }
+
+    mgwReadHplcNonDrvDevDataArrayAsync(
+      startIndex: number,
+      count: number,
+    ): Promise<DataListPage<HplcNonDrvDev>> {
+      return readPage(this, ops.nonDrvDev, startIndex, count);
+    }
+    mgwReadAllHplcNonDrvDevDataArrayAsync(): Promise<HplcNonDrvDev[]> {
+      return readAll(this, ops.nonDrvDev);
+    }
+    mgwWriteHplcNonDrvDevDataArrayAsync(
+      totalCount: number,
+      startIndex: number,
+      records: readonly NonDrvDevData[],
+      opt: TableOptValue = 0,
+    ): Promise<true> {
+      return writeTable(this, ops.nonDrvDev, totalCount, startIndex, records, opt);
+    }
+
+    mgwReadSceneDataArrayAsync(startIndex: number, count: number): Promise<DataListPage<DecodedSceneData>> {
+      return readPage(this, ops.scene, startIndex, count);
+    }
+    mgwReadAllSceneDataArrayAsync(): Promise<DecodedSceneData[]> {
+      return readAll(this, ops.scene);
+    }
+
+    /**
+     * Scenes go one record a command (a single-record or clearing write as one command). Every
+     * payload is built before the first is sent, so a bad record sends nothing.
+     */
+    async mgwWriteSceneDataArrayAsync(
+      totalCount: number,
+      startIndex: number,
+      records: readonly SceneData[],
+      opt: TableOptValue = 0,
+    ): Promise<true> {
+      const o = ops.scene;
+      const single = (totalCount === 0 && records.length === 0) || records.length === 1;
+      // A delete names the record it removes, so its position may be the new total.
+      if (
+        optValue(opt) !== DELETE &&
+        !(totalCount === 0 && records.length === 0) &&
+        startIndex + records.length > totalCount
+      )
+        throw new IncompleteTableError(
+          o.write,
+          `${records.length} records from ${startIndex} do not fit a table of ${totalCount}`,
+        );
+      const commands = single
+        ? [{ start: startIndex, payload: o.writer(totalCount, startIndex, records.length, records, opt) }]
+        : records.map((rec, i) => ({
+            start: startIndex + i,
+            payload: o.writer(totalCount, startIndex + i, 1, [rec], opt),
+          }));
+      for (const c of commands) await request(this, replyKeys.paged(o.write, c.start), c.payload);
+      return true;
+    }
+
+    mgwDeleteSceneDataAsync(totalCount: number, startIndex: number, record: SceneData): Promise<true> {
+      return this.mgwWriteSceneDataArrayAsync(totalCount, startIndex, [record], r.TableWriteOpt.Delete);
+    }
+
+    mgwReadSceneGroupArrayAsync(startIndex: number, count: number): Promise<DataListPage<DecodedGroupData>> {
+      return readPage(this, ops.sceneGroup, startIndex, count);
+    }
+    mgwReadAllSceneGroupArrayAsync(): Promise<DecodedGroupData[]> {
+      return readAll(this, ops.sceneGroup);
+    }
+    mgwWriteSceneGroupArrayAsync(
+      totalCount: number,
+      startIndex: number,
+      records: readonly GroupData[],
+      opt: TableOptValue = 0,
+    ): Promise<true> {
+      return writeTable(this, ops.sceneGroup, totalCount, startIndex, records, opt);
+    }
+
+    mgwReadDrvDevGroupArrayAsync(startIndex: number, count: number): Promise<DataListPage<DecodedGroupData>> {
+      return readPage(this, ops.drvDevGroup, startIndex, count);
+    }
+    mgwReadAllDrvDevGroupArrayAsync(): Promise<DecodedGroupData[]> {
+      return readAll(this, ops.drvDevGroup);
+    }
+    mgwWriteDrvDevGroupArrayAsync(
+      totalCount: number,
+      startIndex: number,
+      records: readonly GroupData[],
+      opt: TableOptValue = 0,
+    ): Promise<true> {
+      return writeTable(this, ops.drvDevGroup, totalCount, startIndex, records, opt);
+    }
+
+    mgwReadTimerDataArrayAsync(startIndex: number, count: number): Promise<DataListPage<DecodedTimerData>> {
+      return readPage(this, ops.timer, startIndex, count);
+    }
+    mgwReadAllTimerDataArrayAsync(): Promise<DecodedTimerData[]> {
+      return readAll(this, ops.timer);
+    }
+    mgwWriteTimerDataArrayAsync(
+      totalCount: number,
+      startIndex: number,
+      records: readonly TimerData[],
+      opt: TableOptValue = 0,
+    ): Promise<true> {
+      return writeTable(this, ops.timer, totalCount, startIndex, records, opt);
+    }
+
+    mgwReadIftttDataArrayAsync(startIndex: number, count: number): Promise<DataListPage<DecodedIftttData>> {
+      return readPage(this, ops.ifttt, startIndex, count);
+    }
+    mgwReadAllIftttDataArrayAsync(): Promise<DecodedIftttData[]> {
+      return readAll(this, ops.ifttt);
+    }
+    mgwWriteIftttDataArrayAsync(
+      totalCount: number,
+      startIndex: number,
+      records: readonly IftttData[],
+      opt: TableOptValue = 0,
+    ): Promise<true> {
+      return writeTable(this, ops.ifttt, totalCount, startIndex, records, opt);
+    }
+
+    mgwReadHilinkPidMappingDataArrayAsync(
+      startIndex: number,
+      count: number,
+    ): Promise<DataListPage<DecodedHlinkPidMappingData>> {
+      return readPage(this, ops.hilink, startIndex, count);
+    }
+    mgwReadAllHilinkPidMappingDataArrayAsync(): Promise<DecodedHlinkPidMappingData[]> {
+      return readAll(this, ops.hilink);
+    }
+    mgwWriteHilinkPidMappingDataArrayAsync(
+      totalCount: number,
+      startIndex: number,
+      records: readonly HlinkPidMappingData[],
+      opt: TableOptValue = 0,
+    ): Promise<true> {
+      return writeTable(this, ops.hilink, totalCount, startIndex, records, opt);
+    }
+
+    // Single requests without a wait: the pages' own send functions.
+    mgwReadHplcNonDrvDevDataArray(startIndex: number, count: number): void {
+      this.sendUdpCmd(b.mgwReadHplcNonDrvDevDataArray(startIndex, count));
+    }
+    mgwReadSceneDataArray(startIndex: number, count: number): void {
+      this.sendUdpCmd(b.mgwReadSceneDataArray(startIndex, count));
+    }
+    mgwReadSceneGroupArray(startIndex: number, count: number): void {
+      this.sendUdpCmd(b.mgwReadSceneGroupArray(startIndex, count));
+    }
+    mgwReadDrvDevGroupArray(startIndex: number, count: number): void {
+      this.sendUdpCmd(b.mgwReadDrvDevGroupArray(startIndex, count));
+    }
+    mgwReadTimerDataArray(startIndex: number, count: number): void {
+      this.sendUdpCmd(b.mgwReadTimerDataArray(startIndex, count));
+    }
+    mgwWriteHplcDrvDevDataArray(
+      total: number,
+      start: number,
+      count: number,
+      records: readonly DrvDevData[],
+      opt: TableOptValue = 0,
+    ): void {
+      this.sendUdpCmd(r.mgwWriteHplcDrvDevDataArray(total, start, count, records, opt));
+    }
+    mgwWriteHplcNonDrvDevDataArray(
+      total: number,
+      start: number,
+      count: number,
+      records: readonly NonDrvDevData[],
+      opt: TableOptValue = 0,
+    ): void {
+      this.sendUdpCmd(r.mgwWriteHplcNonDrvDevDataArray(total, start, count, records, opt));
+    }
+    mgwWriteSceneDataArray(
+      total: number,
+      start: number,
+      count: number,
+      records: readonly SceneData[],
+      opt: TableOptValue = 0,
+    ): void {
+      this.sendUdpCmd(r.mgwWriteSceneDataArray(total, start, count, records, opt));
+    }
+    mgwWriteSceneGroupArray(
+      total: number,
+      start: number,
+      count: number,
+      records: readonly GroupData[],
+      opt: TableOptValue = 0,
+    ): void {
+      this.sendUdpCmd(r.mgwWriteSceneGroupArray(total, start, count, records, opt));
+    }
+    mgwWriteDrvDevGroupArray(
+      total: number,
+      start: number,
+      count: number,
+      records: readonly GroupData[],
+      opt: TableOptValue = 0,
+    ): void {
+      this.sendUdpCmd(r.mgwWriteDrvDevGroupArray(total, start, count, records, opt));
+    }
+    mgwWriteTimerDataArray(
+      total: number,
+      start: number,
+      count: number,
+      records: readonly TimerData[],
+      opt: TableOptValue = 0,
+    ): void {
+      this.sendUdpCmd(r.mgwWriteTimerDataArray(total, start, count, records, opt));
+    }
+    mgwWriteIftttDataArray(
+      total: number,
+      start: number,
+      count: number,
+      records: readonly IftttData[],
+      opt: TableOptValue = 0,
+    ): void {
+      this.sendUdpCmd(r.mgwWriteIftttDataArray(total, start, count, records, opt));
+    }
+
+    mgwReadChannelLevels(): void {
+      this.sendUdpCmd(b.mgwReadChannelLevels());
+    }
+
+    /** Levels in percent, channel 1 first. A level report arriving meanwhile ends the wait too. */
+    async mgwReadChannelLevelsAsync(): Promise<number[]> {
+      return Hvtk.hexLevelArrayToDecLevelArray(await this.mgwReadChannelHexLevelsAsync());
+    }
+
+    async mgwReadChannelHexLevelsAsync(): Promise<number[]> {
+      return [...(await request(this, ReplyKey.mgwReadChannelLevels, b.mgwReadChannelLevels()))];
+    }
+
+    /** The 25-byte scene status bitmap (data byte 1, the last recalled scene, is not used). */
+    async mgwReadSceneStatusAsync(): Promise<r.ScStatus> {
+      const data = await request(this, ReplyKey.mgwReadSceneStatus, [
+        UdpCode.settings,
+        UdpOpt.read,
+        SettingsSub.sceneStatus,
+      ]);
+      return r.readScStatus(data, 2);
+    }
+
+    mgwSendSceneStatusAck(): void {
+      this.sendUdpCmd([UdpCode.settings, UdpOpt.write, SettingsSub.sceneStatus]);
+    }
+
+    mgwSendChannelStatusAck(): void {
+      this.sendUdpCmd([UdpCode.channelLevels, UdpOpt.write]);
+    }
+
+    mgwSendDevOnlineStatusAck(): void {
+      this.sendUdpCmd([UdpCode.settings, UdpOpt.write, SettingsSub.devOnline]);
+    }
+
+    async mgwBackupAsync(): Promise<void> {
+      await request(this, ReplyKey.mgwBackup, b.mgwBackup());
+    }
+
+    /** Restore to factory and restore to backup share one reply: never run them together. */
+    async mgwRestoreToFactoryAsync(): Promise<void> {
+      await request(this, ReplyKey.mgwRestoreToFactory, b.mgwRestoreToFactory(), {
+        asyncTimeout: RESTORE_TIMEOUT_MS,
+      });
+    }
+
+    async mgwRestoreToBackupAsync(): Promise<void> {
+      await request(this, ReplyKey.mgwRestoreToBackup, b.mgwRestoreToBackup(), {
+        asyncTimeout: RESTORE_TIMEOUT_MS,
+      });
+    }
+  }
+  return MgwCmds;
+}
+
+/** The master-gateway command set over a connection (the master-gateway channels carry it themselves). */
+export class MgwCmdApi extends MgwCmds(GwCmdApi) {}
+
+/** The commands the master-gateway channels add (`MgwChannel` is made of them). */
+export type MgwChannelCommands = InstanceType<ReturnType<typeof MgwCmds<Constructor<CmdConn>>>>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GatewaySimulator } from '../../../sim';
 import { INSTALLATION_FIXTURE, loadFixtureFile } from '../../../sim/fixture';
-import { GwConnResult } from '../../shell/enums';
+import { GwConnResult } from '../enums';
 import { startBroker } from '../../../sim/broker';
 import { SimMqttLink } from '../../../sim/mqttLink';
 import type { MgwChannel } from '../channel/GwChannel';
@@ -11,7 +11,7 @@ import { captureLogger } from '../transport/testing';
 import { GwRefusedError } from './errors';
 import { openLoopbackChannel } from '../testing/loopback';
 
-// The app's channels and their command forwarders against the simulated gateway: over loopback
+// The app's channels and the commands they carry, against the simulated gateway: over loopback
 // datagrams, and through a broker on loopback that the simulator has joined as the gateway.
 
 let sim: GatewaySimulator;
@@ -65,7 +65,7 @@ describe.each([
     await sim.stop();
   });
 
-  it('logs in through the forwarder, and tells a wrong password apart', async () => {
+  it('logs in through the channel, and tells a wrong password apart', async () => {
     expect(await ch.gwRequestGwConnAsync('secret12')).toBe(GwConnResult.OK);
     expect(await ch.gwRequestGwConnAsync('secret13')).toBe(GwConnResult.PASSWORD_ERROR);
   });

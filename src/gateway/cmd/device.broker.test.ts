@@ -5,7 +5,7 @@ import { startBroker, type TestBroker } from '../../../sim/broker';
 import { DEVICES_FIXTURE, loadBusFixtureFile } from '../../../sim/busDevices';
 import type { SimDriver } from '../../../sim/busDevice';
 import { SimMqttLink } from '../../../sim/mqttLink';
-import { DevType } from '../../shell/enums';
+import { DevType } from '../enums';
 import { MgwMqttChannel } from '../channel/MgwMqttChannel';
 import { captureLogger } from '../transport/testing';
 

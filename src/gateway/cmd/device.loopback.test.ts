@@ -6,7 +6,7 @@ import type { SimDriver } from '../../../sim/busDevice';
 import type { SimPanel, SimRfGateway } from '../../../sim/busPanels';
 import { startBroker, type TestBroker } from '../../../sim/broker';
 import { SimMqttLink } from '../../../sim/mqttLink';
-import { CmdResult, DevType } from '../../shell/enums';
+import { CmdResult, DevType } from '../enums';
 import type { MgwChannel } from '../channel/GwChannel';
 import { MgwMqttChannel } from '../channel/MgwMqttChannel';
 import { procIdInfoResponse, type HplcIdInfo } from '../hplc';
@@ -77,7 +77,7 @@ const cloud: Carrier = {
   },
 };
 
-// The channel's device forwarders against simulated bus devices: over loopback datagrams, and
+// The channel's device commands against simulated bus devices: over loopback datagrams, and
 // through a broker on loopback that the simulator has joined as the gateway.
 describe.each([
   ['over loopback UDP', lan],
@@ -117,7 +117,7 @@ describe.each([
     expect(sim.bus.get<SimPanel>(PANEL).keyEntry(1)).toEqual([1, 0x13, 1, 0, 5, 5, 0, 0, 0, 0]);
   });
 
-  it('reads device info, the remark (after the register read the forwarder makes first) and levels', async () => {
+  it('reads device info, the remark (after the register read the channel makes first) and levels', async () => {
     expect((await ch.readDevInfoAsync({ id: RGBW, type: 5 })).info).toEqual({ temp: 31.5 });
     expect(await ch.writeDevRemarkAsync(RGBW, 'Terrasse')).toBe(true);
     expect(await ch.readDevRemarkAsync(RGBW)).toBe('Terrasse');

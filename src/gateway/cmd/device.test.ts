@@ -7,7 +7,7 @@ import { buildBusMsg } from '../../../sim/busMsg';
 import type { SimPanel, SimRfGateway } from '../../../sim/busPanels';
 import type { SimPir3, SimPir6 } from '../../../sim/busSensors';
 import { fileURLToPath } from 'node:url';
-import { CmdResult, DevType } from '../../shell/enums';
+import { CmdResult, DevType } from '../enums';
 import { FieldRangeError } from '../errors';
 import { KeyCmd, type KeyDef, type PirType6Def } from '../records';
 import { captureLog } from '../testing/captureLog';

@@ -1,7 +1,7 @@
 // What a device is and how it is set up: id and device information, registers and remark, zone
 // and channel, and its configuration writes.
 import { StringCodec } from '../../foundation';
-import { CmdResult } from '../../shell/enums';
+import { CmdResult } from '../enums';
 import { FieldRangeError, ReplyFormatError } from '../errors';
 import {
   HplcCmd,
@@ -17,8 +17,9 @@ import {
   type WriteDevZnChCmdArgs,
 } from '../hplc';
 import { DeviceOp, replyKeys } from '../replyKeys';
+import type { Constructor } from '../mixin';
+import type { CmdConn } from './CmdConn';
 import type { ReplyValue } from '../transport/GwTransport';
-import { CmdBase } from './CmdBase';
 import { busRequest, idOf, replyData, requireDeviceId, type DeviceRef } from './deviceRequest';
 
 /** Configuration types of the device-configuration write. */
@@ -39,147 +40,150 @@ const FLASH_KEYS_SUBTYPE = 3;
 export const REMARK_REGISTER = 109;
 export const REMARK_BYTES = 30;
 
-export class DeviceInfoCmds extends CmdBase {
-  writeDevCfg(args: WriteDevCfgCmdArgs): void {
-    this.conn.sendHplcMsg(HplcCmd.writeDevCfgCmd(args));
-  }
+export function DeviceInfoCmds<B extends Constructor<CmdConn>>(Base: B) {
+  abstract class DeviceInfoCmds extends Base {
+    writeDevCfg(args: WriteDevCfgCmdArgs): void {
+      this.sendHplcMsg(HplcCmd.writeDevCfgCmd(args));
+    }
 
-  /** Puts the device in silence (while an installer looks for it). */
-  enableSilence(ref: DeviceRef): void {
-    this.writeDevCfg({ id: idOf(ref), type: DevCfgType.silenceOn });
-  }
+    /** Puts the device in silence (while an installer looks for it). */
+    enableSilence(ref: DeviceRef): void {
+      this.writeDevCfg({ id: idOf(ref), type: DevCfgType.silenceOn });
+    }
 
-  /** Ends silence; pages send it to every device (the all-255 id) when they close the device list. */
-  disableSilence(ref: DeviceRef): void {
-    this.writeDevCfg({ id: idOf(ref), type: DevCfgType.silenceOff });
-  }
+    /** Ends silence; pages send it to every device (the all-255 id) when they close the device list. */
+    disableSilence(ref: DeviceRef): void {
+      this.writeDevCfg({ id: idOf(ref), type: DevCfgType.silenceOff });
+    }
 
-  /** Panels report each key press (pages use the all-255 id). */
-  enableCpResponse(ref: DeviceRef): void {
-    this.writeDevCfg({ id: idOf(ref), type: DevCfgType.cpResponse, byteData: [1] });
-  }
+    /** Panels report each key press (pages use the all-255 id). */
+    enableCpResponse(ref: DeviceRef): void {
+      this.writeDevCfg({ id: idOf(ref), type: DevCfgType.cpResponse, byteData: [1] });
+    }
 
-  disableCpResponse(ref: DeviceRef): void {
-    this.writeDevCfg({ id: idOf(ref), type: DevCfgType.cpResponse, byteData: [0] });
-  }
+    disableCpResponse(ref: DeviceRef): void {
+      this.writeDevCfg({ id: idOf(ref), type: DevCfgType.cpResponse, byteData: [0] });
+    }
 
-  /** The RF gateway accepts new RF panels. */
-  enableRfPair(ref: DeviceRef): void {
-    this.writeDevCfg({
-      id: idOf(ref),
-      type: DevCfgType.rfPair,
-      subType: RF_PAIR_SUBTYPE,
-      byteData: [RF_PAIR.on],
-    });
-  }
+    /** The RF gateway accepts new RF panels. */
+    enableRfPair(ref: DeviceRef): void {
+      this.writeDevCfg({
+        id: idOf(ref),
+        type: DevCfgType.rfPair,
+        subType: RF_PAIR_SUBTYPE,
+        byteData: [RF_PAIR.on],
+      });
+    }
 
-  /** The RF gateway reports each paired panel as an id-info message (decode with procIdInfoResponse). */
-  readRfPairList(ref: DeviceRef): void {
-    this.writeDevCfg({
-      id: idOf(ref),
-      type: DevCfgType.rfPair,
-      subType: RF_PAIR_SUBTYPE,
-      byteData: [RF_PAIR.report],
-    });
-  }
+    /** The RF gateway reports each paired panel as an id-info message (decode with procIdInfoResponse). */
+    readRfPairList(ref: DeviceRef): void {
+      this.writeDevCfg({
+        id: idOf(ref),
+        type: DevCfgType.rfPair,
+        subType: RF_PAIR_SUBTYPE,
+        byteData: [RF_PAIR.report],
+      });
+    }
 
-  clearRfPairList(ref: DeviceRef): void {
-    this.writeDevCfg({
-      id: idOf(ref),
-      type: DevCfgType.rfPair,
-      subType: RF_PAIR_SUBTYPE,
-      byteData: [RF_PAIR.clear],
-    });
-  }
+    clearRfPairList(ref: DeviceRef): void {
+      this.writeDevCfg({
+        id: idOf(ref),
+        type: DevCfgType.rfPair,
+        subType: RF_PAIR_SUBTYPE,
+        byteData: [RF_PAIR.clear],
+      });
+    }
 
-  /** The panel flashes all its keys. */
-  async flashAllKeysOnCp(ref: DeviceRef): Promise<void> {
-    const id = idOf(ref);
-    this.writeDevCfg({
-      id,
-      type: DevCfgType.flashKeys,
-      subType: FLASH_KEYS_SUBTYPE,
-      byteData: [6, 0xff, ...idAnyToIdArray(id).slice(0, 4)],
-    });
-  }
+    /** The panel flashes all its keys. */
+    async flashAllKeysOnCp(ref: DeviceRef): Promise<void> {
+      const id = idOf(ref);
+      this.writeDevCfg({
+        id,
+        type: DevCfgType.flashKeys,
+        subType: FLASH_KEYS_SUBTYPE,
+        byteData: [6, 0xff, ...idAnyToIdArray(id).slice(0, 4)],
+      });
+    }
 
-  /** Back to factory settings; the acknowledgement's status (a device may not support it). */
-  async initializeDevAsync(ref: DeviceRef): Promise<CmdResult> {
-    const id = idOf(ref);
-    const ack = await busRequest(this.conn, replyKeys.device(DeviceOp.writeDevCfgAsync, id), () =>
-      HplcCmd.writeDevCfgCmd({ id, type: DevCfgType.initialize }),
-    );
-    return replyData('configuration acknowledgement', ack, 2)[1] as CmdResult;
-  }
+    /** Back to factory settings; the acknowledgement's status (a device may not support it). */
+    async initializeDevAsync(ref: DeviceRef): Promise<CmdResult> {
+      const id = idOf(ref);
+      const ack = await busRequest(this, replyKeys.device(DeviceOp.writeDevCfgAsync, id), () =>
+        HplcCmd.writeDevCfgCmd({ id, type: DevCfgType.initialize }),
+      );
+      return replyData('configuration acknowledgement', ack, 2)[1] as CmdResult;
+    }
 
-  async writeDevZnChAsync(args: WriteDevZnChCmdArgs): Promise<true> {
-    requireDeviceId('writeDevZnChAsync', args.id);
-    await busRequest(
-      this.conn,
-      replyKeys.device(DeviceOp.writeDevZnChAsync, args.id),
-      () => HplcCmd.writeDevZnChCmd(args),
-      {
-        asyncTimeout: this.conn.writeAsyncTimeout,
-      },
-    );
-    return true;
-  }
+    async writeDevZnChAsync(args: WriteDevZnChCmdArgs): Promise<true> {
+      requireDeviceId('writeDevZnChAsync', args.id);
+      await busRequest(
+        this,
+        replyKeys.device(DeviceOp.writeDevZnChAsync, args.id),
+        () => HplcCmd.writeDevZnChCmd(args),
+        {
+          asyncTimeout: this.writeAsyncTimeout,
+        },
+      );
+      return true;
+    }
 
-  /** The whole reply: register (2 bytes), start index, count, then the values. */
-  readDevRegisterAsync(args: ReadDevRegisterCmdArgs): Promise<ReplyValue> {
-    return busRequest(this.conn, replyKeys.readDevRegister(args.id, args.register), () =>
-      HplcCmd.readDevRegisterCmd(args),
-    );
-  }
+    /** The whole reply: register (2 bytes), start index, count, then the values. */
+    readDevRegisterAsync(args: ReadDevRegisterCmdArgs): Promise<ReplyValue> {
+      return busRequest(this, replyKeys.readDevRegister(args.id, args.register), () =>
+        HplcCmd.readDevRegisterCmd(args),
+      );
+    }
 
-  /** The whole acknowledgement. */
-  writeDevRegisterAsync(args: WriteDevRegisterCmdArgs): Promise<ReplyValue> {
-    return busRequest(this.conn, replyKeys.device(DeviceOp.writeDevRegister, args.id), () =>
-      HplcCmd.writeDevRegisterCmd(args),
-    );
-  }
+    /** Resolves once the device has acknowledged the write. */
+    async writeDevRegisterAsync(args: WriteDevRegisterCmdArgs): Promise<void> {
+      await busRequest(this, replyKeys.device(DeviceOp.writeDevRegister, args.id), () =>
+        HplcCmd.writeDevRegisterCmd(args),
+      );
+    }
 
-  /** Writes the remark as 30 bytes of UTF-8, zero-filled; a longer text is refused, not cut. */
-  async writeDevRemarkAsync(id: unknown, text: string): Promise<true> {
-    const data = StringCodec.univStringToBytes('utf-8', false, text, REMARK_BYTES);
-    if (data.length > REMARK_BYTES)
-      throw new FieldRangeError('text', text, `at most ${REMARK_BYTES} UTF-8 bytes`);
-    await this.writeDevRegisterAsync({
-      id,
-      register: REMARK_REGISTER,
-      startIndex: 0,
-      indexCount: REMARK_BYTES,
-      data,
-    });
-    return true;
-  }
+    /** Writes the remark as 30 bytes of UTF-8, zero-filled; a longer text is refused, not cut. */
+    async writeDevRemarkAsync(id: unknown, text: string): Promise<true> {
+      const data = StringCodec.univStringToBytes('utf-8', false, text, REMARK_BYTES);
+      if (data.length > REMARK_BYTES)
+        throw new FieldRangeError('text', text, `at most ${REMARK_BYTES} UTF-8 bytes`);
+      await this.writeDevRegisterAsync({
+        id,
+        register: REMARK_REGISTER,
+        startIndex: 0,
+        indexCount: REMARK_BYTES,
+        data,
+      });
+      return true;
+    }
 
-  async readDevRemarkAsync(ref: DeviceRef): Promise<string> {
-    const msg = await this.readDevRegisterAsync({
-      id: idOf(ref),
-      register: REMARK_REGISTER,
-      startIndex: 0,
-      indexCount: REMARK_BYTES,
-    });
-    return StringCodec.univBytesToString(replyData('register reply', msg, 4).slice(4));
-  }
+    async readDevRemarkAsync(ref: DeviceRef): Promise<string> {
+      const msg = await this.readDevRegisterAsync({
+        id: idOf(ref),
+        register: REMARK_REGISTER,
+        startIndex: 0,
+        indexCount: REMARK_BYTES,
+      });
+      return StringCodec.univBytesToString(replyData('register reply', msg, 4).slice(4));
+    }
 
-  async readIdInfoAsync(ref: DeviceRef): Promise<HplcIdInfo> {
-    const id = idOf(ref);
-    requireDeviceId('readIdInfo', id);
-    const msg = await busRequest(this.conn, replyKeys.device(DeviceOp.readIdInfoAsync, id), () =>
-      HplcCmd.readIdInfoCmd({ id }),
-    );
-    const info = procIdInfoResponse(msg);
-    if (!info) throw new ReplyFormatError('id-info reply', 'not an id-info message');
-    return info;
-  }
+    async readIdInfoAsync(ref: DeviceRef): Promise<HplcIdInfo> {
+      const id = idOf(ref);
+      requireDeviceId('readIdInfo', id);
+      const msg = await busRequest(this, replyKeys.device(DeviceOp.readIdInfoAsync, id), () =>
+        HplcCmd.readIdInfoCmd({ id }),
+      );
+      const info = procIdInfoResponse(msg);
+      if (!info) throw new ReplyFormatError('id-info reply', 'not an id-info message');
+      return info;
+    }
 
-  async readDevInfoAsync(args: ReadDevInfoCmdArgs): Promise<HplcDevInfo> {
-    const ch = args.ch ?? 1;
-    // the dispatcher files by the item's low 7 bits, so that is what the key must carry
-    const key = replyKeys.readDevInfo(args.id, args.type & 0x7f, ch);
-    const hplcMsg = await busRequest(this.conn, key, () => HplcCmd.readDevInfoCmd({ ...args, ch }));
-    return { hplcMsg, info: procDevInfo(hplcMsg) };
+    async readDevInfoAsync(args: ReadDevInfoCmdArgs): Promise<HplcDevInfo> {
+      const ch = args.ch ?? 1;
+      // the dispatcher files by the item's low 7 bits, so that is what the key must carry
+      const key = replyKeys.readDevInfo(args.id, args.type & 0x7f, ch);
+      const hplcMsg = await busRequest(this, key, () => HplcCmd.readDevInfoCmd({ ...args, ch }));
+      return { hplcMsg, info: procDevInfo(hplcMsg) };
+    }
   }
+  return DeviceInfoCmds;
 }

@@ -9,7 +9,7 @@ import {
   type SetChannelLevelCmdArgs,
 } from '../hplc';
 import { DeviceOp, replyKeys } from '../replyKeys';
-import { CmdBase } from './CmdBase';
+import type { Constructor } from '../mixin';
 import type { CmdConn } from './CmdConn';
 import { busRequest, requireDeviceId } from './deviceRequest';
 
@@ -42,35 +42,33 @@ function levelsOf(data: number[], startChNo: number, endChNo: number): number[] 
   return levels.slice(startChNo - from, endChNo - from + 1);
 }
 
-export class DeviceLevelCmds extends CmdBase {
-  /** Sends a bus message in a code-0x50 frame; no wait. */
-  sendHplcMsg(hplcMsg: ArrayLike<number>): void {
-    this.conn.sendHplcMsg(hplcMsg);
-  }
+export function DeviceLevelCmds<B extends Constructor<CmdConn>>(Base: B) {
+  abstract class DeviceLevelCmds extends Base {
+    sendDmx(args: DmxCmdArgs): void {
+      this.sendHplcMsg(HplcCmd.dmxCmd(args));
+    }
 
-  sendDmx(args: DmxCmdArgs): void {
-    this.conn.sendHplcMsg(HplcCmd.dmxCmd(args));
-  }
+    /** Without an id the scene is recalled in the zone. */
+    recallScene(args: SceneCmdArgs): void {
+      this.sendHplcMsg(HplcCmd.sceneCmd(args));
+    }
 
-  /** Without an id the scene is recalled in the zone. */
-  recallScene(args: SceneCmdArgs): void {
-    this.conn.sendHplcMsg(HplcCmd.sceneCmd(args));
-  }
+    setChannelLevel(args: SetChannelLevelCmdArgs): void {
+      this.sendHplcMsg(HplcCmd.setChannelLevelCmd(args));
+    }
 
-  setChannelLevel(args: SetChannelLevelCmdArgs): void {
-    this.conn.sendHplcMsg(HplcCmd.setChannelLevelCmd(args));
-  }
+    setChannelLevelById(args: SetChannelLevelByIdCmdArgs): void {
+      this.sendHplcMsg(HplcCmd.setChannelLevelByIdCmd(args));
+    }
 
-  setChannelLevelById(args: SetChannelLevelByIdCmdArgs): void {
-    this.conn.sendHplcMsg(HplcCmd.setChannelLevelByIdCmd(args));
+    /** The wire levels of the device's channels `startChNo`..`endChNo`. */
+    async readChannelLevelsByIdAsync(args: ReadChannelLevelsByIdArgs): Promise<number[]> {
+      requireDeviceId('readChannelLevelsByIdAsync', args.id);
+      const key = replyKeys.device(DeviceOp.readChannelLevelsByIdAsync, args.id);
+      this.addHplcMsgRecvEvent(LEVEL_READ_HANDLER, levelReportHandler(this));
+      const data = await busRequest(this, key, () => HplcCmd.readChannelLevelsById(args));
+      return levelsOf(data, args.startChNo, args.endChNo);
+    }
   }
-
-  /** The wire levels of the device's channels `startChNo`..`endChNo`. */
-  async readChannelLevelsByIdAsync(args: ReadChannelLevelsByIdArgs): Promise<number[]> {
-    requireDeviceId('readChannelLevelsByIdAsync', args.id);
-    const key = replyKeys.device(DeviceOp.readChannelLevelsByIdAsync, args.id);
-    this.conn.addHplcMsgRecvEvent(LEVEL_READ_HANDLER, levelReportHandler(this.conn));
-    const data = await busRequest(this.conn, key, () => HplcCmd.readChannelLevelsById(args));
-    return levelsOf(data, args.startChNo, args.endChNo);
-  }
+  return DeviceLevelCmds;
 }

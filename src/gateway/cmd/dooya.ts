@@ -1,12 +1,14 @@
 // Curtain gateways and the motors (sub-curtains) behind them, driven through configuration writes.
 import { StringCodec } from '../../foundation';
-import { CmdResult } from '../../shell/enums';
+import { CmdResult } from '../enums';
 import { ByteWriter } from '../bytes/ByteCursor';
 import { HplcCmd } from '../hplc';
 import { ReplyView } from '../hplc/replyView';
 import { DeviceOp, replyKeys } from '../replyKeys';
 import type { ReplyValue } from '../transport/GwTransport';
-import { CmdBase, type RequestOptions } from './CmdBase';
+import { type RequestOptions } from './CmdBase';
+import type { Constructor } from '../mixin';
+import type { CmdConn } from './CmdConn';
 import { DevCfgType } from './deviceInfo';
 import { busRequest, idOf, replyData, requireDeviceId, type DeviceRef } from './deviceRequest';
 
@@ -86,73 +88,77 @@ export function dooyaSubCurtainInfo(msg: ReplyValue): DooyaSubCurtainInfo {
   };
 }
 
-export class DooyaCmds extends CmdBase {
-  dooyaCurtainControl(args: DooyaControlArgs): void {
-    this.conn.sendHplcMsg(dooyaCmd(args));
-  }
+export function DooyaCmds<B extends Constructor<CmdConn>>(Base: B) {
+  abstract class DooyaCmds extends Base {
+    dooyaCurtainControl(args: DooyaControlArgs): void {
+      this.sendHplcMsg(dooyaCmd(args));
+    }
 
-  /** The curtain gateway's acknowledgement status, whatever it is: the caller decides. */
-  async dooyaCurtainControlAsync(args: DooyaControlArgs): Promise<CmdResult> {
-    const ack = await busRequest(this.conn, replyKeys.device(DeviceOp.writeDevCfgAsync, args.id), () =>
-      dooyaCmd(args),
-    );
-    return replyData('configuration acknowledgement', ack, 2)[1] as CmdResult;
-  }
+    /** The curtain gateway's acknowledgement status, whatever it is: the caller decides. */
+    async dooyaCurtainControlAsync(args: DooyaControlArgs): Promise<CmdResult> {
+      const ack = await busRequest(this, replyKeys.device(DeviceOp.writeDevCfgAsync, args.id), () =>
+        dooyaCmd(args),
+      );
+      return replyData('configuration acknowledgement', ack, 2)[1] as CmdResult;
+    }
 
-  /** Each sub-curtain is reported as an id-info message of the curtain gateway. */
-  readAllDooyaCurtains(ref: DeviceRef): void {
-    this.dooyaCurtainControl({ id: idOf(ref), action: DooyaAction.Report });
-  }
+    /** Each sub-curtain is reported as an id-info message of the curtain gateway. */
+    readAllDooyaCurtains(ref: DeviceRef): void {
+      this.dooyaCurtainControl({ id: idOf(ref), action: DooyaAction.Report });
+    }
 
-  async deleteAllDooyaCurtain(ref: DeviceRef): Promise<void> {
-    this.dooyaCurtainControl({ id: idOf(ref), action: DooyaAction.DeleteAll });
-  }
+    async deleteAllDooyaCurtain(ref: DeviceRef): Promise<void> {
+      this.dooyaCurtainControl({ id: idOf(ref), action: DooyaAction.DeleteAll });
+    }
 
-  /**
-   * The sub-curtain's record. Waits for the gateway's report about that sub-curtain, so a report
-   * about another one (after reading them all) is not taken for it.
-   */
-  async readDooyaCurtainAsync(args: { id: unknown; subCurtainId: number }): Promise<DooyaSubCurtainInfo> {
-    requireDeviceId('readDooyaCurtainAsync', args.id);
-    const msg = await busRequest(this.conn, replyKeys.addDooyaSubCurtain(args.id, args.subCurtainId), () =>
-      dooyaCmd({ id: args.id, action: DooyaAction.Report, subCurtainId: args.subCurtainId }),
-    );
-    return dooyaSubCurtainInfo(msg);
-  }
+    /**
+     * The sub-curtain's record. Waits for the gateway's report about that sub-curtain, so a report
+     * about another one (after reading them all) is not taken for it.
+     */
+    async readDooyaCurtainAsync(args: { id: unknown; subCurtainId: number }): Promise<DooyaSubCurtainInfo> {
+      requireDeviceId('readDooyaCurtainAsync', args.id);
+      const msg = await busRequest(this, replyKeys.addDooyaSubCurtain(args.id, args.subCurtainId), () =>
+        dooyaCmd({ id: args.id, action: DooyaAction.Report, subCurtainId: args.subCurtainId }),
+      );
+      return dooyaSubCurtainInfo(msg);
+    }
 
-  /** The gateway's id-info message about the new sub-curtain. */
-  addDooyaSubCurtainAsync(
-    args: { id: unknown; subCurtainId: number; startChNo: number; curtainType: number } & RequestOptions,
-  ): Promise<ReplyValue> {
-    requireDeviceId('addDooyaSubCurtainAsync', args.id);
-    const options: RequestOptions = {};
-    if (args.asyncTimeout !== undefined) options.asyncTimeout = args.asyncTimeout;
-    if (args.retryNum !== undefined) options.retryNum = args.retryNum;
-    return busRequest(
-      this.conn,
-      replyKeys.addDooyaSubCurtain(args.id, args.subCurtainId),
-      () =>
-        dooyaCmd({
-          id: args.id,
-          action: DooyaAction.Add,
-          subCurtainId: args.subCurtainId,
-          data: [args.startChNo, args.curtainType],
-        }),
-      options,
-    );
-  }
+    /** The gateway's id-info message about the new sub-curtain. */
+    addDooyaSubCurtainAsync(
+      args: { id: unknown; subCurtainId: number; startChNo: number; curtainType: number } & RequestOptions,
+    ): Promise<ReplyValue> {
+      requireDeviceId('addDooyaSubCurtainAsync', args.id);
+      const options: RequestOptions = {};
+      if (args.asyncTimeout !== undefined) options.asyncTimeout = args.asyncTimeout;
+      if (args.retryNum !== undefined) options.retryNum = args.retryNum;
+      return busRequest(
+        this,
+        replyKeys.addDooyaSubCurtain(args.id, args.subCurtainId),
+        () =>
+          dooyaCmd({
+            id: args.id,
+            action: DooyaAction.Add,
+            subCurtainId: args.subCurtainId,
+            data: [args.startChNo, args.curtainType],
+          }),
+        options,
+      );
+    }
 
-  /**
-   * The position in percent. Without a sub-curtain it is the position of a curtain gateway that
-   * drives its one curtain itself, from any position acknowledgement of that gateway.
-   */
-  async readDooyaCurtainDecLevelAsync(args: { id: unknown; subCurtainId?: number | null }): Promise<number> {
-    requireDeviceId('readDooyaCurtainDecLevelAsync', args.id);
-    const ack = await busRequest(
-      this.conn,
-      replyKeys.readDooyaCurtainDecLevel(args.id, args.subCurtainId),
-      () => dooyaCmd({ id: args.id, action: DooyaAction.ReportPosition, subCurtainId: args.subCurtainId }),
-    );
-    return replyData('position acknowledgement', ack, 4)[3]!;
+    /**
+     * The position in percent. Without a sub-curtain it is the position of a curtain gateway that
+     * drives its one curtain itself, from any position acknowledgement of that gateway.
+     */
+    async readDooyaCurtainDecLevelAsync(args: {
+      id: unknown;
+      subCurtainId?: number | null;
+    }): Promise<number> {
+      requireDeviceId('readDooyaCurtainDecLevelAsync', args.id);
+      const ack = await busRequest(this, replyKeys.readDooyaCurtainDecLevel(args.id, args.subCurtainId), () =>
+        dooyaCmd({ id: args.id, action: DooyaAction.ReportPosition, subCurtainId: args.subCurtainId }),
+      );
+      return replyData('position acknowledgement', ack, 4)[3]!;
+    }
   }
+  return DooyaCmds;
 }

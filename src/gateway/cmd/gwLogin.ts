@@ -1,13 +1,15 @@
 // Logins and passwords. Passwords never reach a log line: a refused password is logged by the
 // operation's name only.
-import { GwConnResult } from '../../shell/enums';
+import { GwConnResult } from '../enums';
 import { HvtkLog } from '../../foundation';
 import { ByteWriter } from '../bytes/ByteCursor';
 import { UdpCode, UdpOpt, gwRequestGwConn as gwRequestGwConnPayload, passwordField } from '../frame';
 import { HvtkHplc } from '../hplc';
 import { ReplyKey } from '../replyKeys';
 import type { ReplyValue } from '../transport/GwTransport';
-import { CmdBase } from './CmdBase';
+import { request, awaitReport } from './CmdBase';
+import type { Constructor } from '../mixin';
+import type { CmdConn } from './CmdConn';
 
 /** Login kinds, and password targets of the password commands. */
 export const GwLoginKind = { gateway: 0, cabinetDoor: 1 } as const;
@@ -52,123 +54,132 @@ async function trueOrFalse(wait: Promise<unknown>): Promise<boolean> {
   }
 }
 
-export class GwLoginCmds extends CmdBase {
-  /** Sends a login request without waiting (`type` 0 the gateway, 1 the cabinet door). */
-  gwRequestGwConn(type: number, password: string): void {
-    this.send(gwRequestGwConnPayload(type, password));
-  }
+export function GwLoginCmds<B extends Constructor<CmdConn>>(Base: B) {
+  abstract class GwLoginCmds extends Base {
+    /** Sends a login request without waiting (`type` 0 the gateway, 1 the cabinet door). */
+    gwRequestGwConn(type: number, password: string): void {
+      this.sendUdpCmd(gwRequestGwConnPayload(type, password));
+    }
 
-  /** Never rejects: a gateway that does not answer gives ERROR. */
-  async gwRequestGwConnAsync(password: string): Promise<GwConnResult> {
-    try {
-      const data = await this.request(
-        ReplyKey.gwRequestGwConn,
-        gwRequestGwConnPayload(GwLoginKind.gateway, password),
+    /** Never rejects: a gateway that does not answer gives ERROR. */
+    async gwRequestGwConnAsync(password: string): Promise<GwConnResult> {
+      try {
+        const data = await request(
+          this,
+          ReplyKey.gwRequestGwConn,
+          gwRequestGwConnPayload(GwLoginKind.gateway, password),
+        );
+        return data[0] === 0 ? GwConnResult.OK : GwConnResult.PASSWORD_ERROR;
+      } catch {
+        return GwConnResult.ERROR;
+      }
+    }
+
+    async gwRequestCabinetDoorConnAsync(password: string): Promise<boolean> {
+      try {
+        const data = await request(
+          this,
+          ReplyKey.gwRequestCabinetDoorConn,
+          gwRequestGwConnPayload(GwLoginKind.cabinetDoor, password),
+        );
+        return data[0] === 0;
+      } catch {
+        return false;
+      }
+    }
+
+    /** Sends a password change without waiting; a null password goes as the no-password form. */
+    gwModifyPassword(target: number, oldPassword: string | null, newPassword: string | null): void {
+      this.sendUdpCmd(modifyPayload(target, oldPassword, newPassword));
+    }
+
+    async gwModifyGwPasswordAsync({
+      oldPassword,
+      newPassword,
+      maxLength,
+      minLength,
+    }: PasswordChange): Promise<boolean> {
+      const op = 'gwModifyGwPasswordAsync';
+      if (!valid(op, newPassword, maxLength, minLength) || !valid(op, oldPassword, maxLength, minLength))
+        return false;
+      return trueOrFalse(
+        request(
+          this,
+          ReplyKey.gwModifyGwPassword,
+          modifyPayload(PasswordTarget.gateway, oldPassword, newPassword),
+        ),
       );
-      return data[0] === 0 ? GwConnResult.OK : GwConnResult.PASSWORD_ERROR;
-    } catch {
-      return GwConnResult.ERROR;
+    }
+
+    /** A null new password switches the cabinet-door password off; a null old one switches it on. */
+    async gwModifyCabinetDoorPasswordAsync({
+      oldPassword,
+      newPassword,
+      maxLength,
+      minLength,
+    }: PasswordChange): Promise<boolean> {
+      const op = 'gwModifyCabinetDoorPasswordAsync';
+      if (newPassword !== null && !valid(op, newPassword, maxLength, minLength)) return false;
+      if (oldPassword !== null && !valid(op, oldPassword, maxLength, minLength)) return false;
+      return trueOrFalse(
+        request(
+          this,
+          ReplyKey.gwModifyCabinetDoorPassword,
+          modifyPayload(PasswordTarget.cabinetDoor, oldPassword, newPassword),
+        ),
+      );
+    }
+
+    gwRequestResetGwPassword(): void {
+      this.sendUdpCmd(requestResetPayload(PasswordTarget.gateway));
+    }
+
+    async gwRequestResetGwPasswordAsync(): Promise<void> {
+      await request(this, ReplyKey.gwRequestResetGwPassword, requestResetPayload(PasswordTarget.gateway));
+    }
+
+    /** Sends nothing: waits once for the gateway's report that its button was pressed. */
+    gwWaitResetGwPasswordKeyPressedAsync(seconds = 60): Promise<ReplyValue> {
+      return awaitReport(this, ReplyKey.gwWaitResetGwPasswordKeyPressed, seconds * 1000);
+    }
+
+    async gwResetGwPasswordAsync({ newPassword, maxLength, minLength }: PasswordReset): Promise<boolean> {
+      if (!valid('gwResetGwPasswordAsync', newPassword, maxLength, minLength)) return false;
+      await request(this, ReplyKey.gwResetGwPassword, resetPayload(PasswordOp.resetGw, newPassword));
+      return true;
+    }
+
+    gwRequestResetCabinetDoorPassword(): void {
+      this.sendUdpCmd(requestResetPayload(PasswordTarget.cabinetDoor));
+    }
+
+    async gwRequestResetCabinetDoorPasswordAsync(): Promise<void> {
+      await request(
+        this,
+        ReplyKey.gwRequestResetCabinetDoorPassword,
+        requestResetPayload(PasswordTarget.cabinetDoor),
+      );
+    }
+
+    gwWaitResetCabinetDoorPasswordKeyPressedAsync(seconds = 60): Promise<ReplyValue> {
+      return awaitReport(this, ReplyKey.gwWaitResetCabinetDoorPasswordKeyPressed, seconds * 1000);
+    }
+
+    async gwResetCabinetDoorPasswordAsync({
+      newPassword,
+      maxLength,
+      minLength,
+    }: PasswordReset): Promise<boolean> {
+      if (!valid('gwResetCabinetDoorPasswordAsync', newPassword, maxLength, minLength)) return false;
+      await request(
+        this,
+        ReplyKey.gwResetCabinetDoorPassword,
+        resetPayload(PasswordOp.resetCabinetDoor, newPassword),
+      );
+      return true;
     }
   }
-
-  async gwRequestCabinetDoorConnAsync(password: string): Promise<boolean> {
-    try {
-      const data = await this.request(
-        ReplyKey.gwRequestCabinetDoorConn,
-        gwRequestGwConnPayload(GwLoginKind.cabinetDoor, password),
-      );
-      return data[0] === 0;
-    } catch {
-      return false;
-    }
-  }
-
-  /** Sends a password change without waiting; a null password goes as the no-password form. */
-  gwModifyPassword(target: number, oldPassword: string | null, newPassword: string | null): void {
-    this.send(modifyPayload(target, oldPassword, newPassword));
-  }
-
-  async gwModifyGwPasswordAsync({
-    oldPassword,
-    newPassword,
-    maxLength,
-    minLength,
-  }: PasswordChange): Promise<boolean> {
-    const op = 'gwModifyGwPasswordAsync';
-    if (!valid(op, newPassword, maxLength, minLength) || !valid(op, oldPassword, maxLength, minLength))
-      return false;
-    return trueOrFalse(
-      this.request(
-        ReplyKey.gwModifyGwPassword,
-        modifyPayload(PasswordTarget.gateway, oldPassword, newPassword),
-      ),
-    );
-  }
-
-  /** A null new password switches the cabinet-door password off; a null old one switches it on. */
-  async gwModifyCabinetDoorPasswordAsync({
-    oldPassword,
-    newPassword,
-    maxLength,
-    minLength,
-  }: PasswordChange): Promise<boolean> {
-    const op = 'gwModifyCabinetDoorPasswordAsync';
-    if (newPassword !== null && !valid(op, newPassword, maxLength, minLength)) return false;
-    if (oldPassword !== null && !valid(op, oldPassword, maxLength, minLength)) return false;
-    return trueOrFalse(
-      this.request(
-        ReplyKey.gwModifyCabinetDoorPassword,
-        modifyPayload(PasswordTarget.cabinetDoor, oldPassword, newPassword),
-      ),
-    );
-  }
-
-  gwRequestResetGwPassword(): void {
-    this.send(requestResetPayload(PasswordTarget.gateway));
-  }
-
-  async gwRequestResetGwPasswordAsync(): Promise<void> {
-    await this.request(ReplyKey.gwRequestResetGwPassword, requestResetPayload(PasswordTarget.gateway));
-  }
-
-  /** Sends nothing: waits once for the gateway's report that its button was pressed. */
-  gwWaitResetGwPasswordKeyPressedAsync(seconds = 60): Promise<ReplyValue> {
-    return this.awaitReport(ReplyKey.gwWaitResetGwPasswordKeyPressed, seconds * 1000);
-  }
-
-  async gwResetGwPasswordAsync({ newPassword, maxLength, minLength }: PasswordReset): Promise<boolean> {
-    if (!valid('gwResetGwPasswordAsync', newPassword, maxLength, minLength)) return false;
-    await this.request(ReplyKey.gwResetGwPassword, resetPayload(PasswordOp.resetGw, newPassword));
-    return true;
-  }
-
-  gwRequestResetCabinetDoorPassword(): void {
-    this.send(requestResetPayload(PasswordTarget.cabinetDoor));
-  }
-
-  async gwRequestResetCabinetDoorPasswordAsync(): Promise<void> {
-    await this.request(
-      ReplyKey.gwRequestResetCabinetDoorPassword,
-      requestResetPayload(PasswordTarget.cabinetDoor),
-    );
-  }
-
-  gwWaitResetCabinetDoorPasswordKeyPressedAsync(seconds = 60): Promise<ReplyValue> {
-    return this.awaitReport(ReplyKey.gwWaitResetCabinetDoorPasswordKeyPressed, seconds * 1000);
-  }
-
-  async gwResetCabinetDoorPasswordAsync({
-    newPassword,
-    maxLength,
-    minLength,
-  }: PasswordReset): Promise<boolean> {
-    if (!valid('gwResetCabinetDoorPasswordAsync', newPassword, maxLength, minLength)) return false;
-    await this.request(
-      ReplyKey.gwResetCabinetDoorPassword,
-      resetPayload(PasswordOp.resetCabinetDoor, newPassword),
-    );
-    return true;
-  }
+  return GwLoginCmds;
 }
 
 function modifyPayload(target: number, oldPassword: string | null, newPassword: string | null): number[] {

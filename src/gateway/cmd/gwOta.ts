@@ -4,7 +4,9 @@ import { ByteWriter } from '../bytes/ByteCursor';
 import { UdpCode, UdpOpt } from '../frame';
 import { decodeRecords, otaStatusRecord, type OtaStatusRecord } from '../records';
 import { ReplyKey, replyKeys } from '../replyKeys';
-import { CmdBase } from './CmdBase';
+import { request, awaitReport } from './CmdBase';
+import type { Constructor } from '../mixin';
+import type { CmdConn } from './CmdConn';
 import { CmdArgumentError } from './errors';
 
 /** Firmware types the gateway takes, by their letter. */
@@ -35,68 +37,75 @@ export interface GatewayFirmwareUpload {
 
 const payload = (code: number) => new ByteWriter().writeUInt8(code, 'code').writeUInt8(UdpOpt.write, 'opt');
 
-export class GwOtaCmds extends CmdBase {
-  async gwOtaRequestAsync(mode: string | number, fwLength: number): Promise<true> {
-    const modeByte = otaModeByte(mode);
-    const bytes = payload(UdpCode.otaRequest)
-      .writeUInt8(modeByte, 'mode')
-      .writeUInt32LE(fwLength, 'fwLength')
-      .getWritten();
-    await this.request(replyKeys.gwOtaRequest(fwLength), bytes, {
-      asyncTimeout: modeByte === 0x57 ? OTA_WIFI_REQUEST_TIMEOUT_MS : this.conn.asyncTimeout,
-    });
-    return true;
-  }
-
-  /** True when the gateway takes the packet, false when it refuses it (the upload then stops). */
-  async gwOtaUploadPacAsync(pacIndex: number, pacLength: number, bytes: ArrayLike<number>): Promise<boolean> {
-    if (pacLength !== bytes.length)
-      throw new CmdArgumentError(
-        `firmware packet ${pacIndex}: length ${pacLength} but ${bytes.length} bytes`,
-      );
-    const out = payload(UdpCode.otaUploadPac)
-      .writeUInt16LE(pacIndex, 'pacIndex')
-      .writeUInt16LE(pacLength, 'pacLength')
-      .writeBytes(Array.from(bytes), 'bytes')
-      .getWritten();
-    const data = await this.request(replyKeys.gwOtaUploadPac(pacIndex), out);
-    return data[2] === 0;
-  }
-
-  /** Sends nothing; waits once for the gateway's next update report. */
-  async gwOtaWaitUpdateStatusAsync(ms = 100000): Promise<OtaStatusRecord[]> {
-    const data = await this.awaitReport(ReplyKey.gwOtaStatusArray, ms);
-    return decodeRecords(otaStatusRecord, data, OTA_STATUS_HEADER_BYTES);
-  }
-
-  /**
-   * Request, then every packet in order from index 1, each waiting for its reply. Resolves false
-   * when the gateway refuses a packet. A packet size of 0 or beyond what a frame can carry is
-   * refused before anything is sent (it could never move the upload on).
-   */
-  async gwOtaUploadImageAsync({
-    image,
-    fwType,
-    packSize,
-    onProgress,
-  }: GatewayFirmwareUpload): Promise<boolean> {
-    if (!Number.isInteger(packSize) || packSize < 1 || packSize > MAX_OTA_PACKET_BYTES)
-      throw new CmdArgumentError(
-        `firmware packet size ${String(packSize)} is not 1-${MAX_OTA_PACKET_BYTES} bytes`,
-      );
-    if (image.length === 0) throw new CmdArgumentError('the firmware image is empty');
-    if (Math.ceil(image.length / packSize) > 0xffff)
-      throw new CmdArgumentError(
-        `a ${image.length}-byte image needs more than 65535 packets of ${packSize} bytes`,
-      );
-    const bytes = Array.from(image);
-    await this.gwOtaRequestAsync(fwType, bytes.length);
-    for (let sent = 0, index = 1; sent < bytes.length; sent += packSize, index++) {
-      onProgress?.(sent, bytes.length);
-      const packet = bytes.slice(sent, sent + packSize);
-      if (!(await this.gwOtaUploadPacAsync(index, packet.length, packet))) return false;
+export function GwOtaCmds<B extends Constructor<CmdConn>>(Base: B) {
+  abstract class GwOtaCmds extends Base {
+    async gwOtaRequestAsync(mode: string | number, fwLength: number): Promise<true> {
+      const modeByte = otaModeByte(mode);
+      const bytes = payload(UdpCode.otaRequest)
+        .writeUInt8(modeByte, 'mode')
+        .writeUInt32LE(fwLength, 'fwLength')
+        .getWritten();
+      await request(this, replyKeys.gwOtaRequest(fwLength), bytes, {
+        asyncTimeout: modeByte === 0x57 ? OTA_WIFI_REQUEST_TIMEOUT_MS : this.asyncTimeout,
+      });
+      return true;
     }
-    onProgress?.(bytes.length, bytes.length);
-    return true;
+
+    /** True when the gateway takes the packet, false when it refuses it (the upload then stops). */
+    async gwOtaUploadPacAsync(
+      pacIndex: number,
+      pacLength: number,
+      bytes: ArrayLike<number>,
+    ): Promise<boolean> {
+      if (pacLength !== bytes.length)
+        throw new CmdArgumentError(
+          `firmware packet ${pacIndex}: length ${pacLength} but ${bytes.length} bytes`,
+        );
+      const out = payload(UdpCode.otaUploadPac)
+        .writeUInt16LE(pacIndex, 'pacIndex')
+        .writeUInt16LE(pacLength, 'pacLength')
+        .writeBytes(Array.from(bytes), 'bytes')
+        .getWritten();
+      const data = await request(this, replyKeys.gwOtaUploadPac(pacIndex), out);
+      return data[2] === 0;
+    }
+
+    /** Sends nothing; waits once for the gateway's next update report. */
+    async gwOtaWaitUpdateStatusAsync(ms = 100000): Promise<OtaStatusRecord[]> {
+      const data = await awaitReport(this, ReplyKey.gwOtaStatusArray, ms);
+      return decodeRecords(otaStatusRecord, data, OTA_STATUS_HEADER_BYTES);
+    }
+
+    /**
+     * Request, then every packet in order from index 1, each waiting for its reply. Resolves false
+     * when the gateway refuses a packet. A packet size of 0 or beyond what a frame can carry is
+     * refused before anything is sent (it could never move the upload on).
+     */
+    async gwOtaUploadImageAsync({
+      image,
+      fwType,
+      packSize,
+      onProgress,
+    }: GatewayFirmwareUpload): Promise<boolean> {
+      if (!Number.isInteger(packSize) || packSize < 1 || packSize > MAX_OTA_PACKET_BYTES)
+        throw new CmdArgumentError(
+          `firmware packet size ${String(packSize)} is not 1-${MAX_OTA_PACKET_BYTES} bytes`,
+        );
+      if (image.length === 0) throw new CmdArgumentError('the firmware image is empty');
+      if (Math.ceil(image.length / packSize) > 0xffff)
+        throw new CmdArgumentError(
+          `a ${image.length}-byte image needs more than 65535 packets of ${packSize} bytes`,
+        );
+      const bytes = Array.from(image);
+      await this.gwOtaRequestAsync(fwType, bytes.length);
+      for (let sent = 0, index = 1; sent < bytes.length; sent += packSize, index++) {
+        onProgress?.(sent, bytes.length);
+        const packet = bytes.slice(sent, sent + packSize);
+        if (!(await this.gwOtaUploadPacAsync(index, packet.length, packet))) return false;
+      }
+      onProgress?.(bytes.length, bytes.length);
+      return true;
+    }
   }
+  return GwOtaCmds;
 }

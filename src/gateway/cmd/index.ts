@@ -1,9 +1,16 @@
 export type { CmdConn } from './CmdConn';
-export { CmdBase, applyMixins, type RequestOptions } from './CmdBase';
+export { CmdBase, awaitReport, request, type RequestOptions } from './CmdBase';
 export * from './errors';
 export * from './pager';
-export { GwCmdApi, gwCmdMixins } from './GwCmdApi';
-export { MgwCmdApi, RESTORE_TIMEOUT_MS, IFTTT_WRITE_BYTES_PER_CMD } from './MgwCmdApi';
+export { GwCmdApi, GwCmds, TablePagerCmds } from './GwCmdApi';
+export { GwChannelCmds, type GwChannelCommands } from './channelCmds';
+export {
+  MgwCmdApi,
+  MgwCmds,
+  RESTORE_TIMEOUT_MS,
+  IFTTT_WRITE_BYTES_PER_CMD,
+  type MgwChannelCommands,
+} from './MgwCmdApi';
 export { GwLoginCmds, GwLoginKind, PasswordTarget, NO_PASSWORD_FIELD } from './gwLogin';
 export type { PasswordChange, PasswordReset } from './gwLogin';
 export {
@@ -14,15 +21,6 @@ export {
 } from './gwSettings';
 export { GwTableCmds, checkPage, type TopoPage } from './gwTables';
 export { GwKeyCmds } from './gwKeys';
-export {
-  gwForwardedOps,
-  mgwForwardedOps,
-  installGwForwarders,
-  installMgwForwarders,
-  type ChannelPager,
-  type GwForwarders,
-  type MgwForwarders,
-} from './forwarders';
 export { GwOtaCmds, MAX_OTA_PACKET_BYTES, OTA_MODES, otaModeByte, type GatewayFirmwareUpload } from './gwOta';
 export { DeviceLevelCmds, LEVEL_READ_HANDLER } from './deviceLevels';
 export { DeviceInfoCmds, DevCfgType, REMARK_REGISTER, REMARK_BYTES } from './deviceInfo';
@@ -36,4 +34,3 @@ export {
   type DooyaSubCurtainInfo,
 } from './dooya';
 export type { DeviceRef } from './deviceRequest';
-export { deviceForwardedOps, installDeviceForwarders, type DeviceForwarders } from './deviceForwarders';

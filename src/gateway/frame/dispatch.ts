@@ -1,4 +1,5 @@
 import { HvtkLog } from '../../foundation';
+import { byteAt, le16At } from '../bytes/ByteCursor';
 import { procHplcMsg } from '../hplc/dispatch';
 import { HPLC_OVERHEAD } from '../hplc/hplcMsg';
 import type { ReplySink } from '../recvBuffer';
@@ -22,7 +23,8 @@ export interface FilingRule {
 /** A code whose frames are handled by a function of their own rather than filed as data. */
 export type FrameHandler = (buffer: ReplySink, opt: number, data: number[]) => void;
 
-const le16 = (d: readonly number[], at: number): number => d[at] + 256 * d[at + 1];
+// a rule whose minData is short of its fields throws ByteUnderrunError (logged) instead of NaN keys
+const le16 = (d: readonly number[], at: number): number => le16At(d, at);
 const fixed =
   (...keys: string[]) =>
   (): readonly string[] =>
@@ -142,7 +144,7 @@ export const frameFilingRules: ReadonlyMap<number, readonly FilingRule[]> = new 
       {
         minData: 6,
         when: (_o, d) => d[5] === 0,
-        keys: (d) => replyKeys.gwOtaRequest(d[1] + 256 * d[2] + 65536 * d[3] + 16777216 * d[4]),
+        keys: (d) => replyKeys.gwOtaRequest(le16(d, 1) + 65536 * le16(d, 3)),
       },
     ],
   ],
@@ -173,8 +175,8 @@ export function procUdpMsg(buffer: ReplySink, bytes: unknown): void {
       return;
     }
     const frame = bytes as ArrayLike<number>;
-    const code = frame[UdpOffset.code];
-    const opt = frame[UdpOffset.opt];
+    const code = byteAt(frame, UdpOffset.code);
+    const opt = byteAt(frame, UdpOffset.opt);
     const data = Array.prototype.slice.call(frame, UdpOffset.data, frame.length - 2) as number[];
     const handler = frameHandlers.get(code);
     if (handler) return handler(buffer, opt, data);

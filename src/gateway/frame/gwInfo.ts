@@ -37,7 +37,11 @@ export function gwInfoBytesToGwInfo(data: Bytes, ip?: string | null): GwInfo {
   const name = StringCodec.univBytesToString(r.readBytes(30));
   const type = r.readUInt8();
   const macBytes = r.readBytes(6);
-  const [year, month, day, hour, minute] = r.readBytes(5);
+  const year = r.readUInt8();
+  const month = r.readUInt8();
+  const day = r.readUInt8();
+  const hour = r.readUInt8();
+  const minute = r.readUInt8();
   r.skip(1);
   const firmware = Hvtk.byteArrayToString(r.readBytes(10));
   const hasTimer = r.readUInt8() === 1;

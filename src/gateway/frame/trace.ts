@@ -1,5 +1,5 @@
 import { Hvtk } from '../../foundation';
-import { isByteList, sliceBytes, type Bytes } from '../bytes/ByteCursor';
+import { byteAt, isByteList, sliceBytes, type Bytes } from '../bytes/ByteCursor';
 import { hex2 } from '../hplc/hplcMsg';
 import { UdpCode } from './builders';
 import { UDP_OVERHEAD, UdpDirection, UdpOffset } from './udpMsg';
@@ -42,7 +42,7 @@ export function isWifiCredentials(bytes: Bytes): boolean {
 export function genRawMsgHex(bytes: Bytes): string {
   if (!isByteList(bytes)) return HIDDEN;
   if (isWifiCredentials(bytes)) return Hvtk.byteArrayToHexString(sliceBytes(bytes, 0, 2)) + '-' + HIDDEN;
-  if (isFrameShaped(bytes) && hasSecretData(bytes[UdpOffset.code])) {
+  if (isFrameShaped(bytes) && hasSecretData(byteAt(bytes, UdpOffset.code))) {
     return Hvtk.byteArrayToHexString(sliceBytes(bytes, 0, UdpOffset.data)) + '-' + HIDDEN;
   }
   return Hvtk.byteArrayToHexString(sliceBytes(bytes, 0));
@@ -55,7 +55,7 @@ export function genUdpMsgLog(bytes: Bytes, directionWord: string, ip?: string | 
     if (!isFrameShaped(bytes) || isWifiCredentials(bytes)) {
       return 'udpMsg-' + directionWord + ':' + genRawMsgHex(bytes);
     }
-    const code = bytes[UdpOffset.code];
+    const code = byteAt(bytes, UdpOffset.code);
     let text =
       'udpMsg-' +
       (bytes[UdpOffset.direction] === UdpDirection.fromGateway ? 'recv' : 'send') +
@@ -63,7 +63,7 @@ export function genUdpMsgLog(bytes: Bytes, directionWord: string, ip?: string | 
       ';code=0x' +
       hex2(code) +
       ';opt=0x' +
-      hex2(bytes[UdpOffset.opt]) +
+      hex2(byteAt(bytes, UdpOffset.opt)) +
       ';';
     const data = sliceBytes(bytes, UdpOffset.data, bytes.length - 2);
     if (data.length > 0) {

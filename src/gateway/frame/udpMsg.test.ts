@@ -4,6 +4,7 @@ import { captureLog } from '../testing/captureLog';
 import * as builders from './builders';
 import { procUdpMsg } from './dispatch';
 import { buildUdpMsg, decodeUdpMsg, udpMsgFault, UdpDirection, validateUdpMsg } from './udpMsg';
+import { byteAt, le16At } from '../bytes/ByteCursor';
 
 const zoneReply = (): number[] => [
   0x0f, 0x00, 0xa1, 0x33, 0x48, 0x50, 0x4c, 0x43, 0x30, 0x80, 0x05, 0x01, 0x00, 0x58, 0xb7,
@@ -11,7 +12,7 @@ const zoneReply = (): number[] => [
 const asGateway = (frame: number[]): number[] => {
   // replay an app frame as if the gateway sent it: flip the direction and recompute the CRC
   const payload = frame.slice(8, -2);
-  return buildUdpMsg(payload, frame[3], UdpDirection.fromGateway);
+  return buildUdpMsg(payload, byteAt(frame, 3), UdpDirection.fromGateway);
 };
 
 describe('frame validation', () => {
@@ -26,7 +27,7 @@ describe('frame validation', () => {
     ['shorter than header and CRC', (f: number[]) => f.slice(0, 11), /shorter/],
     ['from the app', (f: number[]) => ((f[2] = 0xa0), f), /direction/],
     ['with a wrong tag', (f: number[]) => ((f[5] = 0x51), f), /tag/],
-    ['with a bad CRC', (f: number[]) => ((f[13] ^= 1), f), /CRC/],
+    ['with a bad CRC', (f: number[]) => ((f[13] = byteAt(f, 13) ^ 1), f), /CRC/],
     ['with a non-byte value', (f: number[]) => ((f[11] = 256), f), /byte list/],
   ])('refuses a frame %s and logs why', (_name, spoil, reason) => {
     const bad = spoil(zoneReply());
@@ -94,7 +95,7 @@ describe('frame building', () => {
     fc.assert(
       fc.property(anyPayload, fc.integer({ min: 0, max: 255 }), (payload, frmNo) => {
         const frame = buildUdpMsg(payload, frmNo, UdpDirection.fromGateway);
-        expect(frame[0] + 256 * frame[1]).toBe(frame.length);
+        expect(le16At(frame, 0)).toBe(frame.length);
         expect(decodeUdpMsg(frame)).toEqual({
           direction: 0xa1,
           frmNo,

@@ -1,5 +1,5 @@
 import { Hvtk, HvtkLog } from '../../foundation';
-import { isByteList, sliceBytes, type Bytes } from '../bytes/ByteCursor';
+import { byteAt, isByteList, sliceBytes, type Bytes } from '../bytes/ByteCursor';
 import { FieldRangeError } from '../errors';
 
 // One gateway frame: length (LE16), direction, frame number, "HPLC", code, option, data, CRC.
@@ -32,7 +32,7 @@ export function udpMsgFault(bytes: unknown): string | null {
   const size = bytes.length;
   if (size < UDP_OVERHEAD) return `${size} bytes, shorter than header and CRC`;
   if (bytes[UdpOffset.direction] !== UdpDirection.fromGateway) {
-    return `direction 0x${bytes[UdpOffset.direction].toString(16)}`;
+    return `direction 0x${byteAt(bytes, UdpOffset.direction).toString(16)}`;
   }
   for (let i = 0; i < 4; i++) if (bytes[UdpOffset.tag + i] !== UDP_TAG[i]) return 'tag is not HPLC';
   const crc = Hvtk.crc16(sliceBytes(bytes, UdpOffset.direction, size - 2));
@@ -61,10 +61,10 @@ export function decodeUdpMsg(bytes: unknown): UdpMsgFields | null {
 /** Fields of a frame the caller has validated. */
 export function readUdpMsg(bytes: Bytes): UdpMsgFields {
   return {
-    direction: bytes[UdpOffset.direction],
-    frmNo: bytes[UdpOffset.frmNo],
-    code: bytes[UdpOffset.code],
-    opt: bytes[UdpOffset.opt],
+    direction: byteAt(bytes, UdpOffset.direction),
+    frmNo: byteAt(bytes, UdpOffset.frmNo),
+    code: byteAt(bytes, UdpOffset.code),
+    opt: byteAt(bytes, UdpOffset.opt),
     data: sliceBytes(bytes, UdpOffset.data, bytes.length - 2),
   };
 }
@@ -90,10 +90,10 @@ export function buildUdpMsg(
   out[1] = total >>> 8;
   out[2] = direction;
   out[3] = frmNo;
-  for (let i = 0; i < 4; i++) out[UdpOffset.tag + i] = UDP_TAG[i];
+  for (const [i, t] of UDP_TAG.entries()) out[UdpOffset.tag + i] = t;
   for (let i = 0; i < payload.length; i++) {
     const b = payload[i];
-    if (!Number.isInteger(b) || b < 0 || b > 0xff)
+    if (b === undefined || !Number.isInteger(b) || b < 0 || b > 0xff)
       throw new FieldRangeError(`payload[${i}]`, b, 'a byte 0-255');
     out[UdpOffset.code + i] = b;
   }

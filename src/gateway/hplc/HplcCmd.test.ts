@@ -3,6 +3,7 @@ import vectors from '../../../test/vectors/hplc-builders.json';
 import { hex, toHex } from '../../../test/vectors/hex';
 import { FieldRangeError } from '../errors';
 import { HplcCmd } from './HplcCmd';
+import { item, pick } from '../../../test/vectors/pick';
 
 type Builder = (args: never) => number[];
 const builders = HplcCmd as unknown as Record<string, Builder>;
@@ -15,7 +16,7 @@ function nextFrameIs(frmNo: number) {
 describe('builder vectors', () => {
   it.each(vectors.builders)('$builder: $title', (v) => {
     nextFrameIs(v.frmNo);
-    const msg = builders[v.builder](v.args as never);
+    const msg = pick(builders, v.builder)(v.args as never);
     expect(toHex(msg)).toBe(v.hex);
     expect(HplcCmd.frmNo).toBe(v.frmNo);
     // what the app sends parses back as a valid message
@@ -24,7 +25,7 @@ describe('builder vectors', () => {
   });
 
   it('frames a body given whole like a builder does', () => {
-    const v = vectors.builders[0];
+    const v = item(vectors.builders, 0);
     nextFrameIs(v.frmNo);
     const msg = hex(v.hex);
     expect(HplcCmd.procSendCmd(msg.slice(3, -2))).toEqual(msg);
@@ -72,7 +73,7 @@ describe('ids that must name a device', () => {
       '1.2.3 is not a valid id!',
     ],
   ])('%s refuses an invalid id', (builder, args, message) => {
-    expect(() => builders[builder]({ id: '1.2.3', ...args } as never)).toThrow(message);
+    expect(() => pick(builders, builder)({ id: '1.2.3', ...args } as never)).toThrow(message);
   });
 });
 
@@ -140,7 +141,7 @@ describe('values that do not fit their bytes', () => {
 });
 
 describe('received messages', () => {
-  const reply = hex(vectors.builders[2].hex).map((b, i) => (i === 1 ? 0x71 : b));
+  const reply = hex(item(vectors.builders, 2).hex).map((b, i) => (i === 1 ? 0x71 : b));
 
   it('parses a valid device message', () => {
     const v = vectors.builders.find((c) => c.builder === 'writeSensorCmd')!;
@@ -156,7 +157,7 @@ describe('received messages', () => {
 
   it.each([
     ['a bad CRC', reply],
-    ['a wrong length byte', [0x13, ...hex(vectors.builders[2].hex).slice(1)]],
+    ['a wrong length byte', [0x13, ...hex(item(vectors.builders, 2).hex).slice(1)]],
     ['no bytes', []],
     ['no list at all', null],
     ['a text', 'HPLC'],

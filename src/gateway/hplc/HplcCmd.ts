@@ -1,3 +1,4 @@
+import { byteAt } from '../bytes/ByteCursor';
 import { HPLC_TAG, HplcOffset, validateHplcMsg } from './hplcMsg';
 import * as device from './builders/device';
 import * as frame from './builders/frame';
@@ -26,12 +27,12 @@ export class HplcCmd {
     this.isValid = validateHplcMsg(bytes);
     if (!this.isValid) return;
     const msg = Array.from(bytes as ArrayLike<number>);
-    this.len = msg[HplcOffset.len];
-    this.head = msg[HplcOffset.head];
-    this.frmNo = msg[HplcOffset.frmNo];
-    this.cmd = msg[HplcOffset.cmd];
+    this.len = byteAt(msg, HplcOffset.len);
+    this.head = byteAt(msg, HplcOffset.head);
+    this.frmNo = byteAt(msg, HplcOffset.frmNo);
+    this.cmd = byteAt(msg, HplcOffset.cmd);
     this.id = msg.slice(HplcOffset.id, HplcOffset.id + 6);
-    this.opt = msg[HplcOffset.opt];
+    this.opt = byteAt(msg, HplcOffset.opt);
     this.dataBytes = msg.slice(HplcOffset.data, msg.length - 2);
     this.hplcMsg = msg;
   }

@@ -1,5 +1,5 @@
 import { Hvtk } from '../../foundation';
-import { DevInfoItem } from '../../shell/enums';
+import { DevInfoItem } from '../enums';
 import { ReplyView } from './replyView';
 import { errorDesc } from './tables';
 

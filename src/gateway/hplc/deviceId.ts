@@ -1,3 +1,4 @@
+import { byteAt, le16At } from '../bytes/ByteCursor';
 import { DeviceIdError } from '../errors';
 
 // A bus device id is 6 bytes. Keys, records and calls use the dotted decimal text; the dotted
@@ -82,30 +83,34 @@ export function idAnyToHexIdString(value: unknown): string {
 /** Product id: the first two id bytes, low byte first; NaN for an invalid id. */
 export function getPID(value: unknown): number {
   const ids = idAnyToIdArray(value);
-  return ids.length === ID_LENGTH ? ids[0] + 256 * ids[1] : NaN;
+  return ids.length === ID_LENGTH ? le16At(ids, 0) : NaN;
 }
 
 /** Id text of the 6 bytes at `at`; the caller has checked that they exist. */
 export function bytesToIdText(bytes: ArrayLike<number>, at: number): string {
   return (
-    bytes[at] +
+    byteAt(bytes, at) +
     '.' +
-    bytes[at + 1] +
+    byteAt(bytes, at + 1) +
     '.' +
-    bytes[at + 2] +
+    byteAt(bytes, at + 2) +
     '.' +
-    bytes[at + 3] +
+    byteAt(bytes, at + 3) +
     '.' +
-    bytes[at + 4] +
+    byteAt(bytes, at + 4) +
     '.' +
-    bytes[at + 5]
+    byteAt(bytes, at + 5)
   );
 }
 
-const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).toUpperCase().padStart(2, '0'));
+const hex2 = (b: number): string => b.toString(16).toUpperCase().padStart(2, '0');
+const HEX = Array.from({ length: 256 }, (_, i) => hex2(i));
 
 export function bytesToHexId(bytes: ArrayLike<number>, at: number): string {
   const parts: string[] = [];
-  for (let i = 0; i < ID_LENGTH; i++) parts.push(HEX[bytes[at + i] & 0xff]);
+  for (let i = 0; i < ID_LENGTH; i++) {
+    const b = byteAt(bytes, at + i) & 0xff;
+    parts.push(HEX[b] ?? hex2(b));
+  }
   return parts.join('.');
 }

@@ -1,5 +1,5 @@
 import { HvtkLog } from '../../foundation';
-import { isByteList, sliceBytes } from '../bytes/ByteCursor';
+import { byteAt, isByteList, le16At, sliceBytes } from '../bytes/ByteCursor';
 import type { ReplySink } from '../recvBuffer';
 import { DeviceOp, replyKeys } from '../replyKeys';
 import { bytesToIdText } from './deviceId';
@@ -11,8 +11,8 @@ type HplcKeyRule = (id: string, d: readonly number[]) => string[];
 // A device message too short for the bytes a key is computed from is not filed under that key,
 // rather than under a key with "NaN" in it.
 function acknowledgementKeys(id: string, d: readonly number[]): string[] {
-  if (d.length < 2) return [];
   const [code, status] = d;
+  if (code === undefined || status === undefined) return [];
   log('0xff;cmdCode=0x' + hex2(code) + ';status=' + status);
   if (code === 0x04) {
     const keys = [replyKeys.device(DeviceOp.writeDevCfgAsync, id)];
@@ -44,18 +44,18 @@ function acknowledgementKeys(id: string, d: readonly number[]): string[] {
 
 /** Filing rules by bus command; a command without a rule is not filed. */
 export const hplcFilingRules: ReadonlyMap<number, HplcKeyRule> = new Map<number, HplcKeyRule>([
-  [0x0c, (id, d) => (d.length >= 2 ? [replyKeys.readDevRegister(id, d[0] + 256 * d[1])] : [])],
-  [0x02, (id, d) => (d.length >= 2 ? [replyKeys.readDevInfo(id, d[1] & 0x7f, d[0])] : [])],
+  [0x0c, (id, d) => (d.length >= 2 ? [replyKeys.readDevRegister(id, le16At(d, 0))] : [])],
+  [0x02, (id, d) => (d.length >= 2 ? [replyKeys.readDevInfo(id, byteAt(d, 1) & 0x7f, byteAt(d, 0))] : [])],
   [
     0x03,
     (id, d) => {
       const keys = [replyKeys.device(DeviceOp.readIdInfoAsync, id)];
       // filed for every id-info reply, curtain gateway or not: the add command only knows the number
-      if (d.length > 12) keys.push(replyKeys.addDooyaSubCurtain(id, d[12]));
+      if (d.length > 12) keys.push(replyKeys.addDooyaSubCurtain(id, byteAt(d, 12)));
       return keys;
     },
   ],
-  [0x08, (id, d) => (d.length >= 1 ? [replyKeys.readSensor(id, d[0])] : [])],
+  [0x08, (id, d) => (d.length >= 1 ? [replyKeys.readSensor(id, byteAt(d, 0))] : [])],
   [0xff, acknowledgementKeys],
 ]);
 
@@ -74,7 +74,7 @@ export function procHplcMsg(buffer: ReplySink, bytes: unknown, trace = false): v
       return;
     }
     const msg = sliceBytes(bytes, 0);
-    const rule = hplcFilingRules.get(msg[HplcOffset.cmd]);
+    const rule = hplcFilingRules.get(byteAt(msg, HplcOffset.cmd));
     if (rule) {
       const keys = rule(bytesToIdText(msg, HplcOffset.id), msg.slice(HplcOffset.data, msg.length - 2));
       for (const key of keys) buffer.set(key, msg);

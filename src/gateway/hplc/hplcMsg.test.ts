@@ -4,6 +4,7 @@ import { FieldRangeError, DeviceIdError } from '../errors';
 import { HvtkHplc } from './HvtkHplc';
 import { encodeHplcMsg, HPLC_MAX_DATA, hplcMsgFault } from './hplcMsg';
 import { hplcDevTypeNames, isHplcDrvDev, TopoRole, topoRoleNames } from './tables';
+import { byteAt } from '../bytes/ByteCursor';
 
 const sample = (): number[] =>
   encodeHplcMsg({ frmNo: 1, cmd: 0x02, id: '1.2.3.4.5.6', opt: 0x80, data: [1, 5] });
@@ -12,7 +13,7 @@ describe('bus message validation', () => {
   it.each([
     ['head 0x72', (m: number[]) => ((m[1] = 0x72), m), /head/],
     ['length byte 0x13', (m: number[]) => ((m[0] = 0x13), m), /length byte/],
-    ['a CRC byte changed', (m: number[]) => ((m[19] ^= 0xff), m), /CRC/],
+    ['a CRC byte changed', (m: number[]) => ((m[19] = byteAt(m, 19) ^ 0xff), m), /CRC/],
     ['cut to the header', (m: number[]) => m.slice(0, 16), /shorter/],
     ['not bytes', () => [1, 2, 'x'] as unknown as number[], /byte list/],
   ])('refuses a message with %s', (_name, spoil, reason) => {

@@ -1,5 +1,5 @@
 import { Hvtk } from '../../foundation';
-import { ByteWriter, isByteList, sliceBytes, type Bytes } from '../bytes/ByteCursor';
+import { byteAt, ByteWriter, isByteList, sliceBytes, type Bytes } from '../bytes/ByteCursor';
 import { FieldRangeError, DeviceIdError } from '../errors';
 import { bytesToHexId, bytesToIdText, idAnyToIdArray } from './deviceId';
 
@@ -54,7 +54,7 @@ export function hplcMsgFault(bytes: unknown): string | null {
   const size = bytes.length;
   if (size < HPLC_OVERHEAD) return `${size} bytes, shorter than header and CRC`;
   if (bytes[HplcOffset.len] !== size) return `length byte ${bytes[0]} but ${size} bytes`;
-  const head = bytes[HplcOffset.head];
+  const head = byteAt(bytes, HplcOffset.head);
   if (head !== HPLC_HEAD_APP && head !== HPLC_HEAD_DEVICE) return `head 0x${hex2(head)}`;
   const crc = Hvtk.crc16(sliceBytes(bytes, 1, size - 2));
   if (crc[0] !== bytes[size - 2] || crc[1] !== bytes[size - 1]) return 'bad CRC';
@@ -68,10 +68,10 @@ export function validateHplcMsg(bytes: unknown): boolean {
 /** Fields of bytes the caller has checked to be at least a header and CRC long. */
 export function readHplcMsgObj(bytes: Bytes): HplcMsgObj {
   return {
-    cmd: bytes[HplcOffset.cmd],
+    cmd: byteAt(bytes, HplcOffset.cmd),
     id: bytesToIdText(bytes, HplcOffset.id),
     hexId: bytesToHexId(bytes, HplcOffset.id),
-    opt: bytes[HplcOffset.opt],
+    opt: byteAt(bytes, HplcOffset.opt),
     hplcSubData: sliceBytes(bytes, HplcOffset.data, bytes.length - 2),
   };
 }

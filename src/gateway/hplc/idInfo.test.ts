@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DevType } from '../../shell/enums';
+import { DevType } from '../enums';
 import { ReplyFormatError } from '../errors';
 import { captureLog } from '../testing/captureLog';
 import { HvtkHplc } from './HvtkHplc';
 import { encodeHplcMsg } from './hplcMsg';
+import { byteAt } from '../bytes/ByteCursor';
 
 const ID = '1.2.3.4.5.6';
 const ascii = (text: string, size: number): number[] =>
@@ -178,7 +179,10 @@ describe('id-info replies', () => {
     ['occupancy sensor cut inside its state', sized(DevType.OCC, 3, 75, {})],
     ['reply cut inside the model', encodeHplcMsg({ cmd: 3, id: ID, opt: 0, data: fields(1, 1) })],
     ['reply without a data byte', encodeHplcMsg({ cmd: 3, id: ID, opt: 0 })],
-    ['default reply with a bad CRC', ((m) => ((m[m.length - 1] ^= 1), m))(reply({ type: 1, chNum: 1 }))],
+    [
+      'default reply with a bad CRC',
+      ((m) => ((m[m.length - 1] = byteAt(m, m.length - 1) ^ 1), m))(reply({ type: 1, chNum: 1 })),
+    ],
     ['header only', [0x0a, 0x71, 0, 0x48, 0x50, 0x4c, 0x43, 0, 0x03, 1]],
   ])('refuses a %s', (_name, msg) => {
     expect(() => HvtkHplc.procIdInfoResponse(msg)).toThrow(ReplyFormatError);

@@ -1,5 +1,5 @@
 import { Hvtk, HvtkLog } from '../../foundation';
-import { DevType } from '../../shell/enums';
+import { DevType } from '../enums';
 import { isByteList } from '../bytes/ByteCursor';
 import { ReplyFormatError } from '../errors';
 import { HplcOffset } from './hplcMsg';

@@ -1,5 +1,5 @@
 import { Hvtk, StringCodec } from '../../foundation';
-import { isByteList, sliceBytes, type Bytes } from '../bytes/ByteCursor';
+import { byteAt, isByteList, sliceBytes, type Bytes } from '../bytes/ByteCursor';
 import { ReplyFormatError } from '../errors';
 import { bytesToHexId, bytesToIdText } from './deviceId';
 import { hplcMsgFault, HPLC_OVERHEAD, HplcOffset } from './hplcMsg';
@@ -39,11 +39,11 @@ export class ReplyView {
   }
 
   get cmd(): number {
-    return this.msg[HplcOffset.cmd];
+    return byteAt(this.msg, HplcOffset.cmd);
   }
 
   get opt(): number {
-    return this.msg[HplcOffset.opt];
+    return byteAt(this.msg, HplcOffset.opt);
   }
 
   get id(): string {
@@ -56,28 +56,31 @@ export class ReplyView {
 
   /** Fails unless the data holds at least `length` bytes; `what` names the field in the error. */
   need(length: number, what: string | (() => string)): this {
-    if (this.data.length < length) {
-      throw new ReplyFormatError(
-        this.reply,
-        `${this.data.length} data bytes from ${this.id}, ${typeof what === 'string' ? what : what()} needs ${length}`,
-      );
-    }
+    if (this.data.length < length) throw this.short(length, what);
     return this;
   }
 
+  private short(length: number, what: string | (() => string)): ReplyFormatError {
+    return new ReplyFormatError(
+      this.reply,
+      `${this.data.length} data bytes from ${this.id}, ${typeof what === 'string' ? what : what()} needs ${length}`,
+    );
+  }
+
   u8(k: number): number {
-    if (k >= this.data.length) this.need(k + 1, () => `data[${k}]`);
-    return this.data[k];
+    const b = this.data[k];
+    if (b === undefined) throw this.short(k + 1, () => `data[${k}]`);
+    return b;
   }
 
   u16(k: number): number {
-    if (k + 2 > this.data.length) this.need(k + 2, () => `data[${k}..${k + 1}]`);
-    return this.data[k] | (this.data[k + 1] << 8);
+    if (k + 2 > this.data.length) throw this.short(k + 2, () => `data[${k}..${k + 1}]`);
+    return this.u8(k) | (this.u8(k + 1) << 8);
   }
 
   u24(k: number): number {
-    if (k + 3 > this.data.length) this.need(k + 3, () => `data[${k}..${k + 2}]`);
-    return this.data[k] | (this.data[k + 1] << 8) | (this.data[k + 2] << 16);
+    if (k + 3 > this.data.length) throw this.short(k + 3, () => `data[${k}..${k + 2}]`);
+    return this.u8(k) | (this.u8(k + 1) << 8) | (this.u8(k + 2) << 16);
   }
 
   bytes(k: number, n: number): number[] {
@@ -97,7 +100,7 @@ export class ReplyView {
 
   /** The last data byte, the one before the CRC. */
   last(): number {
-    this.need(1, 'the byte before the CRC');
-    return this.data[this.data.length - 1];
+    if (this.data.length === 0) throw this.short(1, 'the byte before the CRC');
+    return this.u8(this.data.length - 1);
   }
 }

@@ -1,4 +1,4 @@
-import { DevType } from '../../shell/enums';
+import { DevType } from '../enums';
 
 /** Role of a node in the power-line network (role byte of a topology record). */
 export enum TopoRole {

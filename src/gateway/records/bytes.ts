@@ -95,7 +95,10 @@ export class RecordReader {
   }
 
   u8(): number {
-    return this.src[this.pos++] & 0xff;
+    const b = this.src[this.pos];
+    if (b === undefined) throw new RecordUnderrunError(this.record, this.pos, 1, 0);
+    this.pos++;
+    return b & 0xff;
   }
 
   le16(): number {

@@ -1,4 +1,4 @@
-import { DevType } from '../../shell/enums';
+import { DevType } from '../enums';
 import { RecordReader, RecordWriter } from './bytes';
 import { readId, readModel, readName, writeId, writeModel, writeName, writeOptionalId } from './fields';
 import type { IdLike } from './ids';

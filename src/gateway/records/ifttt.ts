@@ -1,4 +1,4 @@
-import { IftttRoundMode } from '../../shell/enums';
+import { IftttRoundMode } from '../enums';
 import { RecordReader, RecordWriter } from './bytes';
 import { RecordFieldError } from './errors';
 import { readName, writeName } from './fields';

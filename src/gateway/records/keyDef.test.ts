@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import vectors from '../../../test/vectors/records.json';
 import { hex, toHex } from '../../../test/vectors/hex';
+import { item, pick } from '../../../test/vectors/pick';
 import {
   KeyCmd,
   RecordFieldError,
@@ -64,7 +65,7 @@ describe('key writes', () => {
     expect(toHex(gwKeyDefToGwKeyBytes({ ...v.def }))).toBe(v.gwHex);
   });
 
-  const base = vectors.keyWrites[0].def as KeyDef;
+  const base = item(vectors.keyWrites, 0).def as KeyDef;
 
   it('a scene key without second scene shows the repeated scene in the caller’s definition', () => {
     const def = { ...base };
@@ -83,11 +84,12 @@ describe('key writes', () => {
 
   it('panel key bytes read back as the definition written', () => {
     const cmd = fc.constantFrom(0x13, 0x43, 0x32, 0x42, 0x52, 0x62);
+    const byte = fc.integer({ min: 0, max: 255 });
     fc.assert(
       fc.property(
         cmd,
         fc.integer({ min: 1, max: 31 }),
-        fc.array(fc.integer({ min: 0, max: 255 }), { minLength: 6, maxLength: 6 }),
+        fc.tuple(byte, byte, byte, byte, byte, byte),
         fc.integer({ min: 0, max: 100 }),
         fc.integer({ min: 0, max: 100 }),
         (keyCmd, keyNo, [zn, opt, a, b, c, d], l1, l2) => {
@@ -112,8 +114,8 @@ describe('key writes', () => {
           const w = keyDef2KeyBytes(def);
           // a key write is type, key, then the configuration entry's bytes from the command on
           const entry = [keyNo, ...w.slice(2), 0];
-          const [back] = keyConfigToKeyDefs([...entry, ...new Array(90).fill(0)], 1, 1);
-          const fields = (
+          const back = item(keyConfigToKeyDefs([...entry, ...new Array(90).fill(0)], 1, 1), 0);
+          const fields = pick(
             {
               0x13: ['startScNo', 'endScNo'],
               0x43: ['startChNo', 'endChNo', 'startLevel', 'endLevel'],
@@ -121,8 +123,9 @@ describe('key writes', () => {
               0x42: ['startChNo', 'endChNo', 'step'],
               0x52: ['startScNo', 'dimMode', 'step'],
               0x62: ['startScNo', 'dimMode', 'step'],
-            } as Record<number, (keyof KeyDef)[]>
-          )[keyCmd];
+            } as Record<number, (keyof KeyDef)[]>,
+            keyCmd,
+          );
           for (const f of ['keyNo', 'keyCmd', 'znNo', 'opt', ...fields] as const)
             expect(back[f]).toBe(def[f]);
         },

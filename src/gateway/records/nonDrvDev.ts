@@ -1,5 +1,5 @@
 import { Hvtk } from '../../foundation';
-import { DevType } from '../../shell/enums';
+import { DevType } from '../enums';
 import { RecordReader, RecordWriter } from './bytes';
 import { DeviceIdError } from '../errors';
 import { RecordFieldError } from './errors';

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import vectors from '../../../test/vectors/records.json';
 import { hex, toHex } from '../../../test/vectors/hex';
 import { HvtkLog } from '../../foundation';
+import { item } from '../../../test/vectors/pick';
 import {
   RecordUnderrunError,
   pirBytesToPirType3Key0Def,
@@ -35,8 +36,8 @@ describe('sensor records', () => {
         expect(pirBytesToPirType3Key1Def(bytes)).toEqual(fields.def);
         break;
       case 'pir3key0': {
-        const [y, mo, d, hh, mi, s] = fields.time!;
-        const at = new Date(y, mo - 1, d, hh, mi, s);
+        const t = fields.time ?? [];
+        const at = new Date(item(t, 0), item(t, 1) - 1, item(t, 2), item(t, 3), item(t, 4), item(t, 5));
         expect(toHex(pirType3Key0DefToPirBytes(fields.def as unknown as PirType3Key0Def, at))).toBe(h);
         expect(pirBytesToPirType3Key0Def(bytes)).toEqual(fields.def);
         break;

@@ -1,6 +1,7 @@
 // Settings of type-6 PIR sensors: three sensor records (general, scene mode, channel mode) and
 // the 18-byte copy the gateway keeps in the sensor's table record.
 import { Hvtk } from '../../foundation';
+import { byteAt } from '../bytes/ByteCursor';
 import { RecordReader, RecordWriter, type Bytes } from './bytes';
 import { KeyCmd } from './keyDef';
 import { percentToWire } from './levels';
@@ -42,7 +43,7 @@ const KEY_SIZES: Record<number, number> = { 0: 11, 1: 8, 2: 6 };
 /** The part of a definition that one sensor record (by its key byte) holds. */
 export function pirBytesToPirType6Def(bytes: Bytes): PirType6Def {
   if (bytes?.length < 2 || bytes[0] !== PIR_TYPE6) throw new Error('Not a valid pirType6Bytes!');
-  const key = bytes[1];
+  const key = byteAt(bytes, 1);
   const size = KEY_SIZES[key];
   if (size === undefined) return { type: PIR_TYPE6 };
   const r = new RecordReader(RECORD, bytes, 0, size).skip(2);
@@ -83,9 +84,10 @@ function present(def: PirType6Def, fields: readonly (keyof PirType6Def)[]): bool
 export function pirType6DefToPirBytes(def: PirType6Def, key: number): number[] {
   if (def?.type !== PIR_TYPE6) throw new Error('Not a valid pirType6Def!');
   const fields = KEY_FIELDS[key];
-  if (!fields) return [];
+  const size = KEY_SIZES[key];
+  if (!fields || size === undefined) return [];
   if (!present(def, fields)) throw new Error(`Not a valid pirType6Def with key = ${key}!`);
-  const w = new RecordWriter({ record: 'PirType6Def', label: RECORD, size: KEY_SIZES[key] });
+  const w = new RecordWriter({ record: 'PirType6Def', label: RECORD, size });
   w.u8('type', PIR_TYPE6).u8('key', key);
   switch (key) {
     case 0:

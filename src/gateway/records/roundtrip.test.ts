@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { le16At } from '../bytes/ByteCursor';
 import {
   drvDevData,
   drvDevGroup,
@@ -160,7 +161,7 @@ describe('every table record reads back what was written', () => {
         ...t,
         id: id.join('.'),
         hexId: id.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join('.'),
-        pid: id[0] + 256 * id[1],
+        pid: le16At(id, 0),
       };
     });
     roundTrips(otaStatusRecord, fc.record({ id: idText, otaSpeed: byte, otaStatus: byte }), (o) => o);

@@ -1,3 +1,4 @@
+import { byteAt } from '../bytes/ByteCursor';
 import { requireBytes, type Bytes } from './bytes';
 import { RecordFieldError } from './errors';
 
@@ -10,7 +11,7 @@ export const SC_STATUS_SCENES = SC_STATUS_BYTES * 8;
 /** The 25 status bytes at `offset` of a reply's data (offset 2 in status reads and reports). */
 export function readScStatus(data: Bytes, offset = 2): ScStatus {
   requireBytes('scStatus', data, offset, SC_STATUS_BYTES);
-  return Array.from({ length: SC_STATUS_BYTES }, (_, i) => data[offset + i] & 0xff);
+  return Array.from({ length: SC_STATUS_BYTES }, (_, i) => byteAt(data, offset + i) & 0xff);
 }
 
 export function isSceneActive(status: Bytes, scNo: number): boolean {
@@ -30,7 +31,8 @@ export function scStatusOf(scenes: Iterable<number>): ScStatus {
   for (const n of scenes) {
     if (!Number.isInteger(n) || n < 0 || n >= SC_STATUS_SCENES)
       throw new RecordFieldError('scStatus', 'scNo', n, `is not a whole number 0-${SC_STATUS_SCENES - 1}`);
-    status[n >> 3] |= 1 << (n & 7);
+    const at = n >> 3;
+    status[at] = (status[at] ?? 0) | (1 << (n & 7));
   }
   return status;
 }

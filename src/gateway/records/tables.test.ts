@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import vectors from '../../../test/vectors/records.json';
 import { hex, toHex } from '../../../test/vectors/hex';
 import { DeviceIdError } from '../errors';
+import { pick } from '../../../test/vectors/pick';
 import {
   RecordFieldError,
   RecordLengthError,
@@ -48,11 +49,11 @@ describe('table record vectors', () => {
   const records = vectors.tableRecords as RecordVector[];
 
   it.each(records)('$record: $title (write)', (v) => {
-    expect(toHex(byName[v.record].codec.encode(v.fields))).toBe(v.hex);
+    expect(toHex(pick(byName, v.record).codec.encode(v.fields))).toBe(v.hex);
   });
 
   it.each(records)('$record: $title (read)', (v) => {
-    const decoded = byName[v.record].codec.decode(hex(v.hex), 4);
+    const decoded = pick(byName, v.record).codec.decode(hex(v.hex), 4);
     if (typeof v.decoded === 'string') expect(decoded).toBe(v.decoded);
     else
       expect(decoded).toEqual({
@@ -62,11 +63,11 @@ describe('table record vectors', () => {
   });
 
   it.each(vectors.decodeOnly)('$record: $title', (v) => {
-    expect(byName[v.record].codec.decode(hex(v.hex))).toMatchObject(v.expect);
+    expect(pick(byName, v.record).codec.decode(hex(v.hex))).toMatchObject(v.expect);
   });
 
   it.each(vectors.payloads)('payload: $title', (v) => {
-    const table = byName[v.table];
+    const table = pick(byName, v.table);
     expect(toHex(tableWritePayload(table, v.totalCount, v.startIndex, v.count, v.records, v.opt))).toBe(
       v.hex,
     );

@@ -1,4 +1,4 @@
-import { TimerRepeatMode } from '../../shell/enums';
+import { TimerRepeatMode } from '../enums';
 import { RecordReader, RecordWriter } from './bytes';
 import { readName, writeName } from './fields';
 import type { Indexed, RecordCodec } from './record';
@@ -37,7 +37,16 @@ export const timerData: RecordCodec<TimerData, DecodedTimerData> = {
   decode(bytes, startIndex = 0, offset = 0) {
     const r = new RecordReader(this.record, bytes, offset, this.size);
     const enabled = r.u8() === 1;
-    const [mode, month, day, weekdays, hour, min, znNo, scNo] = r.bytes(8);
+    const [mode, month, day, weekdays, hour, min, znNo, scNo] = [
+      r.u8(),
+      r.u8(),
+      r.u8(),
+      r.u8(),
+      r.u8(),
+      r.u8(),
+      r.u8(),
+      r.u8(),
+    ];
     const name = readName(r);
     return { startIndex, enabled, mode, month, day, weekdays, hour, min, znNo, scNo, name };
   },

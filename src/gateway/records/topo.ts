@@ -1,3 +1,4 @@
+import { le16At } from '../bytes/ByteCursor';
 import { RecordReader, RecordWriter } from './bytes';
 import { ID_BYTES, writeId } from './fields';
 import { idBytesToHexText, idBytesToText, type IdLike } from './ids';
@@ -45,7 +46,7 @@ export const topoRecord: RecordCodec<TopoRecordData, TopoRecord> = {
     return {
       id: idBytesToText(idBytes),
       hexId: idBytesToHexText(idBytes),
-      pid: idBytes[0] + 256 * idBytes[1],
+      pid: le16At(idBytes, 0),
       level,
       proxy,
       ability,

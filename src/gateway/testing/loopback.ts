@@ -1,4 +1,4 @@
-import { NodeDatagramSocketFactory } from '../../foundation/platform/datagram.node';
+import { NodeDatagramSocketFactory } from '../../foundation/platform/nodeDatagram';
 import { MgwUdpChannel, type UdpGwChannelOptions } from '../channel';
 
 /** A LAN channel on an ephemeral loopback port, opened and pointed at a gateway (tests, benchmarks). */

@@ -10,7 +10,7 @@ import type { PageHost } from '../../shell/page/PageHost';
 import {
   loadGlobalHplcDrvDevArray,
   loadGlobalHplcNonDrvDevArray,
-  reloadStoreRecord,
+  reloadMgwxDev,
 } from '../../shell/page/flows';
 import type { ReloadFlags } from '../../shell/state/AppState';
 import type { DooyaSubCurtain, StoreHplcDrvDev, StoreSceneData } from '../../shell/store/AppStore';
@@ -180,7 +180,7 @@ export class ControlFlow {
       if (record._id === undefined) throw new Error('the connected gateway has no saved record');
       // only the fields this page owns: the record may have changed since the store copied it
       await host.db.update(record._id, { remark: info.name, id: info.id });
-      await reloadStoreRecord(host);
+      await reloadMgwxDev(host);
     }
     conn.znNo = await conn.mgwReadGwZnNoAsync();
     await this.readCabinetDoorPasswordStatus();
@@ -259,10 +259,7 @@ export class ControlFlow {
     await this.loadSceneData(useCache, false, cacheWrites);
     await this.loadSceneGroups();
     await this.loadHplcDrvDevArray(useCache, false, cacheWrites);
-    const nonDrvDevs = await loadGlobalHplcNonDrvDevArray(this.host, {
-      shouldLoadFromStorage: useCache,
-      cacheWritten: (ok) => cacheWrites?.push(ok),
-    });
+    const nonDrvDevs = await loadGlobalHplcNonDrvDevArray(this.host, useCache, (ok) => cacheWrites?.push(ok));
     this.host.store.setHplcNonDrvDevs(nonDrvDevs);
     await this.loadDrvDevGroups();
     await this.loadDooyaSubCurtains();
@@ -283,7 +280,7 @@ export class ControlFlow {
       list = await conn.mgwReadAllSceneDataArrayAsync();
       const stored = id === undefined ? false : await host.db.setHplcSceneDataAsync(id, list);
       cacheWrites?.push(stored);
-      await reloadStoreRecord(host);
+      await reloadMgwxDev(host);
     }
     host.store.setSceneArray(list);
     this.loadSceneBtn();
@@ -307,10 +304,7 @@ export class ControlFlow {
   ): Promise<void> {
     this.state.isReloadingData = true;
     try {
-      const list = await loadGlobalHplcDrvDevArray(this.host, {
-        shouldLoadFromStorage: useCache,
-        cacheWritten: (ok) => cacheWrites?.push(ok),
-      });
+      const list = await loadGlobalHplcDrvDevArray(this.host, useCache, (ok) => cacheWrites?.push(ok));
       this.host.store.setHplcDrvDevs(list);
       this.loadLocalDrvDevs();
       if (closePreloader) this.host.hidePreloader();
@@ -373,9 +367,7 @@ export class ControlFlow {
       [
         'isReloadHplcNonDrvDevs',
         async () => {
-          host.store.setHplcNonDrvDevs(
-            await loadGlobalHplcNonDrvDevArray(host, { shouldLoadFromStorage: false }),
-          );
+          host.store.setHplcNonDrvDevs(await loadGlobalHplcNonDrvDevArray(host, false));
           await this.loadDooyaSubCurtains();
         },
       ],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GatewaySimulator } from '../../../sim';
-import { NodeDatagramSocketFactory } from '../../foundation/platform/datagram.node';
+import { NodeDatagramSocketFactory } from '../../foundation/platform/nodeDatagram';
 import { MgwUdpChannel } from '../../gateway';
 import { ConnType, GwConnResult } from '../../shell/enums';
 import { memoryDb } from './fixtures';

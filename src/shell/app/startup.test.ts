@@ -3,11 +3,23 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { installHost } from '../../foundation';
 import { AppConsts } from '../consts';
-import { builtInSupportPidDb } from '../../pages/commissioning/SupportPidDbLoader';
-import { startApp } from './startup';
+import { startApp, type SupportPidLoader } from './startup';
 import { MemoryWebStorage } from '../../foundation/platform/testing';
 
 const Root = defineComponent({ render: () => h('div', { class: 'root' }, 'root') });
+const catalog = Object.freeze({ version: 3, support_pid: {} });
+
+/** A loader that answers `catalog` and notes whether it was asked as on a phone. */
+function recordingLoader(): SupportPidLoader & { asked: boolean[] } {
+  const asked: boolean[] = [];
+  return {
+    asked,
+    loadRemoteDataWithFallback: async (isPhoneApp) => {
+      asked.push(isPhoneApp);
+      return catalog;
+    },
+  };
+}
 
 describe('start-up', () => {
   let storage: MemoryWebStorage;
@@ -27,13 +39,14 @@ describe('start-up', () => {
       webStorage: storage,
       fetch: () => Promise.reject(new Error('offline')),
     });
-    const { app, supportPidLoaded } = startApp('#app', undefined, Root);
+    const loader = recordingLoader();
+    const { app, supportPidLoaded } = startApp({ routes: [], supportPidLoader: loader, root: Root });
     expect([AppConsts.locale, AppConsts.i18n?.t('OK')]).toEqual(['cht', '確定']);
     for (const name of ['SelectItem', 'SelectField', 'TextInputItem', 'CheckboxWithLabel', 'BtnsInToolbar'])
       expect(app.component(name)).toBeDefined();
     expect(document.querySelector('#app .root')).not.toBeNull();
     await supportPidLoaded;
-    expect(AppConsts.support_pid_db).toBe(builtInSupportPidDb);
+    expect([AppConsts.support_pid_db, loader.asked]).toEqual([catalog, [false]]);
     app.unmount();
   });
 
@@ -44,13 +57,14 @@ describe('start-up', () => {
       webStorage: storage,
       fetch: () => Promise.reject(new Error('offline')),
     });
-    const { app, supportPidLoaded } = startApp('#app', undefined, Root);
+    const loader = recordingLoader();
+    const { app, supportPidLoaded } = startApp({ routes: [], supportPidLoader: loader, root: Root });
     expect(AppConsts.locale).toBe('chs');
     await new Promise((r) => setTimeout(r, 20));
     expect(AppConsts.support_pid_db).toEqual({});
     document.dispatchEvent(new Event('deviceready'));
     await supportPidLoaded;
-    expect(AppConsts.support_pid_db).toBe(builtInSupportPidDb);
+    expect([AppConsts.support_pid_db, loader.asked]).toEqual([catalog, [true]]);
     app.unmount();
   });
 });

@@ -1,5 +1,6 @@
 // Start-up after the load steps: store, UI kit and app-wide components, catalogs and translator,
-// gestures, locale, life-cycle listeners, the support-PID load, and the root view.
+// gestures, locale, life-cycle listeners, the support-PID load, and the root view. What start-up
+// needs of the pages (their routes, the support-PID loader) comes from the app layer (main.ts).
 import { createPinia, type Pinia } from 'pinia';
 import { createApp, type App as VueApp, type Component } from 'vue';
 import {
@@ -18,7 +19,7 @@ import {
 import { messageCatalogs } from '../../resources';
 import { AppConsts } from '../consts';
 import { useAppStore } from '../store/AppStore';
-import { supportPidLoader } from '../routes/routes';
+import type { AppRoute } from '../routes/routes';
 import App from './App.vue';
 import { appI18nPlugin, useTranslator } from './appI18n';
 import { onDeviceReady, onPause, onResume } from './deviceReady';
@@ -41,19 +42,32 @@ export function startLocale(): LocaleCode {
   return isLocaleCode(code) ? code : chooseLocale(null, () => code);
 }
 
-export async function loadSupportPidDb(): Promise<void> {
-  const db = await supportPidLoader.loadRemoteDataWithFallback(isPhoneApp());
+/** What start-up needs of the support-PID catalog's loader. */
+export interface SupportPidLoader {
+  /** Never rejects: falls back to the stored or built-in catalog. */
+  loadRemoteDataWithFallback(isPhoneApp: boolean): Promise<Record<string, unknown>>;
+}
+
+export async function loadSupportPidDb(loader: SupportPidLoader): Promise<void> {
+  const db = await loader.loadRemoteDataWithFallback(isPhoneApp());
   AppConsts.support_pid_db = db;
   HvtkLog.log('supportPidDb:' + Hvtk.JsonStringify(db), 'info');
 }
 
-export function startApp(
-  mountAt: string | Element = '#app',
-  catalogs: MessageCatalogs = messageCatalogs,
-  root: Component = App,
-): StartedApp {
+export interface StartOptions {
+  /** The UI kit's routes, built from the app's page registry. */
+  routes: readonly AppRoute[];
+  supportPidLoader: SupportPidLoader;
+  mountAt?: string | Element;
+  catalogs?: MessageCatalogs;
+  /** The root view; it is given `routes` as a prop. */
+  root?: Component;
+}
+
+export function startApp(options: StartOptions): StartedApp {
+  const { routes, supportPidLoader, mountAt = '#app', catalogs = messageCatalogs, root = App } = options;
   const pinia = createPinia();
-  const app = createApp(root);
+  const app = createApp(root, { routes });
   app.use(pinia);
   useAppStore(pinia);
 
@@ -76,10 +90,10 @@ export function startApp(
   let supportPidLoaded: Promise<void>;
   if (isPhoneApp()) {
     supportPidLoaded = new Promise((resolve) =>
-      DeviceShell.on('deviceready', () => resolve(loadSupportPidDb())),
+      DeviceShell.on('deviceready', () => resolve(loadSupportPidDb(supportPidLoader))),
     );
   } else {
-    supportPidLoaded = loadSupportPidDb();
+    supportPidLoaded = loadSupportPidDb(supportPidLoader);
   }
 
   app.mount(mountAt);

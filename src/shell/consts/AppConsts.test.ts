@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConsts } from './AppConsts';
-import { defaultAppSettings, resolveAppSettings } from './settings';
+import { defaultAppSettings, resolveAppSettings, webHostsOf } from './settings';
 
 describe('AppConsts', () => {
   it('has its keys in the documented order', () => {
@@ -73,6 +73,24 @@ describe('app settings', () => {
     expect(s.cloudBrokerUsername).toMatch(/^[a-z]{6}_\d{6}$/i);
     expect(s.cloudBrokerPassword).toMatch(/^[A-Za-z0-9]{16}$/);
     expect(s.factoryDefaultGwPassword).toMatch(/^\d{8}$/);
+    expect(webHostsOf(s)).toEqual(['update.qelvo.example', 'www.qelvo.example']);
+  });
+
+  it('image hosts are host names, and the web hosts follow the addresses set', () => {
+    const { settings, rejected } = resolveAppSettings({
+      supportPidUrl: 'https://PID.example/support_pid.json',
+      firmwareImageHosts: ['cdn.example', 'Files.Example'],
+    });
+    expect(rejected).toEqual([]);
+    expect(webHostsOf(settings)).toEqual([
+      'update.qelvo.example',
+      'pid.example',
+      'www.qelvo.example',
+      'cdn.example',
+      'files.example',
+    ]);
+    for (const hosts of [[], ['http://cdn.example'], ['cdn.example/x'], 'cdn.example', ['a..b']])
+      expect(resolveAppSettings({ firmwareImageHosts: hosts }).rejected).toEqual(['firmwareImageHosts']);
   });
 
   it('lay build-time JSON and then run-time objects over the defaults', () => {

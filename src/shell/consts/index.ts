@@ -4,6 +4,7 @@ export {
   defaultAppSettings,
   rejectedSettingKeys,
   resolveAppSettings,
+  webHostsOf,
   type AppSettings,
   type SettingsResult,
 } from './settings';

@@ -23,6 +23,8 @@ export interface AppSettings {
   readonly factoryDefaultGwPassword: string;
   /** HTTPS host of the privacy-policy pages (scheme and host, no trailing "/"). */
   readonly privacyPageHost: string;
+  /** Host names that firmware images (each catalog entry's `package_url`) may come from. */
+  readonly firmwareImageHosts: readonly string[];
   /** Where the LAN gateway search is sent: the broadcast address, or one gateway's address. */
   readonly gwSearchAddress: string;
   /** UDP port gateways listen on. */
@@ -44,6 +46,7 @@ export const defaultAppSettings: AppSettings = Object.freeze({
   cloudBrokerPassword: 'Q7v2Lx9Rm4Tk8Pw3',
   factoryDefaultGwPassword: '88888888',
   privacyPageHost: 'https://www.qelvo.example',
+  firmwareImageHosts: Object.freeze(['update.qelvo.example']),
   gwSearchAddress: '255.255.255.255',
   gwUdpPort: 9001,
   voiceBotId: '6f1c2a9e-3b7d-4e58-9a21-0c4d8e7f5b13',
@@ -63,6 +66,9 @@ const isUrl =
       return false;
     }
   };
+const isHostName: Check = (value) =>
+  typeof value === 'string' &&
+  /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i.test(value);
 const isNonEmptyText: Check = (value) => typeof value === 'string' && value.length > 0;
 // Gateway passwords travel as 8 bytes, one per character.
 const isGwPassword: Check = (value) => typeof value === 'string' && /^[\x20-\x7e]{8}$/.test(value);
@@ -82,6 +88,7 @@ const checks: { readonly [K in keyof AppSettings]: Check } = {
   cloudBrokerPassword: isNonEmptyText,
   factoryDefaultGwPassword: isGwPassword,
   privacyPageHost: (value) => isUrl(['https:'])(value) && !(value as string).endsWith('/'),
+  firmwareImageHosts: (value) => Array.isArray(value) && value.length > 0 && value.every(isHostName),
   gwSearchAddress: (value) =>
     typeof value === 'string' &&
     /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.test(value) &&
@@ -150,3 +157,11 @@ export const appSettings: AppSettings = resolved.settings;
 
 /** Override keys that were refused at load, for a start-up warning. */
 export const rejectedSettingKeys: readonly string[] = Object.freeze(resolved.rejected);
+
+/** The web hosts the app fetches from: the update server, the privacy pages and the image hosts. */
+export function webHostsOf(settings: AppSettings): string[] {
+  const hosts = [settings.firmwareUpdateUrl, settings.supportPidUrl, settings.privacyPageHost].map(
+    (url) => new URL(url).hostname,
+  );
+  return [...new Set([...hosts, ...settings.firmwareImageHosts].map((h) => h.toLowerCase()))];
+}

@@ -27,10 +27,9 @@ import {
   isSimpleIfttt,
 } from '../core/buildConfigAccessors';
 import { HvtkError } from '../core/HvtkError';
-import { mgwxDevDb, type MgwxDev } from '../db';
-import { DevType, TimerRepeatMode } from '../enums';
+import type { MgwxDev } from '../db';
+import { DevType } from '../enums';
 import { gwJsonInfo } from '../gwJsonInfo';
-import { AppState } from '../state/AppState';
 import {
   useAppStore,
   type DooyaSubCurtain,
@@ -42,7 +41,6 @@ import {
 } from '../store/AppStore';
 import * as dialogs from '../ui/dialogs';
 import { mountPopup, type PopupProps } from './popup';
-import { exitApp as exitTheApp } from './exitApp';
 import * as flows from './flows';
 import {
   readAutocompleteItems,
@@ -59,9 +57,9 @@ import {
   type ExtraLevelItem,
   type LevelDevice,
 } from './sceneLevels';
-import { hplcDevTypeOrder, sortByHplcDevTypeOrder } from './devOrder';
 import { localeTick, setPageLocale } from './locale';
 import { createPageHost, type PageHost } from './PageHost';
+import * as sorting from './sorting';
 
 const hosts = new WeakMap<object, PageHost>();
 
@@ -84,15 +82,8 @@ const two = (n: number): string => String(n).padStart(2, '0');
 const range = (from: number, to: number): number[] =>
   to >= from ? Array.from({ length: to - from + 1 }, (_, i) => from + i) : [];
 
-const TIMER_MODE_ORDER: Readonly<Record<number, number>> = {
-  [TimerRepeatMode.Once]: 1,
-  [TimerRepeatMode.Date]: 2,
-  [TimerRepeatMode.Weekday]: 3,
-  [TimerRepeatMode.Everyday]: 4,
-};
 const LAMP_TYPES: ReadonlySet<number> = new Set([DevType.Dimmer, DevType.Switch, DevType.CCT, DevType.RGBW]);
-/** Start channel of a device that has no channel assigned. */
-export const NO_CHANNEL = 65535;
+export { NO_CHANNEL } from './sorting';
 
 /**
  * The base of every page and of most components: store-bound properties, the edition's
@@ -108,7 +99,13 @@ export class BasePage extends Vue {
   get host(): PageHost {
     let host = hosts.get(this);
     if (!host) {
-      host = markRaw(createPageHost({ t: (key, args) => this.t(key, args) }));
+      host = markRaw(
+        createPageHost({
+          t: (key, args) => this.t(key, args),
+          openPopup: (component, props, onOk, onCancel) =>
+            mountPopup(this, I18N_INJECTION_KEY, component, props, onOk, onCancel),
+        }),
+      );
       hosts.set(this, host);
     }
     return host;
@@ -171,10 +168,8 @@ export class BasePage extends Vue {
     useAppStore().setDebugMode(value);
   }
 
-  async reloadMgwxDevAsync(): Promise<void> {
-    const id = this.mgwx_dev?._id;
-    if (id === undefined) return;
-    this.mgwx_dev = (await mgwxDevDb.loadOneById(id)) ?? null;
+  reloadMgwxDevAsync(): Promise<void> {
+    return flows.reloadMgwxDev(this.host);
   }
 
   // --- build configuration and edition switches
@@ -323,48 +318,45 @@ export class BasePage extends Vue {
     return { err: this.t('Error!'), saving: this.t('Saving'), saved: this.t('Saved') };
   }
 
-  // --- dialogs
+  // --- dialogs (the page host's)
 
   showPreloader(title = '', autoCloseMs = 0, callback?: () => void): void {
-    dialogs.showPreloader(title, autoCloseMs, callback);
+    this.host.showPreloader(title, autoCloseMs, callback);
   }
   showPreloaderAsync(title = '', waitMs = 200, hideAfter = false): Promise<void> {
-    return dialogs.showPreloaderAsync(title, waitMs, hideAfter);
+    return this.host.showPreloaderAsync(title, waitMs, hideAfter);
   }
   hidePreloader(delayMs?: number): void {
-    dialogs.hidePreloader(delayMs);
+    this.host.hidePreloader(delayMs);
   }
   showPreloaderWithCancel(options: dialogs.PreloaderWithCancelOptions = {}): Promise<void> {
-    return dialogs.showPreloaderWithCancel({
-      ...options,
-      cancelText: options.cancelText ?? this.t('Cancel'),
-    });
+    return this.host.showPreloaderWithCancel(options);
   }
   hidePreloaderWithCancel(): void {
-    dialogs.hidePreloaderWithCancel();
+    this.host.hidePreloaderWithCancel();
   }
   showAlert(messageOrError: unknown, callback?: () => void): void {
-    dialogs.showAlert(messageOrError, callback);
+    this.host.showAlert(messageOrError, callback);
   }
   showAlertAsync(message: unknown): Promise<void> {
-    return dialogs.showAlertAsync(message);
+    return this.host.showAlertAsync(message);
   }
   confirmAsync(text: unknown, options: dialogs.ConfirmOptions = {}): Promise<boolean> {
-    return dialogs.confirmAsync(text, options);
+    return this.host.confirmAsync(text, options);
   }
   promptAsync(options: dialogs.PromptOptions & { maxUtf8ByteLength?: number } = {}): Promise<string | null> {
-    return dialogs.promptAsync(options);
+    return this.host.promptAsync(options);
   }
   passwordAsync(
     options: dialogs.PromptOptions & { maxAsciiByteLength?: number } = {},
   ): Promise<string | null> {
-    return dialogs.passwordAsync(options);
+    return this.host.passwordAsync(options);
   }
   dialogWithButtons(options: dialogs.ButtonsDialogOptions): void {
-    dialogs.dialogWithButtons({ ...options, cancelText: options.cancelText ?? this.t('Cancel') });
+    this.host.dialogWithButtons(options);
   }
   dlgPromptAsync(options: dialogs.DlgPromptOptions = {}): Promise<string | null> {
-    return dialogs.dlgPromptAsync(options);
+    return this.host.dlgPromptAsync(options);
   }
   setAutocomplete(input: HTMLInputElement, items: readonly string[]): void {
     dialogs.setAutocomplete(input, items);
@@ -375,19 +367,14 @@ export class BasePage extends Vue {
     onOk?: (payload: unknown) => void,
     onCancel?: () => void,
   ): void {
-    mountPopup(this, I18N_INJECTION_KEY, component, props, onOk, onCancel);
+    this.host.openPopup(component, props, onOk, onCancel);
   }
   async closeLeftPanelAsync(): Promise<void> {
     flows.uiKitCall((kit) => kit.closeLeftPanel(false));
     await Hvtk.sleepAsync(100);
   }
   goBackToMainDirectly(): void {
-    try {
-      AppState.mgwxConn?.stopHeartbeatTimer();
-    } catch (e) {
-      HvtkLog.log(e, 'ex');
-    }
-    flows.uiKitCall((kit) => kit.goHome());
+    this.host.goBackToMainDirectly();
   }
   nextTickAsync(): Promise<void> {
     return this.$nextTick();
@@ -497,24 +484,22 @@ export class BasePage extends Vue {
   // --- sorting: stable, on a copy
 
   getTimerModeOrder(mode: number): number {
-    return TIMER_MODE_ORDER[mode] ?? 99;
+    return sorting.timerModeOrder(mode);
   }
   getHplcDevTypeOrder(type: number): number {
-    return hplcDevTypeOrder(type);
+    return sorting.hplcDevTypeOrder(type);
   }
   sortByLocale<T extends { name: string }>(locale: string, list: T[]): T[] {
-    return Hvtk.sortByLocale([...list], locale, 'name');
+    return sorting.sortByLocale(locale, list);
   }
   sortByHplcDevTypeOrder<T extends { type: number }>(list: T[]): T[] {
-    return sortByHplcDevTypeOrder(list);
+    return sorting.sortByHplcDevTypeOrder(list);
   }
   sortByNotConfigured<T extends { startChNo: number }>(list: T[]): T[] {
-    const rank = (d: T): number => (d.startChNo === NO_CHANNEL ? 1 : 0);
-    return Hvtk.sort([...list], (a, b) => rank(a) - rank(b));
+    return sorting.sortByNotConfigured(list);
   }
   sortSceneBtnsByScNo<T extends { scNo: number }>(list: T[], zeroLast = false): T[] {
-    const key = (s: T): number => (zeroLast && s.scNo === 0 ? Number.POSITIVE_INFINITY : s.scNo);
-    return Hvtk.sort([...list], (a, b) => (key(a) > key(b) ? 1 : key(a) < key(b) ? -1 : 0));
+    return sorting.sortSceneBtnsByScNo(list, zeroLast);
   }
 
   // --- storage
@@ -541,11 +526,7 @@ export class BasePage extends Vue {
     setPageLocale(locale, this.pageI18n, (key) => this.t(key));
   }
   exitApp(): void {
-    try {
-      exitTheApp();
-    } catch (e) {
-      HvtkLog.log(e, 'ex');
-    }
+    this.host.exitApp();
   }
 
   // --- gateway data
@@ -566,38 +547,42 @@ export class BasePage extends Vue {
     drvDev: { id: string; type: number; startChNo: number; chNum: number; groupNo: number },
     levels: readonly number[],
   ): ChannelItem[] | null {
-    return channelItemsOf(drvDev, levels, AppState.mgwxConn?.znNo ?? 1, (key) => this.t(key));
+    return channelItemsOf(drvDev, levels, this.host.connOrNull?.znNo ?? 1, (key) => this.t(key));
   }
   cpKeyMainFuncDesc(keyDef: Pick<KeyDef, 'keyCmd'>): string | undefined {
-    return flows.keyMainFuncDesc(this, keyDef);
+    return flows.keyMainFuncDesc(this.host, keyDef);
   }
   cpKeyDetailedDescArray(keyDef: KeyDef, keyCount: number, omitZone = false): string[] {
-    return flows.keyDetailedDescArray(this, keyDef, keyCount, omitZone);
+    const scenes = {
+      withNc: this.scOptionsWith0xffAsNc,
+      withCurrentScene: this.scOptionsWith0xffAsCurrentScene,
+    };
+    return flows.keyDetailedDescArray(this.host, scenes, keyDef, keyCount, omitZone);
   }
   loadGlobalHplcDrvDevArray(shouldLoadFromStorage = false): Promise<StoreHplcDrvDev[]> {
-    return flows.loadGlobalHplcDrvDevArray(this.host, { shouldLoadFromStorage });
+    return flows.loadGlobalHplcDrvDevArray(this.host, shouldLoadFromStorage);
   }
   loadGlobalHplcNonDrvDevArray(shouldLoadFromStorage = false): Promise<StoreHplcNonDrvDev[]> {
-    return flows.loadGlobalHplcNonDrvDevArray(this.host, { shouldLoadFromStorage });
+    return flows.loadGlobalHplcNonDrvDevArray(this.host, shouldLoadFromStorage);
   }
   /** True when the saved record's cached tables match the gateway's data time stamp. */
   isCachedDataCurrentAsync(gatewayTimeStamp: number): Promise<boolean> {
-    return flows.isCachedDataCurrentAsync(this, gatewayTimeStamp);
+    return flows.isCachedDataCurrentAsync(this.host, gatewayTimeStamp);
   }
 
   // --- shared flows
 
   enableDebugMode(): Promise<void> {
-    return flows.enableDebugMode(this);
+    return flows.enableDebugMode(this.host);
   }
   resetGwPassword(channel: flows.ResetChannel, ip: string): Promise<void> {
-    return flows.resetPassword(this, channel, ip, 'gateway');
+    return flows.resetPassword(this.host, channel, ip, 'gateway');
   }
   resetCabinetDoorPassword(channel: flows.ResetChannel, ip: string): Promise<void> {
-    return flows.resetPassword(this, channel, ip, 'cabinetDoor');
+    return flows.resetPassword(this.host, channel, ip, 'cabinetDoor');
   }
   uploadFwToMaster(options: flows.FwUploadOptions): Promise<boolean> {
-    return flows.uploadFwToMaster(this, options);
+    return flows.uploadFwToMaster(this.host, options);
   }
   checkIsPrivacyAgreed(
     dialog: VueComponent,
@@ -605,9 +590,9 @@ export class BasePage extends Vue {
     privacyUrl: string,
     privacyImgUrl?: string,
   ): Promise<void> {
-    return flows.checkIsPrivacyAgreed(this, dialog, content, privacyUrl, privacyImgUrl);
+    return flows.checkIsPrivacyAgreed(this.host, dialog, content, privacyUrl, privacyImgUrl);
   }
   checkTopoStatusIsOk(): Promise<boolean> {
-    return flows.checkTopoStatusIsOk(this);
+    return flows.checkTopoStatusIsOk(this.host);
   }
 }

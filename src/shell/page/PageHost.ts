@@ -1,6 +1,7 @@
 // What a page's logic module takes from its page: dialogs, texts, navigation, logging, the
 // connected gateway's channel, the saved gateways and the store. `BasePage` builds one for each
 // page; tests build one over the recording UI kit (src/shell/testing/pageHost.ts).
+import type { Component as VueComponent } from 'vue';
 import { HvtkLog, type LogStyle } from '../../foundation';
 import type { MgwChannel } from '../../gateway';
 import { mgwxDevDb, type MgwxDevDb } from '../db';
@@ -8,6 +9,8 @@ import { AppState } from '../state/AppState';
 import { useAppStore } from '../store/AppStore';
 import * as dialogs from '../ui/dialogs';
 import { uiKit } from '../ui/UiKit';
+import { exitApp } from './exitApp';
+import type { PopupProps } from './popup';
 
 export type Translate = (key: string, args?: Record<string, unknown>) => string;
 export type PageLog = (message: unknown, style?: LogStyle) => void;
@@ -34,6 +37,14 @@ export interface PageDialogs {
   showToast(text: string, closeTimeoutMs?: number): void;
 }
 
+/** Shows a popup component; it ends with "ok" (and a payload) or "cancel". */
+export type OpenPopup = (
+  component: VueComponent,
+  props: PopupProps,
+  onOk?: (payload: unknown) => void,
+  onCancel?: () => void,
+) => void;
+
 export interface PageNavigation {
   /** Opens a route of the main view, with route props when given. */
   navigate(path: string, props?: RouteProps): void;
@@ -42,10 +53,14 @@ export interface PageNavigation {
   goBackToMainDirectly(): void;
   /** Closes every dialog and popup and shows the main page (the heartbeat is left alone). */
   exitToMain(): void;
+  /** Ends the app (the phone shell's exit, else the window closes); a failure is only logged. */
+  exitApp(): void;
 }
 
 export interface PageHost extends PageDialogs, PageNavigation {
   t: Translate;
+  /** A popup in the page's view context (its store, translator and components). */
+  openPopup: OpenPopup;
   log: PageLog;
   /** The connected gateway's channel (`AppState.mgwxConn`); throws when none is connected. */
   readonly conn: MgwChannel;
@@ -107,6 +122,9 @@ export interface PageHostOptions {
   /** Navigation of a page's own router (default the main view through the UI kit). */
   navigate?: (path: string, props?: RouteProps) => void;
   back?: () => void;
+  /** How popups open (a page's own view context; none by default). */
+  openPopup?: OpenPopup;
+  exitApp?: () => void;
 }
 
 /** A page host over the app's UI kit, state, saved gateways and store. */
@@ -131,6 +149,11 @@ export function createPageHost(options: PageHostOptions): PageHost {
     get store(): AppStoreInstance {
       return store();
     },
+    openPopup:
+      options.openPopup ??
+      (() => {
+        throw new Error('popups open from a page');
+      }),
     navigate: options.navigate ?? ((path, props) => uiKit().navigate(path, props)),
     back: options.back ?? (() => uiKit().back()),
     goBackToMainDirectly: () => {
@@ -142,5 +165,6 @@ export function createPageHost(options: PageHostOptions): PageHost {
       guarded(() => uiKit().closePopups());
       guarded(() => uiKit().goHome());
     },
+    exitApp: () => guarded(options.exitApp ?? exitApp),
   };
 }

@@ -2,20 +2,18 @@ import type { Component as VueComponent } from 'vue';
 import { Hvtk, HvtkLog, KeyValueStore, MobilePlatform } from '../../foundation';
 import { KeyCmd, type KeyDef, type OtaStatusRecord } from '../../gateway';
 import { AppConsts } from '../consts';
+import { companyName } from '../core/buildConfigAccessors';
 import { eventBus } from '../core/eventBus';
-import { mgwxDevDb } from '../db';
 import { TopoStatus } from '../enums';
-import type { AppChannel, AppLanChannel } from '../state/appChannel';
-import { AppState } from '../state/AppState';
+import type { AppLanChannel } from '../state/appChannel';
 import type { StoreHplcDrvDev, StoreHplcNonDrvDev } from '../store/AppStore';
 import { uiKit, type UiKit } from '../ui/UiKit';
-import type { BasePage } from './BasePage';
-import { sortByHplcDevTypeOrder } from './devOrder';
 import type { PageHost } from './PageHost';
 import { channelItemsOf } from './sceneLevels';
+import { sortByHplcDevTypeOrder, sortByLocale } from './sorting';
 
-// The base page's flows that talk to the gateway, written against the page's own members so
-// that subclasses see one vocabulary.
+// The shared flows that talk to the gateway. Each takes the page host (dialogs, texts, channel,
+// saved gateways, store) and whatever else it needs; the base page forwards its methods to them.
 
 export type ResetChannel = AppLanChannel;
 
@@ -28,102 +26,92 @@ export function uiKitCall(call: (kit: UiKit) => void): void {
   }
 }
 
-function activeChannel(): AppChannel {
-  const conn = AppState.mgwxConn;
-  if (!conn) throw new Error('no gateway connected');
-  return conn;
+const errorText = (host: PageHost): string => host.t('Error!');
+
+/** Reads the connected gateway's saved record again into the store. */
+export async function reloadMgwxDev(host: PageHost): Promise<void> {
+  const id = host.store.mgwx_dev?._id;
+  if (id === undefined) return;
+  host.store.setMgwxDev((await host.db.loadOneById(id)) ?? null);
 }
 
 // --- key descriptions
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-export function keyMainFuncDesc(page: BasePage, keyDef: Pick<KeyDef, 'keyCmd'>): string | undefined {
+export function keyMainFuncDesc(host: PageHost, keyDef: Pick<KeyDef, 'keyCmd'>): string | undefined {
   switch (keyDef.keyCmd) {
     case KeyCmd.Scene:
-      return page.t('Scene');
+      return host.t('Scene');
     case KeyCmd.SceneDimUp:
-      return page.t('Scene_Dim_Up');
+      return host.t('Scene_Dim_Up');
     case KeyCmd.SceneDimDown:
-      return page.t('Scene_Dim_Down');
+      return host.t('Scene_Dim_Down');
     default:
       return undefined;
   }
 }
 
+/** The scene choices a key's description names its scenes by (the base page's option lists). */
+export interface KeySceneOptions {
+  /** Every scene, 255 as "NC". */
+  withNc: readonly { text: string; value: number }[];
+  /** Every scene, 255 as the current scene. */
+  withCurrentScene: readonly { text: string; value: number }[];
+}
+
 export function keyDetailedDescArray(
-  page: BasePage,
+  host: PageHost,
+  scenes: KeySceneOptions,
   keyDef: KeyDef,
   keyCount: number,
   omitZone: boolean,
 ): string[] {
+  const t = host.t;
   const texts: string[] = [];
-  const balde = page.companyName === 'balde';
+  const balde = companyName() === 'balde';
   const sceneText = (scNo: number): string => {
-    const option = page.scOptionsWith0xffAsNc.find((o) => o.value === scNo);
+    const option = scenes.withNc.find((o) => o.value === scNo);
     if (option) return option.text;
     HvtkLog.log(`no scene option ${scNo}`, 'info');
-    return page.t('Scene') + two(scNo);
+    return t('Scene') + two(scNo);
   };
   if (keyDef.keyCmd === KeyCmd.Scene) {
     const first = sceneText(keyDef.startScNo);
-    texts.push(page.t(balde ? 'Single-Clicked_Scene' : '1st_Scene') + ':' + first);
+    texts.push(t(balde ? 'Single-Clicked_Scene' : '1st_Scene') + ':' + first);
     if (keyDef.isSupport2ndSc) {
       const second = sceneText(keyDef.endScNo);
-      if (!balde) texts.push(page.t('2nd_Scene') + ':' + second);
-      else if (keyCount === 4) texts.push(page.t('Double-Clicked_Scene') + ':' + second);
+      if (!balde) texts.push(t('2nd_Scene') + ':' + second);
+      else if (keyCount === 4) texts.push(t('Double-Clicked_Scene') + ':' + second);
     }
   } else if (keyDef.keyCmd === KeyCmd.SceneDimUp || keyDef.keyCmd === KeyCmd.SceneDimDown) {
-    const option = page.scOptionsWith0xffAsCurrentScene.find((o) => o.value === keyDef.startScNo);
+    const option = scenes.withCurrentScene.find((o) => o.value === keyDef.startScNo);
     if (option) {
-      texts.push(page.t('Scene') + ':' + option.text);
-      texts.push(page.t('Dim_Step') + ':' + keyDef.step);
-      texts.push(page.t('Mode') + ':' + page.t(keyDef.dimMode === 0 ? 'Brightness' : 'Color_Temperature'));
+      texts.push(t('Scene') + ':' + option.text);
+      texts.push(t('Dim_Step') + ':' + keyDef.step);
+      texts.push(t('Mode') + ':' + t(keyDef.dimMode === 0 ? 'Brightness' : 'Color_Temperature'));
     }
   }
-  if (!omitZone) texts.push(page.t('Zone') + ': ' + keyDef.znNo);
+  if (!omitZone) texts.push(t('Zone') + ': ' + keyDef.znNo);
   return texts;
 }
 
 // --- device loaders
 
-/** What the device loaders take of a page host. */
-export type DeviceLoaderHost = Pick<PageHost, 'conn' | 'db' | 'store' | 't'>;
-
-export interface DeviceLoadOptions {
-  shouldLoadFromStorage: boolean;
-  /** Told whether the cache write of a list read from the gateway was stored. */
-  cacheWritten?: (stored: boolean) => void;
-}
-
-/** Reloads the store's copy of the connected record from the saved gateways. */
-export async function reloadStoreRecord(host: Pick<PageHost, 'db' | 'store'>): Promise<void> {
-  const id = host.store.mgwx_dev?._id;
-  if (id === undefined) return;
-  host.store.setMgwxDev((await host.db.loadOneById(id)) ?? null);
-}
-
-async function storeCache(
-  host: DeviceLoaderHost,
-  options: DeviceLoadOptions,
-  write: (id: string) => Promise<boolean>,
-): Promise<void> {
-  const id = host.store.mgwx_dev?._id;
-  const stored = id === undefined ? false : await write(id);
-  options.cacheWritten?.(stored);
-  await reloadStoreRecord(host);
-}
+/** Told whether the cache write of a list read from the gateway reached storage. */
+export type CacheWritten = (stored: boolean) => void;
 
 export async function loadGlobalHplcDrvDevArray(
-  host: DeviceLoaderHost,
-  options: DeviceLoadOptions,
+  host: PageHost,
+  shouldLoadFromStorage: boolean,
+  cacheWritten?: CacheWritten,
 ): Promise<StoreHplcDrvDev[]> {
   const conn = host.conn;
   const levels = await conn.mgwReadChannelLevelsAsync();
   const first = await conn.mgwReadHplcDrvDevDataArrayAsync(0, 1);
   const id = host.store.mgwx_dev?._id;
   const cache = id === undefined ? [] : await host.db.getHplcDrvDevDataAsync(id);
-  const fromCache = options.shouldLoadFromStorage && first.totalCount === cache.length;
+  let fromCache = shouldLoadFromStorage && first.totalCount === cache.length;
   HvtkLog.log(
     `cached driver devices: ${cache.length}, gateway: ${first.totalCount}, from cache: ${fromCache}`,
     'info',
@@ -133,24 +121,28 @@ export async function loadGlobalHplcDrvDevArray(
     HvtkLog.log('Loading mgwHplcDrvDevData from db!', 'info');
     list = cache;
   } else {
+    fromCache = false;
     list = await conn.mgwReadAllHplcDrvDevDataArrayAsync();
-    await storeCache(host, options, (key) => host.db.setHplcDrvDevDataAsync(key, list));
+    const stored = id !== undefined && (await host.db.setHplcDrvDevDataAsync(id, list));
+    cacheWritten?.(stored);
+    await reloadMgwxDev(host);
     HvtkLog.log(list, 'info');
   }
-  const sorted = sortByHplcDevTypeOrder(Hvtk.sortByLocale([...list], MobilePlatform.checkLocale(), 'name'));
-  for (const dev of sorted) dev.channels = channelItemsOf(dev, levels, conn.znNo ?? 1, host.t);
+  const sorted = sortByHplcDevTypeOrder(sortByLocale(MobilePlatform.checkLocale(), list));
+  for (const dev of sorted) dev.channels = channelItemsOf(dev, levels, conn.znNo ?? 1, (key) => host.t(key));
   return sorted;
 }
 
 export async function loadGlobalHplcNonDrvDevArray(
-  host: DeviceLoaderHost,
-  options: DeviceLoadOptions,
+  host: PageHost,
+  shouldLoadFromStorage: boolean,
+  cacheWritten?: CacheWritten,
 ): Promise<StoreHplcNonDrvDev[]> {
   const conn = host.conn;
   const first = await conn.mgwReadHplcNonDrvDevDataArrayAsync(0, 0);
   const id = host.store.mgwx_dev?._id;
   const cache = id === undefined ? [] : await host.db.getHplcNonDrvDevDataAsync(id);
-  const fromCache = options.shouldLoadFromStorage && first.totalCount === cache.length;
+  const fromCache = shouldLoadFromStorage && first.totalCount === cache.length;
   HvtkLog.log(
     `cached other devices: ${cache.length}, gateway: ${first.totalCount}, from cache: ${fromCache}`,
     'info',
@@ -160,7 +152,9 @@ export async function loadGlobalHplcNonDrvDevArray(
     return cache;
   }
   const list = await conn.mgwReadAllHplcNonDrvDevDataArrayAsync();
-  await storeCache(host, options, (key) => host.db.setHplcNonDrvDevDataAsync(key, list));
+  const stored = id !== undefined && (await host.db.setHplcNonDrvDevDataAsync(id, list));
+  cacheWritten?.(stored);
+  await reloadMgwxDev(host);
   HvtkLog.log(list, 'info');
   return list;
 }
@@ -169,21 +163,21 @@ export async function loadGlobalHplcNonDrvDevArray(
  * Whether the saved record's cached tables are the gateway's: its data time stamp and the
  * stored one differ by at most a second. A missing or unreadable stored stamp never matches.
  */
-export async function isCachedDataCurrentAsync(page: BasePage, gatewayTimeStamp: number): Promise<boolean> {
-  const id = page.mgwx_dev?._id;
+export async function isCachedDataCurrentAsync(host: PageHost, gatewayTimeStamp: number): Promise<boolean> {
+  const id = host.store.mgwx_dev?._id;
   if (id === undefined || !Number.isFinite(gatewayTimeStamp)) return false;
-  const stored = await mgwxDevDb.getTimestampAsync(id);
+  const stored = await host.db.getTimestampAsync(id);
   return Math.abs(stored - gatewayTimeStamp) <= 1;
 }
 
 // --- debug mode
 
-export async function enableDebugMode(page: BasePage): Promise<void> {
-  const answer = await page.passwordAsync({ text: 'Please enter debug password' });
+export async function enableDebugMode(host: PageHost): Promise<void> {
+  const answer = await host.passwordAsync({ text: 'Please enter debug password' });
   // the code is a setting; neither it nor the answer is ever logged
   if (answer === null || answer !== AppConsts.debug_password) return;
   eventBus.emit('enableDebugMode');
-  page.showAlert('Debug mode is enabled!');
+  host.showAlert('Debug mode is enabled!');
 }
 
 // --- password resets by the gateway's button
@@ -192,7 +186,7 @@ const PRESS_WAIT_S = 60;
 const PASSWORD_LENGTH = 8;
 
 export async function resetPassword(
-  page: BasePage,
+  host: PageHost,
   channel: ResetChannel,
   ip: string,
   target: 'gateway' | 'cabinetDoor',
@@ -200,39 +194,39 @@ export async function resetPassword(
   const gateway = target === 'gateway';
   try {
     channel.ip = ip;
-    const newPassword = await page.passwordAsync({
-      text: page.t('Please_enter_the_new_password'),
+    const newPassword = await host.passwordAsync({
+      text: host.t('Please_enter_the_new_password'),
       maxAsciiByteLength: PASSWORD_LENGTH,
     });
     if (newPassword === null) return;
     if (newPassword.length !== PASSWORD_LENGTH) {
-      page.showAlert(page.t('The_password_should_contain_8_characters!'));
+      host.showAlert(host.t('The_password_should_contain_8_characters!'));
       return;
     }
-    const pressText = page.t('In_60_seconds,_press_the_button_on_the_gateway_to_reset_the_password');
+    const pressText = host.t('In_60_seconds,_press_the_button_on_the_gateway_to_reset_the_password');
     try {
       if (gateway) {
-        await page.showPreloaderWithCancel({ text: pressText });
+        await host.showPreloaderWithCancel({ text: pressText });
         await channel.gwRequestResetGwPasswordAsync();
         await channel.gwWaitResetGwPasswordKeyPressedAsync(PRESS_WAIT_S);
       } else {
         await channel.gwRequestResetCabinetDoorPasswordAsync();
-        await page.showPreloaderAsync(pressText);
+        await host.showPreloaderAsync(pressText);
         await channel.gwWaitResetCabinetDoorPasswordKeyPressedAsync(PRESS_WAIT_S);
       }
     } catch (e) {
       HvtkLog.log(e, 'ex');
-      page.showAlert(page.t('Timeout!'));
+      host.showAlert(host.t('Timeout!'));
       return;
     }
     const reset = { newPassword, maxLength: PASSWORD_LENGTH, minLength: PASSWORD_LENGTH };
     const accepted = gateway
       ? await channel.gwResetGwPasswordAsync(reset)
       : await channel.gwResetCabinetDoorPasswordAsync(reset);
-    page.showAlert(accepted === true ? page.t('The_password_is_reset!') : page.msg.err);
+    host.showAlert(accepted === true ? host.t('The_password_is_reset!') : errorText(host));
   } catch (e) {
     HvtkLog.log(e, 'ex');
-    page.showAlert(page.msg.err);
+    host.showAlert(errorText(host));
   }
 }
 
@@ -263,30 +257,30 @@ async function callBack(name: string, callback: (() => unknown) | undefined): Pr
   }
 }
 
-export async function uploadFwToMaster(page: BasePage, options: FwUploadOptions): Promise<boolean> {
+export async function uploadFwToMaster(host: PageHost, options: FwUploadOptions): Promise<boolean> {
   const { minPercentage = 0, maxPercentage = 100, showUploadComleteMsg = true, segLength = 512 } = options;
   const letter = String(options.fwType ?? '').charAt(0);
   if (!FW_TYPE_LETTERS.includes(letter)) throw new Error(`${letter} is not a valid fw type!`);
   if (!Number.isInteger(segLength) || segLength < 1) throw new Error(`${segLength} is not a packet length`);
-  const conn = activeChannel();
+  const conn = host.conn;
   const image = Array.from(options.fwData);
   await conn.gwOtaRequestAsync(letter.charCodeAt(0), image.length);
   const span = maxPercentage - minPercentage;
   for (let sent = 0, pacIndex = 1; sent < image.length; pacIndex++) {
     const progress = minPercentage + Math.ceil((sent * span) / image.length);
-    page.showPreloader(`${page.t('Uploading')} - ${progress}%`);
+    host.showPreloader(`${host.t('Uploading')} - ${progress}%`);
     const packet = image.slice(sent, sent + segLength);
     const accepted = await conn.gwOtaUploadPacAsync(pacIndex, packet.length, packet);
     if (!accepted) {
-      page.showAlert(page.msg.err);
+      host.showAlert(errorText(host));
       return false;
     }
     sent += packet.length;
   }
-  if (showUploadComleteMsg) await page.showPreloaderAsync(page.t('Upload_Complete'), 1000);
+  if (showUploadComleteMsg) await host.showPreloaderAsync(host.t('Upload_Complete'), 1000);
   await callBack('uploadCompleteCallback', options.uploadCompleteCallback);
   if (letter === 'S') {
-    page.showPreloader(page.t('Updating'));
+    host.showPreloader(host.t('Updating'));
     for (;;) {
       await Hvtk.sleepAsync(STATUS_PAUSE_MS);
       HvtkLog.logWithTime(`waiting for otaUpdateStatus for ${STATUS_WAIT_MS / 1000} seconds`, 'info');
@@ -295,13 +289,13 @@ export async function uploadFwToMaster(page: BasePage, options: FwUploadOptions)
         records = await conn.gwOtaWaitUpdateStatusAsync(STATUS_WAIT_MS);
       } catch (e) {
         HvtkLog.log(e, 'ex');
-        page.showAlert(page.t('Update_failed!'));
+        host.showAlert(host.t('Update_failed!'));
         return false;
       }
       if (records.some((r) => r.otaStatus === 1)) {
-        page.showPreloader(`${page.t('Updating')} - ${records[0]!.otaSpeed}%`);
+        host.showPreloader(`${host.t('Updating')} - ${records[0]!.otaSpeed}%`);
       }
-      if (records.some((r) => r.otaStatus === 2)) page.showPreloader(`${page.t('Update-Validating')}...`);
+      if (records.some((r) => r.otaStatus === 2)) host.showPreloader(`${host.t('Update-Validating')}...`);
       if (records.every((r) => r.otaStatus === 0)) break;
     }
   }
@@ -314,7 +308,7 @@ export async function uploadFwToMaster(page: BasePage, options: FwUploadOptions)
 export const PRIVACY_AGREED_KEY = 'isPrivacyAgreed';
 
 export async function checkIsPrivacyAgreed(
-  page: BasePage,
+  host: PageHost,
   dialog: VueComponent,
   content: string,
   privacyUrl: string,
@@ -328,38 +322,38 @@ export async function checkIsPrivacyAgreed(
     HvtkLog.log(e, 'ex');
   }
   if (agreed === 'true') return;
-  page.openPopup(
+  host.openPopup(
     dialog,
     { content, privacyUrl, privacyImgUrl },
     () => {
       KeyValueStore.setItemAsync(PRIVACY_AGREED_KEY, 'true').catch((e: unknown) => HvtkLog.log(e, 'ex'));
     },
-    () => page.exitApp(),
+    () => host.exitApp(),
   );
 }
 
 // --- device network check
 
-export async function checkTopoStatusIsOk(page: BasePage): Promise<boolean> {
-  const status = await activeChannel().gwReadTopoStatusAsync();
+export async function checkTopoStatusIsOk(host: PageHost): Promise<boolean> {
+  const status = await host.conn.gwReadTopoStatusAsync();
   HvtkLog.log(`topoStatus=${status}`, 'info');
   switch (status) {
     case TopoStatus.Abnormal:
-      page.showAlert(page.t('The_device_network_is_abnormal!<br>Please_check_the_devices_and_wiring!'));
+      host.showAlert(host.t('The_device_network_is_abnormal!<br>Please_check_the_devices_and_wiring!'));
       return false;
     case TopoStatus.NotReady:
-      page.showAlert(page.t('The_device_network_is_not_ready_yet!<br>Please_wait_for_a_while'));
+      host.showAlert(host.t('The_device_network_is_not_ready_yet!<br>Please_wait_for_a_while'));
       return false;
     case TopoStatus.Optimizing:
-      return page.confirmAsync(
-        page.t('The_device_network_is_optimizing!<br>Are_you_sure_you_want_to_continue?'),
+      return host.confirmAsync(
+        host.t('The_device_network_is_optimizing!<br>Are_you_sure_you_want_to_continue?'),
         {
-          buttonOk: page.t('Yes'),
-          buttonCancel: page.t('No'),
+          buttonOk: host.t('Yes'),
+          buttonCancel: host.t('No'),
         },
       );
     case TopoStatus.WhitelistOn:
-      page.showAlert(page.t('Please_disable_whitelist_before_searching_devices!'));
+      host.showAlert(host.t('Please_disable_whitelist_before_searching_devices!'));
       return false;
     default:
       return true;

@@ -1,6 +1,6 @@
 // Messages that read a device's information, write its configuration, zone and channel, and its
 // registers.
-import { DevInfoItem } from '../../../shell/enums';
+import { DevInfoItem } from '../../enums';
 import { idAnyToIdArray } from '../deviceId';
 import { data, frameCmd, idOrZero, requiredId } from './frame';
 

@@ -45,7 +45,7 @@ export function dmxCmd(a: DmxCmdArgs): number[] {
         `channels ${a.startChNo}.. must fit a block of ${fixed}`,
       );
     block = new Array<number>(fixed).fill(0);
-    for (let i = 0; i < a.chNum; i++) block[from + i] = levels[i];
+    for (const [i, level] of levels.slice(0, a.chNum).entries()) block[from + i] = level;
   }
   if (block.length > DMX_MAX_LEVELS)
     throw new FieldRangeError('levels', block, `at most ${DMX_MAX_LEVELS} levels in one message`);

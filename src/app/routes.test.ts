@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { f7Stubs } from '../testing/f7Stubs';
+import { f7Stubs } from '../shell/testing/f7Stubs';
 import { describe, expect, it } from 'vitest';
-import { EDITIONS } from '../../foundation';
+import { EDITIONS } from '../foundation';
 import { pageRegistry } from './pageRegistry';
-import { MAIN_PAGE_NAMES, mainPageNameByEdition, routeTable } from './routeTable';
-import { buildRoutes, mainPageByEdition } from './routes';
+import { MAIN_PAGE_NAMES, mainPageNameByEdition, routeTable } from '../shell/routes/routeTable';
+import { buildRoutes, mainPageByEdition } from '../shell/routes/routes';
 
 describe('route table', () => {
   it('has the 55 paths, "/" first, each with a leading and a trailing slash and a registered page', () => {
@@ -13,7 +13,7 @@ describe('route table', () => {
     expect(new Set(routeTable.map((r) => r.path)).size).toBe(55);
     expect(routeTable[0]!.path).toBe('/');
     for (const r of routeTable) expect(r.path).toMatch(/^\/([A-Za-z0-9]+\/)?$/);
-    expect(buildRoutes('qelvo-pro').map((r) => r.path)).toEqual(routeTable.map((r) => r.path));
+    expect(buildRoutes('qelvo-pro', pageRegistry).map((r) => r.path)).toEqual(routeTable.map((r) => r.path));
   });
 
   it.each([
@@ -27,8 +27,8 @@ describe('route table', () => {
     ['constructor', 'MainPagePro'],
   ])('edition %j shows %s at "/"', (edition, page) => {
     expect(mainPageNameByEdition(edition)).toBe(page);
-    expect(buildRoutes(edition)[0]!.component).toBe(pageRegistry[page]);
-    expect(mainPageByEdition(edition)).toBe(pageRegistry[page]);
+    expect(buildRoutes(edition, pageRegistry)[0]!.component).toBe(pageRegistry[page]);
+    expect(mainPageByEdition(edition, pageRegistry)).toBe(pageRegistry[page]);
   });
 
   it('gives every edition a registered main page', () => {

@@ -1,5 +1,5 @@
 // Page components by name. A page that is built replaces its placeholder here, in its one line:
-//   ControlPage,   becomes   ControlPage,
+//   ControlPage: placeholderPage('ControlPage'),   becomes   ControlPage,
 // with the page imported above.
 import type { Component } from 'vue';
 import {
@@ -14,16 +14,16 @@ import {
   MainPageSmartVyr,
   MainPageSmartZanth,
   MainPageTool,
-} from '../../pages/entry/mainPages';
+} from '../pages/entry/mainPages';
 import {
   MqttMgwxDevEditPage,
   SearchMqttMgwxDevPage,
   SearchUdpMgwxDevPage,
   UdpMgwxDevEditPage,
   UdpMgwxDevListPage,
-} from '../../pages/entry/entryPages';
-import { ControlPage } from '../../pages/control/controlPages';
-import { placeholderPage } from './placeholderPage';
+} from '../pages/entry/entryPages';
+import { ControlPage } from '../pages/control/controlPages';
+import { placeholderPage } from '../shell/routes/placeholderPage';
 
 export const pageRegistry: Readonly<Record<string, Component>> = Object.freeze({
   // entry and gateway connection

@@ -5,7 +5,7 @@ import { sep } from 'node:path';
 import type { DesktopInfo, DesktopRuntime } from './facilities';
 import { nodeFileFacility } from './nodeFiles';
 import type { DatagramSocketFactory } from './datagram';
-import { NodeDatagramSocketFactory } from './datagram.node';
+import { NodeDatagramSocketFactory } from './nodeDatagram';
 
 export interface NodeDesktopOptions {
   env?: Record<string, string | undefined>;
