@@ -84,10 +84,10 @@ describe('LAN connect in the browser', () => {
       const t0 = Date.now();
       await current().locator('.gw-card').first().click();
       // the route opens when the page enters the view; the kit's page transition follows
-      await page.locator('.view-main > .page[data-placeholder="ControlPage"]').waitFor({ timeout: 10000 });
+      await page.locator('.view-main > .page[data-page="ControlPage"]').waitFor({ timeout: 10000 });
       const opened = Date.now();
       await page
-        .locator('.view-main > .page-current[data-placeholder="ControlPage"]')
+        .locator('.view-main > .page-current[data-page="ControlPage"]')
         .waitFor({ timeout: 10000 });
       const shown = Date.now();
       const info = sim.record.frames(0x01)[0]!;

@@ -1,0 +1,120 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, bench, describe, expect } from 'vitest';
+import type { DesktopShellServer } from '../desktop/server';
+import { GatewaySimulator, INSTALLATION_FIXTURE, loadFixtureFile } from '../sim';
+import { buildAppFor } from '../test/e2e/buildApp';
+import { launchBrowser, startShell } from '../test/e2e/harness';
+
+// The scene tab in the built app in Chromium through the desktop shell, against the simulator on
+// loopback with a full scene table (199 scenes, no groups): from the request of the scene table's
+// last page at the simulator to 199 tiles shown with nothing covering them, and from a tap on a
+// tile to the recall's frame at the simulator. Page and simulator read the same wall clock.
+
+const PASSWORD = 'Kx7pQ2zW';
+const SCENES = 199;
+const SCENE_TABLE = 0x22;
+let dir: string;
+let sim: GatewaySimulator;
+let shell: DesktopShellServer;
+let browser: Browser;
+let page: Page;
+const shown: number[] = [];
+const taps: number[] = [];
+
+const median = (list: number[]) => {
+  const s = [...list].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
+const current = () => page.locator('.view-main > .page-current');
+const tiles = '.page-current #tab-scene .scene-tile:not(.scene-tile-add)';
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'qelvo-bench-'));
+  await buildAppFor('qelvo-pro', dir);
+  const fixture = loadFixtureFile(INSTALLATION_FIXTURE.pathname);
+  fixture.scenes = Array.from({ length: SCENES }, (_, i) => ({
+    scNo: i + 1,
+    name: `Scene ${i + 1}`,
+    icon: i % 10,
+  }));
+  sim = new GatewaySimulator({ address: '127.0.0.2', port: 0, password: PASSWORD, fixture });
+  await sim.start();
+  [browser, shell] = await Promise.all([launchBrowser(), startShell(dir)]);
+  const context = await browser.newContext({ viewport: { width: 480, height: 800 } });
+  await context.addInitScript(
+    ({ settings, selector, count }) => {
+      Object.assign(globalThis, { __QELVO_SETTINGS__: settings });
+      localStorage.setItem('isPrivacyAgreed', 'true');
+      // the first moment the tiles are all there and no modal covers them
+      const w = globalThis as unknown as { tilesReadyAt?: number; tappedAt?: number };
+      new MutationObserver(() => {
+        if (w.tilesReadyAt !== undefined) return;
+        if (document.querySelectorAll(selector).length < count) return;
+        if (document.querySelector('.preloader-modal, .dialog.modal-in')) return;
+        w.tilesReadyAt = Date.now();
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+      document.addEventListener('click', () => (w.tappedAt = Date.now()), true);
+    },
+    { settings: { gwSearchAddress: sim.address, gwUdpPort: sim.port }, selector: tiles, count: SCENES },
+  );
+  page = await context.newPage();
+  await page.goto(shell.url);
+  await current().locator('.menu-lan').click();
+  await current().locator('.tab-search').click();
+  await current().locator('.found-gw').first().click({ timeout: 10000 });
+  await current().locator('.row-password input').fill(PASSWORD);
+  await current().locator('.btn-ok').click();
+  await page.locator('.dialog.modal-in .dialog-button').click();
+  await current().locator('.menu-lan').waitFor();
+}, 120_000);
+
+afterAll(async () => {
+  console.log(
+    `\nscene tab in Chromium, ${SCENES} scenes: median ${median(shown).toFixed(1)} ms from the scene table's ` +
+      `last page request to the tiles shown and free to tap (${shown.length} runs); median ` +
+      `${median(taps).toFixed(1)} ms from a tap to the recall's frame at the simulator (${taps.length} taps)`,
+  );
+  await browser?.close();
+  await shell?.close();
+  await sim?.stop();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('scene tab in the browser', () => {
+  bench(
+    'scene table to 199 tiles, then taps to recalls',
+    async () => {
+      await page.goto(shell.url);
+      await current().locator('.menu-lan').click();
+      sim.record.clear();
+      await current().locator('.gw-card').first().click();
+      await page.waitForFunction(
+        () => (globalThis as { tilesReadyAt?: number }).tilesReadyAt !== undefined,
+        null,
+        {
+          timeout: 15000,
+        },
+      );
+      const readyAt = await page.evaluate(() => (globalThis as { tilesReadyAt?: number }).tilesReadyAt!);
+      const lastPage = sim.record.frames(SCENE_TABLE).at(-1)!;
+      shown.push(readyAt - lastPage.at);
+      for (const n of [5, 77, 150]) {
+        const before = sim.bus.messages(0x13).length;
+        await page
+          .locator(tiles)
+          .nth(n - 1)
+          .click();
+        await expect.poll(() => sim.bus.messages(0x13).length).toBe(before + 1);
+        const tappedAt = await page.evaluate(() => (globalThis as { tappedAt?: number }).tappedAt!);
+        const frame = sim.record.frames(0x50).at(-1)!;
+        taps.push(frame.at - tappedAt);
+        await expect.poll(() => page.locator('.preloader-modal').count()).toBe(0);
+      }
+      await page.evaluate(() => delete (globalThis as { tilesReadyAt?: number }).tilesReadyAt);
+    },
+    { time: 0, iterations: 5, warmupIterations: 1 },
+  );
+});
