@@ -86,9 +86,7 @@ describe('LAN connect in the browser', () => {
       // the route opens when the page enters the view; the kit's page transition follows
       await page.locator('.view-main > .page[data-page="ControlPage"]').waitFor({ timeout: 10000 });
       const opened = Date.now();
-      await page
-        .locator('.view-main > .page-current[data-page="ControlPage"]')
-        .waitFor({ timeout: 10000 });
+      await page.locator('.view-main > .page-current[data-page="ControlPage"]').waitFor({ timeout: 10000 });
       const shown = Date.now();
       const info = sim.record.frames(0x01)[0]!;
       const login = sim.record.frames(0x02)[0]!;
