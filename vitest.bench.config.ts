@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['bench/**/*.bench.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
     environment: 'node',
+    // one file at a time: benchmarks measured side by side would share the machine
+    fileParallelism: false,
   },
 });

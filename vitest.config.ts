@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { kitColorStyles } from './scripts/kitColorStyles';
 
 export default defineConfig({
   // component tests import single-file components
-  plugins: [vue()],
+  plugins: [vue(), kitColorStyles()],
   test: {
     include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'desktop/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

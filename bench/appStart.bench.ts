@@ -1,87 +1,194 @@
-// Cold start of the built app in headless Chromium, from navigation to the main page being shown
-// (a fresh browser context each time, so nothing is cached), and the size of the built bundle
-// with the share that is the app's own code rather than its libraries.
+// Cold start of the built app in headless Chromium, from the start of the navigation to the first
+// frame after the edition's main page has come in (the UI kit's "page:afterin" event, read in the
+// page; a fresh browser context each time, so nothing is cached). Beside it, from CPU profiles of
+// further starts in the same run, where the script time goes (UI kit, framework, the app's own
+// code, other libraries), and the bundle's sizes with the app's share of the minified bytes.
+//
+// QELVO_BENCH_COMPARE=<folder of another checkout of the app, with its node_modules> builds that
+// one too and starts the two in turn in the same browser: before and after figures of one run.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
-import { afterAll, bench, describe, expect } from 'vitest';
+import { afterAll, beforeAll, bench, describe, expect } from 'vitest';
+import type { DesktopShellServer } from '../desktop/server';
 import { projectRoot } from '../test/e2e/buildApp';
 import { launchBrowser, startShell } from '../test/e2e/harness';
+import { BundleMap, PARTS, splitProfile, type CpuProfile, type Part, type ProfileSplit } from './bundleMap';
+import { describeMs, median, exactRuns } from './support';
 
-const outDir = await mkdtemp(join(tmpdir(), 'qelvo-bench-'));
-const result = (await build({
-  root: projectRoot,
-  logLevel: 'silent',
-  build: { outDir, emptyOutDir: true },
-})) as Rolldown.RolldownOutput;
+const TIMED_STARTS = 9;
+const PROFILED_STARTS = 3;
+const edition = process.env.QELVO_EDITION || 'qelvo-smart-zanth';
 
 interface Size {
   raw: number;
   gzip: number;
 }
-const sizes: Record<'js' | 'css', Size> = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } };
-let ownJs = 0;
-let allJs = 0;
-for (const item of result.output) {
-  const code = item.type === 'chunk' ? item.code : typeof item.source === 'string' ? item.source : null;
-  const kind = item.fileName.endsWith('.js') ? 'js' : item.fileName.endsWith('.css') ? 'css' : null;
-  if (!kind || code === null) continue;
-  sizes[kind].raw += Buffer.byteLength(code);
-  sizes[kind].gzip += gzipSync(code).length;
-  if (item.type === 'chunk') {
-    for (const [id, info] of Object.entries(item.modules)) {
-      allJs += info.renderedLength;
-      if (!id.includes('node_modules')) ownJs += info.renderedLength;
+
+interface Build {
+  label: string;
+  dir: string;
+  shell: DesktopShellServer;
+  /** Built JavaScript files by their path under the served root. */
+  maps: Map<string, BundleMap>;
+  js: { all: Size; atStart: Size };
+  css: Size;
+  bytes: { all: Record<Part, number>; atStart: Record<Part, number> };
+  starts: number[];
+  profiles: ProfileSplit[];
+}
+
+const zero = (): Record<Part, number> => Object.fromEntries(PARTS.map((p) => [p, 0])) as Record<Part, number>;
+
+async function buildAt(root: string, label: string): Promise<Build> {
+  const dir = await mkdtemp(join(tmpdir(), 'qelvo-bench-'));
+  // hidden source maps: the same code as shipped, with the maps the split is read from
+  const result = (await build({
+    root,
+    logLevel: 'silent',
+    build: { outDir: dir, emptyOutDir: true, sourcemap: 'hidden' },
+  })) as Rolldown.RolldownOutput;
+  const chunks = result.output.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk');
+  // what the first load fetches: the entry and everything it imports statically
+  const atStart = new Set<string>();
+  const visit = (name: string) => {
+    if (atStart.has(name)) return;
+    atStart.add(name);
+    for (const dep of chunks.find((c) => c.fileName === name)?.imports ?? []) visit(dep);
+  };
+  for (const c of chunks) if (c.isEntry) visit(c.fileName);
+
+  const js = { all: { raw: 0, gzip: 0 }, atStart: { raw: 0, gzip: 0 } };
+  const css = { raw: 0, gzip: 0 };
+  const bytes = { all: zero(), atStart: zero() };
+  const maps = new Map<string, BundleMap>();
+  const add = (size: Size, code: string) => {
+    size.raw += Buffer.byteLength(code);
+    size.gzip += gzipSync(code).length;
+  };
+  for (const c of chunks) {
+    if (!c.map) throw new Error(`no source map for ${c.fileName}`);
+    const map = new BundleMap(c.code, c.map);
+    maps.set(`/${c.fileName}`, map);
+    add(js.all, c.code);
+    if (atStart.has(c.fileName)) add(js.atStart, c.code);
+    for (const [part, n] of Object.entries(map.bytesByPart()) as [Part, number][]) {
+      bytes.all[part] += n;
+      if (atStart.has(c.fileName)) bytes.atStart[part] += n;
     }
+  }
+  for (const o of result.output)
+    if (o.type === 'asset' && o.fileName.endsWith('.css') && typeof o.source === 'string') add(css, o.source);
+  return { label, dir, shell: await startShell(dir), maps, js, css, bytes, starts: [], profiles: [] };
+}
+
+let browser: Browser;
+const builds: Build[] = [];
+
+declare global {
+  var __qelvoMainShown: Promise<number> | undefined;
+}
+
+/** Runs at the start of every document: settles on the first frame after the main page came in. */
+function watchMainPage(): void {
+  globalThis.__qelvoMainShown = new Promise<number>((resolveShown) => {
+    document.addEventListener(
+      'page:afterin',
+      (e) => {
+        const el = e.target;
+        if (el instanceof Element && el.matches('.page[data-page^="MainPage"]'))
+          requestAnimationFrame(() => resolveShown(performance.now()));
+      },
+      true,
+    );
+  });
+}
+
+async function coldStart(b: Build, profile: boolean): Promise<void> {
+  const context = await browser.newContext();
+  try {
+    await context.addInitScript(watchMainPage);
+    const page = await context.newPage();
+    const cdp = profile ? await context.newCDPSession(page) : null;
+    if (cdp) {
+      // a page of the same origin first, so the app loads in the process being profiled
+      await page.goto(`${b.shell.url}/bench-blank.txt`);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+    await page.goto(b.shell.url, { waitUntil: 'commit' });
+    // in the page's own clock, from the start of the navigation
+    const shownAt = await page.evaluate(() => globalThis.__qelvoMainShown!);
+    await expect(page.locator('.page-current[data-page^="MainPage"] .main-menu').isVisible()).resolves.toBe(
+      true,
+    );
+    if (cdp) {
+      const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+      const origin = new URL(b.shell.url).origin;
+      b.profiles.push(
+        splitProfile(p, (url) => (url.startsWith(origin) ? b.maps.get(new URL(url).pathname) : undefined)),
+      );
+    } else b.starts.push(shownAt);
+  } finally {
+    await context.close();
   }
 }
 
-const browser = await launchBrowser();
-const shell = await startShell(outDir);
-const startTimes: number[] = [];
-let warmedUp = false;
-
-async function coldStart(): Promise<number> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const began = performance.now();
-  await page.goto(shell.url);
-  await page.locator('.page-current[data-page^="MainPage"] .main-menu').waitFor({ state: 'visible' });
-  const took = performance.now() - began;
-  await context.close();
-  return took;
-}
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const compare = process.env.QELVO_BENCH_COMPARE;
+  builds.push(await buildAt(projectRoot, 'this build'));
+  if (compare) builds.push(await buildAt(resolve(compare), `compared (${compare})`));
+  // wakes the browser process; not counted
+  for (const b of builds) {
+    await coldStart(b, false);
+    b.starts.length = 0;
+  }
+}, 120_000);
 
 afterAll(async () => {
-  const sorted = [...startTimes].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-  console.log(
-    [
-      `cold start to the main page: median ${median.toFixed(0)} ms over ${sorted.length} runs`,
-      `JS ${kb(sizes.js.raw)} (gzip ${kb(sizes.js.gzip)}), CSS ${kb(sizes.css.raw)} (gzip ${kb(sizes.css.gzip)})`,
-      `app's own code: ${((100 * ownJs) / allJs).toFixed(1)} % of the JavaScript modules' rendered size`,
-    ].join('\n'),
-  );
-  await browser.close();
-  await shell.close();
-  await rm(outDir, { recursive: true, force: true });
+  const size = (s: Size) => `${kb(s.raw)} (gzip ${kb(s.gzip)})`;
+  const share = (r: Record<Part, number>) =>
+    `${((100 * r.app) / Object.values(r).reduce((a, n) => a + n, 0)).toFixed(1)} %`;
+  const lines: string[] = [];
+  for (const b of builds) {
+    const part = (k: keyof ProfileSplit) => `${k} ${median(b.profiles.map((p) => p[k])).toFixed(0)}`;
+    lines.push(
+      `${b.label}, ${edition}: cold start to the main page ${describeMs(b.starts, 0)}`,
+      `  script time to the main page, median of ${b.profiles.length} profiled starts (ms): ` +
+        (Object.keys(b.profiles[0] ?? {}) as (keyof ProfileSplit)[]).map(part).join(', '),
+      `  JS ${size(b.js.all)}, of it loaded at start ${size(b.js.atStart)}; CSS ${size(b.css)}`,
+      `  the app's own code: ${share(b.bytes.all)} of the minified JavaScript, ${share(b.bytes.atStart)} of what loads at start`,
+    );
+  }
+  console.log('\n' + lines.join('\n'));
+  await browser?.close();
+  for (const b of builds) {
+    await b.shell.close();
+    await rm(b.dir, { recursive: true, force: true });
+  }
   // a start that never reached the main page would otherwise pass as an empty result
-  if (sorted.length === 0) throw new Error('no cold start reached the main page');
+  if (builds.some((b) => b.starts.length === 0)) throw new Error('no cold start reached the main page');
 });
 
 describe('app start-up', () => {
   bench(
-    'cold start to the main page in headless Chromium',
+    'cold start to the main page in headless Chromium (each build in turn)',
     async () => {
-      const took = await coldStart();
-      expect(took).toBeGreaterThan(0);
-      // the warm-up run only wakes the browser process
-      if (warmedUp) startTimes.push(took);
-      warmedUp = true;
+      for (const b of builds) await coldStart(b, false);
     },
-    { iterations: 9, warmupIterations: 1, time: 0 },
+    exactRuns(TIMED_STARTS),
+  );
+  bench(
+    'cold start under the CPU profiler',
+    async () => {
+      for (const b of builds) await coldStart(b, true);
+    },
+    exactRuns(PROFILED_STARTS),
   );
 });

@@ -6,9 +6,12 @@ import { SimMqttLink } from '../sim/mqttLink';
 import { MgwMqttChannel } from '../src/gateway/channel/MgwMqttChannel';
 import { MgwUdpChannel } from '../src/gateway/channel/MgwUdpChannel';
 import { openLoopbackChannel } from '../src/gateway/testing/loopback';
+import { CLOUD_CHANNEL_TRACES, LAN_CHANNEL_TRACES } from '../src/shell/state/channelTraces';
+import { discardTraces, exactRuns, median, Samples } from './support';
 
 // The same work through the cloud broker and over UDP, against one simulated gateway on loopback
-// in the same run; the figure of interest is the ratio of the two medians.
+// in the same run; the figure of interest is the ratio of the two medians. Both channels trace as
+// the shipped app's do.
 
 const READS = 20;
 let broker: TestBroker;
@@ -17,40 +20,47 @@ let link: SimMqttLink;
 let udp: MgwUdpChannel;
 let mqtt: MgwMqttChannel;
 const samples = {
-  udp: [] as number[],
-  mqtt: [] as number[],
-  udpTables: [] as number[],
-  mqttTables: [] as number[],
+  udp: new Samples(5),
+  mqtt: new Samples(5),
+  udpTables: new Samples(2),
+  mqttTables: new Samples(2),
 };
 const CAPS = { dev_cnt: 100, panel_cnt: 30, max_sc_no: 100, dev_grp_cnt: 20, sc_grp_cnt: 10, timer_cnt: 50 };
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
 beforeAll(async () => {
+  discardTraces();
   broker = await startBroker();
   sim = new GatewaySimulator({ port: 0, fixture: fullInstallation(CAPS) });
   await sim.start();
   link = new SimMqttLink(sim, { brokerAddress: `${broker.url}:${broker.port}${broker.path}` });
   await link.start();
 
-  udp = await openLoopbackChannel(sim);
+  udp = await openLoopbackChannel(sim, { debug: LAN_CHANNEL_TRACES });
 
-  mqtt = new MgwMqttChannel({ url: broker.url, port: broker.port, path: broker.path, gwUid: link.uid });
+  mqtt = new MgwMqttChannel({
+    url: broker.url,
+    port: broker.port,
+    path: broker.path,
+    gwUid: link.uid,
+    debug: CLOUD_CHANNEL_TRACES,
+  });
   await mqtt.connectAsync();
   for (const topic of [mqtt.topicToAppUdp, mqtt.topicDevOrbit, mqtt.topicToAppJson])
     await mqtt.subscribeAsync(topic);
 });
 
 afterAll(async () => {
-  const ms = (xs: number[]) => `${median(xs).toFixed(2)} ms`;
-  const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
+  const ms = (s: Samples) => `${median(s.values).toFixed(2)} ms`;
+  const ratio = (a: Samples, b: Samples) => (median(a.values) / median(b.values)).toFixed(2);
   console.log(
     `\nFull read of the eight gateway tables: UDP median ${ms(samples.udpTables)}, ` +
-      `through the broker ${ms(samples.mqttTables)}, ratio ${ratio(samples.mqttTables, samples.udpTables)}`,
+      `through the broker ${ms(samples.mqttTables)}, ratio ${ratio(samples.mqttTables, samples.udpTables)} ` +
+      `(${samples.udpTables.values.length} runs each)`,
   );
   console.log(
     `\n${READS} gateway-info reads in a row: UDP median ${ms(samples.udp)}, ` +
-      `through the broker ${ms(samples.mqtt)}, ratio ${(median(samples.mqtt) / median(samples.udp)).toFixed(2)}\n`,
+      `through the broker ${ms(samples.mqtt)}, ratio ${ratio(samples.mqtt, samples.udp)} ` +
+      `(${samples.udp.values.length} runs each)\n`,
   );
   mqtt.end();
   await udp.close();
@@ -59,10 +69,10 @@ afterAll(async () => {
   await broker.close();
 });
 
-async function burst(read: () => Promise<{ uid: string }>, into: number[]): Promise<void> {
+async function burst(read: () => Promise<{ uid: string }>, into: Samples): Promise<void> {
   const t0 = performance.now();
   for (let i = 0; i < READS; i++) expect((await read()).uid).toBe(link.uid);
-  into.push(performance.now() - t0);
+  into.add(performance.now() - t0);
 }
 
 /** Every table the master gateway holds, each read whole, one after another. */
@@ -82,30 +92,44 @@ async function readAllTables(ch: MgwUdpChannel | MgwMqttChannel): Promise<number
 const TABLE_RECORDS =
   CAPS.dev_cnt + CAPS.panel_cnt + CAPS.max_sc_no + CAPS.dev_grp_cnt + CAPS.sc_grp_cnt + CAPS.timer_cnt;
 
-async function tables(ch: MgwUdpChannel | MgwMqttChannel, into: number[]): Promise<void> {
+async function tables(ch: MgwUdpChannel | MgwMqttChannel, into: Samples): Promise<void> {
   const t0 = performance.now();
   expect(await readAllTables(ch)).toBe(TABLE_RECORDS);
-  into.push(performance.now() - t0);
+  into.add(performance.now() - t0);
+}
+
+/** Both in one run, the order alternating so neither side always runs first. */
+function interleaved(a: () => Promise<void>, b: () => Promise<void>): () => Promise<void> {
+  let pair = 0;
+  return async () => {
+    if (pair++ % 2) {
+      await b();
+      await a();
+    } else {
+      await a();
+      await b();
+    }
+  };
 }
 
 describe('full read of the gateway tables', () => {
-  bench('over UDP', () => tables(udp, samples.udpTables), {
-    warmupIterations: 2,
-    iterations: 20,
-  });
-  bench('through the broker', () => tables(mqtt, samples.mqttTables), {
-    warmupIterations: 2,
-    iterations: 20,
-  });
+  bench(
+    'over UDP and through the broker, interleaved',
+    interleaved(
+      () => tables(udp, samples.udpTables),
+      () => tables(mqtt, samples.mqttTables),
+    ),
+    exactRuns(22),
+  );
 });
 
 describe(`${READS} gateway-info reads, one after another`, () => {
-  bench('over UDP', () => burst(() => udp.gwReadGwInfoAsync(), samples.udp), {
-    warmupIterations: 5,
-    iterations: 50,
-  });
-  bench('through the broker', () => burst(() => mqtt.gwReadGwInfoAsync(), samples.mqtt), {
-    warmupIterations: 5,
-    iterations: 50,
-  });
+  bench(
+    'over UDP and through the broker, interleaved',
+    interleaved(
+      () => burst(() => udp.gwReadGwInfoAsync(), samples.udp),
+      () => burst(() => mqtt.gwReadGwInfoAsync(), samples.mqtt),
+    ),
+    exactRuns(55),
+  );
 });

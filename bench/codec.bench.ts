@@ -2,11 +2,12 @@
 // and filed under its reply key, against a bare CRC-16 pass over the same bytes (the floor any
 // receive path pays). Prints frames per second and the ratio, measured in the same run.
 import { bench, describe, expect } from 'vitest';
-import { Hvtk, HvtkLog } from '../src/foundation';
+import { Hvtk } from '../src/foundation';
 import { buildUdpMsg, encodeHplcMsg, procUdpMsg, UdpDirection, validateUdpMsg } from '../src/gateway';
+import { discardTraces } from './support';
 
 // bus frames are traced on receipt; keep the console out of the measurement, not the text building
-HvtkLog.setOutput({ console: { log: () => undefined }, host: 'plain' });
+discardTraces();
 
 const range = (n: number, f: (i: number) => number): number[] => Array.from({ length: n }, (_, i) => f(i));
 const deviceAck = encodeHplcMsg({

@@ -6,12 +6,14 @@ import { bench, describe, expect } from 'vitest';
 import { GatewaySimulator } from '../sim';
 import { DEVICES_FIXTURE, loadBusFixtureFile } from '../sim/busDevices';
 import { appBusMsg } from '../sim/testing';
-import { Hvtk, HvtkLog } from '../src/foundation';
+import { Hvtk } from '../src/foundation';
 import { procIdInfoResponse } from '../src/gateway';
 import { createState } from '../sim/state';
 import { openLoopbackChannel } from '../src/gateway/testing/loopback';
+import { LAN_CHANNEL_TRACES } from '../src/shell/state/channelTraces';
+import { discardTraces } from './support';
 
-HvtkLog.setOutput({ console: { log: () => undefined }, host: 'plain' });
+discardTraces();
 
 const devices = loadBusFixtureFile(fileURLToPath(DEVICES_FIXTURE));
 const ids = devices.devices.map((d) => d.id);
@@ -54,7 +56,7 @@ function perSecond(pass: () => number, ms = 400): number {
 async function loopbackRead(): Promise<number> {
   const sim = new GatewaySimulator({ port: 0, devices });
   await sim.start();
-  const ch = await openLoopbackChannel(sim);
+  const ch = await openLoopbackChannel(sim, { debug: LAN_CHANNEL_TRACES });
   try {
     for (const id of ids) await ch.readIdInfoAsync(id); // warm-up
     const rounds = 20;

@@ -6,11 +6,14 @@ import { GwConnResult } from '../src/shell/enums';
 import { memoryDb, savedGw } from '../src/pages/entry/fixtures';
 import { LanGwList } from '../src/pages/entry/lanGwList';
 import { FakeDialogs, tEn } from '../src/pages/entry/testing';
+import { LAN_CHANNEL_TRACES } from '../src/shell/state/channelTraces';
+import { describeMs, discardTraces, exactRuns, median, Samples } from './support';
 
 // The tap on a saved gateway up to the opening of the control page's route, against the
 // simulator on loopback. Beside it, in the same run, the bare round trips of the two requests the
 // flow waits for (info read, connection request): the difference is what the page adds, of
-// which 200 ms is the preloader's specified wait before the first request.
+// which 200 ms is the preloader's specified wait before the first request. The channel traces as
+// the shipped app's does.
 
 const PASSWORD = 'alpha123';
 const PRELOADER_WAIT_MS = 200;
@@ -18,15 +21,11 @@ let sim: GatewaySimulator;
 let conn: MgwUdpChannel;
 let page: LanGwList;
 let routeAt = 0;
-const tapMs: number[] = [];
-const bareMs: number[] = [];
-
-const median = (list: number[]) => {
-  const s = [...list].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
+const tapMs = new Samples(2);
+const bareMs = new Samples(2);
 
 beforeAll(async () => {
+  discardTraces();
   sim = new GatewaySimulator({ address: '127.0.0.2', port: 0, password: PASSWORD });
   await sim.start();
   conn = new MgwUdpChannel({
@@ -34,6 +33,7 @@ beforeAll(async () => {
     localAddress: '127.0.0.1',
     localPort: 0,
     gwPort: sim.port,
+    debug: LAN_CHANNEL_TRACES,
   });
   await conn.init();
   const mem = memoryDb();
@@ -66,11 +66,11 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  const tap = median(tapMs);
-  const bare = median(bareMs);
+  const tap = median(tapMs.values);
+  const bare = median(bareMs.values);
   console.log(
-    `\ntap on a saved gateway to the control page's route: median ${tap.toFixed(1)} ms (${tapMs.length} runs); ` +
-      `the two requests alone: ${bare.toFixed(2)} ms; the page adds ${(tap - bare).toFixed(1)} ms, ` +
+    `\ntap on a saved gateway to the control page's route: ${describeMs(tapMs.values)}; ` +
+      `the two requests alone: ${describeMs(bareMs.values, 2)}; of the medians, the page adds ${(tap - bare).toFixed(1)} ms, ` +
       `${(tap - bare - PRELOADER_WAIT_MS).toFixed(1)} ms beyond the preloader's ${PRELOADER_WAIT_MS} ms wait`,
   );
   conn.stopHeartbeatTimer();
@@ -86,9 +86,9 @@ describe('LAN connect', () => {
       const t0 = performance.now();
       const result = await page.clickMgwxDevList(0);
       expect(result).toBe(GwConnResult.OK);
-      tapMs.push(routeAt - t0);
+      tapMs.add(routeAt - t0);
     },
-    { time: 0, iterations: 15, warmupIterations: 2 },
+    exactRuns(17),
   );
 
   bench(
@@ -97,8 +97,8 @@ describe('LAN connect', () => {
       const t0 = performance.now();
       await conn.gwReadGwInfoAsync({ retryNum: 3 });
       expect(await conn.gwRequestGwConnAsync(PASSWORD)).toBe(GwConnResult.OK);
-      bareMs.push(performance.now() - t0);
+      bareMs.add(performance.now() - t0);
     },
-    { time: 0, iterations: 15, warmupIterations: 2 },
+    exactRuns(17),
   );
 });

@@ -7,12 +7,15 @@ import type { DesktopShellServer } from '../desktop/server';
 import { GatewaySimulator } from '../sim';
 import { buildAppFor } from '../test/e2e/buildApp';
 import { launchBrowser, startShell } from '../test/e2e/harness';
+import { describeMs, median, exactRuns } from './support';
 
 // The tap on a saved gateway up to the control page's route, in the built app in Chromium through
-// the desktop shell, against the simulator on loopback. The simulator's record splits each run:
-// tap to the first request's arrival (the preloader's specified 200 ms wait, the password read
-// back from the key store), the info read's round trip to the login request, and the login reply
-// to the control page entering the view (its page transition follows). The simulator answers at once, so everything but the two loopback round
+// the desktop shell, against the simulator on loopback. The clock starts at the click event's own
+// time stamp in the page and stops at the UI kit's page events ("page:init" when the route has
+// opened, "page:afterin" when its transition has ended), read in the page. The simulator's record
+// splits each run: tap to the first request's arrival (the preloader's specified 200 ms wait, the
+// password read back from the key store), the info read's round trip to the login request, and the
+// login reply to the route. The simulator answers at once, so everything but the two loopback round
 // trips is the page's own time.
 
 const PASSWORD = 'Kx7pQ2zW';
@@ -23,10 +26,40 @@ let browser: Browser;
 let page: Page;
 const runs: { total: number; toFirst: number; between: number; after: number; shown: number }[] = [];
 
-const median = (list: number[]) => {
-  const s = [...list].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
+interface TapTimes {
+  /** Wall-clock times (ms since the epoch, as the simulator's record keeps them). */
+  tapAt: number | null;
+  opened: Promise<number>;
+  shown: Promise<number>;
+}
+declare global {
+  var __qelvoTap: TapTimes | undefined;
+}
+
+/** Runs at the start of every document: the tap's time and the control page's events. */
+function watchTap(): void {
+  const wall = (stamp: number) => performance.timeOrigin + stamp;
+  const pageEvent = (name: string) =>
+    new Promise<number>((resolve) =>
+      document.addEventListener(
+        name,
+        (e) => {
+          if (e.target instanceof Element && e.target.matches('[data-page="ControlPage"]'))
+            resolve(wall(e.timeStamp));
+        },
+        true,
+      ),
+    );
+  const times: TapTimes = { tapAt: null, opened: pageEvent('page:init'), shown: pageEvent('page:afterin') };
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (e.target instanceof Element && e.target.closest('.gw-card')) times.tapAt ??= wall(e.timeStamp);
+    },
+    true,
+  );
+  globalThis.__qelvoTap = times;
+}
 const current = () => page.locator('.view-main > .page-current');
 
 async function openList(): Promise<void> {
@@ -49,6 +82,7 @@ beforeAll(async () => {
     },
     { gwSearchAddress: sim.address, gwUdpPort: sim.port },
   );
+  await context.addInitScript(watchTap);
   page = await context.newPage();
   // the saved gateway, made as a user makes it
   await page.goto(shell.url);
@@ -64,7 +98,7 @@ beforeAll(async () => {
 afterAll(async () => {
   const m = (k: keyof (typeof runs)[number]) => median(runs.map((r) => r[k])).toFixed(1);
   console.log(
-    `\ntap on a saved gateway to the control page's route, in Chromium: median ${m('total')} ms (${runs.length} runs): ` +
+    `\ntap on a saved gateway to the control page's route, in Chromium: ${describeMs(runs.map((r) => r.total))}; medians: ` +
       `${m('toFirst')} ms to the first request at the simulator (200 ms of it the preloader's wait), ` +
       `${m('between')} ms from there to the login request, ${m('after')} ms from the login request to the route; ` +
       `the page transition ends ${m('shown')} ms after the tap`,
@@ -76,21 +110,24 @@ afterAll(async () => {
 });
 
 describe('LAN connect in the browser', () => {
+  let tapped = 0;
   bench(
     'tap to the control page route',
     async () => {
       await openList();
       sim.record.clear();
-      const t0 = Date.now();
       await current().locator('.gw-card').first().click();
-      // the route opens when the page enters the view; the kit's page transition follows
-      await page.locator('.view-main > .page[data-page="ControlPage"]').waitFor({ timeout: 10000 });
-      const opened = Date.now();
-      await page.locator('.view-main > .page-current[data-page="ControlPage"]').waitFor({ timeout: 10000 });
-      const shown = Date.now();
+      const { tapAt, opened, shown } = await page.evaluate(async () => {
+        const times = globalThis.__qelvoTap!;
+        return { tapAt: times.tapAt, opened: await times.opened, shown: await times.shown };
+      });
+      expect(tapAt).not.toBeNull();
+      const t0 = tapAt!;
       const info = sim.record.frames(0x01)[0]!;
       const login = sim.record.frames(0x02)[0]!;
       expect(login).toBeDefined();
+      // the first tap warms up and is not counted
+      if (tapped++ === 0) return;
       runs.push({
         total: opened - t0,
         toFirst: info.at - t0,
@@ -99,6 +136,6 @@ describe('LAN connect in the browser', () => {
         shown: shown - t0,
       });
     },
-    { time: 0, iterations: 9, warmupIterations: 1 },
+    exactRuns(10),
   );
 });

@@ -5,9 +5,12 @@ import { mgwReadGwZnNo, mgwReadSceneDataArray } from '../src/gateway/frame';
 import { ReplyKey } from '../src/gateway/replyKeys';
 import { MgwUdpChannel } from '../src/gateway/channel/MgwUdpChannel';
 import { openLoopbackChannel } from '../src/gateway/testing/loopback';
+import { LAN_CHANNEL_TRACES } from '../src/shell/state/channelTraces';
+import { discardTraces, exactRuns, median, Samples } from './support';
 
 // One request/reply of the LAN channel against the simulator, next to a bare dgram ping-pong on
-// the same loopback in the same run; and 100 table-page requests in flight at once.
+// the same loopback in the same run; and 100 table-page requests in flight at once. The channel
+// traces as the shipped app's does.
 
 const SCENE_PAGES = 100;
 let sim: GatewaySimulator;
@@ -15,12 +18,12 @@ let ch: MgwUdpChannel;
 let echo: dgram.Socket;
 let client: dgram.Socket;
 let pong: (() => void) | null = null;
-const samples = { bare: [] as number[], channel: [] as number[] };
+const samples = { bare: new Samples(50), channel: new Samples(50) };
 
 const bind = (s: dgram.Socket, address: string) => new Promise<void>((r) => s.bind(0, address, () => r()));
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 beforeAll(async () => {
+  discardTraces();
   sim = new GatewaySimulator({ port: 0 });
   // A scene table of empty pages: enough to give every request its own reply key.
   sim.handlers.onCommand(0x22, (frame) => ({
@@ -29,7 +32,7 @@ beforeAll(async () => {
     data: [SCENE_PAGES, 0, frame.data[0]!, frame.data[1]!, 0],
   }));
   await sim.start();
-  ch = await openLoopbackChannel(sim);
+  ch = await openLoopbackChannel(sim, { debug: LAN_CHANNEL_TRACES });
 
   echo = dgram.createSocket('udp4');
   echo.on('message', (msg, rinfo) => echo.send(msg, rinfo.port, rinfo.address));
@@ -40,10 +43,11 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  const ratio = median(samples.channel) / median(samples.bare);
+  const [channel, bare] = [median(samples.channel.values), median(samples.bare.values)];
   console.log(
-    `\nLAN request/reply: median ${(median(samples.channel) * 1000).toFixed(0)} µs, ` +
-      `bare dgram ping-pong ${(median(samples.bare) * 1000).toFixed(0)} µs, ratio ${ratio.toFixed(2)}\n`,
+    `\nLAN request/reply: median ${(channel * 1000).toFixed(0)} µs, ` +
+      `bare dgram ping-pong ${(bare * 1000).toFixed(0)} µs, ratio ${(channel / bare).toFixed(2)} ` +
+      `(${samples.channel.values.length} runs each)\n`,
   );
   await ch.close();
   await sim.stop();
@@ -53,32 +57,40 @@ afterAll(async () => {
 
 const zoneRead = [...mgwReadGwZnNo()];
 
-describe('LAN request/reply on loopback', () => {
-  bench(
-    'bare dgram ping-pong (baseline)',
-    async () => {
-      const t0 = performance.now();
-      await new Promise<void>((resolve) => {
-        pong = resolve;
-        client.send(Uint8Array.from(zoneRead), echo.address().port, '127.0.0.3');
-      });
-      samples.bare.push(performance.now() - t0);
-    },
-    { warmupIterations: 50, iterations: 500 },
-  );
+async function barePingPong(): Promise<void> {
+  const t0 = performance.now();
+  await new Promise<void>((resolve) => {
+    pong = resolve;
+    client.send(Uint8Array.from(zoneRead), echo.address().port, '127.0.0.3');
+  });
+  samples.bare.add(performance.now() - t0);
+}
 
+async function channelRequest(): Promise<void> {
+  const t0 = performance.now();
+  const data = await ch.checkRecvDataAsync({
+    key: ReplyKey.mgwReadGwZnNo,
+    sendCmd: () => ch.sendUdpCmd(zoneRead),
+  });
+  samples.channel.add(performance.now() - t0);
+  expect(data).toEqual([0x05, 0x01, 0x00]);
+}
+
+describe('LAN request/reply on loopback', () => {
+  let pair = 0;
   bench(
-    'channel request/reply against the simulator',
+    'channel request/reply and bare dgram ping-pong, interleaved',
     async () => {
-      const t0 = performance.now();
-      const data = await ch.checkRecvDataAsync({
-        key: ReplyKey.mgwReadGwZnNo,
-        sendCmd: () => ch.sendUdpCmd(zoneRead),
-      });
-      samples.channel.push(performance.now() - t0);
-      expect(data).toEqual([0x05, 0x01, 0x00]);
+      // the order alternates, so neither side always runs first
+      if (pair++ % 2) {
+        await barePingPong();
+        await channelRequest();
+      } else {
+        await channelRequest();
+        await barePingPong();
+      }
     },
-    { warmupIterations: 50, iterations: 500 },
+    exactRuns(550),
   );
 });
 

@@ -7,7 +7,14 @@ import { nodeDesktopInfo } from '../src/foundation/platform/nodeDesktop';
 import { FW_COMPANY_FOLDER } from '../src/foundation/firmwareFiles';
 import { WINDOW_PROFILE_FOLDER } from './confine';
 import { startDesktopShell } from './server';
-import { findChromium, hasDisplay, openAppWindow, type AppWindow } from './window';
+import {
+  findChromium,
+  hasDisplay,
+  noWindowNotice,
+  noWindowReason,
+  openAppWindow,
+  type AppWindow,
+} from './window';
 import { readSettings } from './settings';
 
 export async function runDesktopShell(): Promise<void> {
@@ -41,15 +48,12 @@ export async function runDesktopShell(): Promise<void> {
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
 
-  const chromium = settings.noWindow ? null : findChromium();
-  if (!chromium) {
-    console.log(`No Chromium found (set QELVO_CHROMIUM): open ${shell.url} in a browser. Ctrl-C stops.`);
+  const reason = noWindowReason(settings.noWindow, findChromium, () => hasDisplay());
+  if (reason) {
+    console.log(noWindowNotice(reason, shell.url));
     return;
   }
-  if (!hasDisplay()) {
-    console.log(`No display: open ${shell.url} in a browser. Ctrl-C stops.`);
-    return;
-  }
+  const chromium = findChromium()!;
   const profileDir =
     settings.windowProfile ??
     join(

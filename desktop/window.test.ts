@@ -3,10 +3,31 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readFile, stat } from 'node:fs/promises';
-import { chromiumArgs, findChromium, hasDisplay, openAppWindow } from './window';
+import {
+  chromiumArgs,
+  findChromium,
+  hasDisplay,
+  noWindowNotice,
+  noWindowReason,
+  openAppWindow,
+} from './window';
 import { readSettings } from './settings';
 
 describe('app window', () => {
+  it('says why no window opens: not asked for, no Chromium, or no display', () => {
+    const url = 'http://127.0.0.1:1';
+    const found = () => '/usr/bin/chromium';
+    const none = () => null;
+    expect(noWindowReason(true, found, () => true)).toBe('not-asked');
+    expect(noWindowReason(false, none, () => true)).toBe('no-chromium');
+    expect(noWindowReason(false, found, () => false)).toBe('no-display');
+    expect(noWindowReason(false, found, () => true)).toBeNull();
+    expect(noWindowNotice('not-asked', url)).toBe(
+      `No app window (QELVO_NO_WINDOW=1): open ${url} in a browser. Ctrl-C stops.`,
+    );
+    expect(noWindowNotice('no-chromium', url)).toMatch(/^No Chromium found \(set QELVO_CHROMIUM\)/);
+  });
+
   it('passes --no-sandbox only when running as root, and always a profile of its own', () => {
     expect(chromiumArgs('http://127.0.0.1:1/', '/tmp/p', false)).toEqual([
       '--app=http://127.0.0.1:1/',

@@ -29,6 +29,29 @@ export function hasDisplay(env: NodeJS.ProcessEnv = process.env, platform = proc
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
+export type NoWindowReason = 'not-asked' | 'no-chromium' | 'no-display';
+
+/** Why the shell opens no app window, or null when it opens one; looks for Chromium only when asked to. */
+export function noWindowReason(
+  noWindow: boolean,
+  chromium: () => string | null,
+  display: () => boolean,
+): NoWindowReason | null {
+  if (noWindow) return 'not-asked';
+  if (!chromium()) return 'no-chromium';
+  return display() ? null : 'no-display';
+}
+
+/** What the shell prints when it opens no window: the reason, and where the app is served. */
+export function noWindowNotice(reason: NoWindowReason, url: string): string {
+  const cause = {
+    'not-asked': 'No app window (QELVO_NO_WINDOW=1)',
+    'no-chromium': 'No Chromium found (set QELVO_CHROMIUM)',
+    'no-display': 'No display',
+  }[reason];
+  return `${cause}: open ${url} in a browser. Ctrl-C stops.`;
+}
+
 export function chromiumArgs(url: string, profileDir: string, asRoot: boolean): string[] {
   const args = [
     `--app=${url}`,

@@ -16,6 +16,8 @@ export interface DeviceReply {
   cmd: number;
   opt: number;
   data: number[];
+  /** A sub-panel's key press goes to the app in the gateway's sub-panel frame, not a plain bus frame. */
+  subPanelKey?: boolean;
 }
 
 /** One bus message a device received. */

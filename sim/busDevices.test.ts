@@ -166,6 +166,22 @@ describe('simulated panels', () => {
     expect(bus.get<SimRfGateway>('9.0.0.0.0.23').cpResponse).toBe(true);
   });
 
+  it('reports key presses of panels and sub-panels in edit mode only, the sub-panel behind its mark', () => {
+    const panel = bus.get<SimPanel>('3.0.0.0.0.21');
+    const sub = bus.get<SimSubPanel>('3.0.0.0.0.27');
+    expect([panel.pressKey(2), sub.pressKey(1)]).toEqual([false, false]);
+    cfg('255.255.255.255.255.255', 4, 0, [1]);
+    expect([panel.pressKey(2), sub.pressKey(1)]).toEqual([true, true]);
+    expect(answer(reports[0]!)).toMatchObject({ cmd: 0x04, id: panel.id, data: [0x0f, 0, 0, 2] });
+    const [subFrame] = reports.slice(1);
+    expect([subFrame!.code, subFrame!.opt, ...subFrame!.data.slice(0, 2)]).toEqual([0x50, 0x00, 0x00, 0x87]);
+    expect(answer({ ...subFrame!, data: subFrame!.data.slice(2) })).toMatchObject({
+      cmd: 0x04,
+      id: sub.id,
+      data: [0x0f, 0, 0, 1],
+    });
+  });
+
   it('takes sub-panel keys for its own address only', () => {
     const sub = bus.get<SimSubPanel>('3.0.0.0.0.27');
     expect(send(sub.id, BUS_CMD.keyDef, WRITE, [2, 2, 10, 0, 0, 27, 1, 5, 2, 6])[0]!.data).toEqual([0x07, 0]);

@@ -8,6 +8,11 @@ import type { FrameReply, HandlerContext, HandlerTable } from './handlers';
 
 export const BUS_CODE = 0x50;
 const OPT_FORWARD = 0x00;
+/**
+ * How the gateway forwards a sub-panel's key press: bytes 8 to 10 of the frame are code 0x50,
+ * option 0x00 and a zero byte, byte 11 the mark 0x87, then the sub-panel's bus message.
+ */
+export const SUB_PANEL_KEY_FRAME = { code: 0x50, opt: 0x00, byte10: 0x00, mark: 0x87 } as const;
 const GW_KEY_WRITE = 11;
 const GW_KEY_ENTRY = 10;
 
@@ -109,7 +114,12 @@ export class SimBus {
 
   private forward(id: readonly number[], r: DeviceReply): FrameReply {
     this.frmNo = this.frmNo >= 255 ? 0 : this.frmNo + 1;
-    return { code: BUS_CODE, opt: OPT_FORWARD, data: buildBusMsg(this.frmNo, r.cmd, id, r.opt, r.data) };
+    const msg = buildBusMsg(this.frmNo, r.cmd, id, r.opt, r.data);
+    if (r.subPanelKey) {
+      const f = SUB_PANEL_KEY_FRAME;
+      return { code: f.code, opt: f.opt, data: [f.byte10, f.mark, ...msg] };
+    }
+    return { code: BUS_CODE, opt: OPT_FORWARD, data: msg };
   }
 }
 

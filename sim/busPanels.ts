@@ -18,6 +18,16 @@ export function addressBytes(text: string): number[] {
   return parts;
 }
 
+/** Data byte 0 of a key-press report; the key number is data byte 3. */
+const KEY_PRESS_TYPE = 0x0f;
+
+/** A key press as a panel in edit mode reports it (device configuration, from the device). */
+function keyPressReport(keyNo: number, subPanelKey: boolean): DeviceReply {
+  if (!Number.isInteger(keyNo) || keyNo < 1 || keyNo > 0xff)
+    throw new Error(`simulator: invalid key ${keyNo}`);
+  return { cmd: BUS_CMD.devCfg, opt: 0x00, data: [KEY_PRESS_TYPE, 0x00, 0x00, keyNo], subPanelKey };
+}
+
 const sameBytes = (a: readonly number[], b: readonly number[]) =>
   a.length === b.length && a.every((x, i) => x === b[i]);
 
@@ -36,6 +46,16 @@ export class SimPanel extends SimBusDevice {
     this.keyConfig = Array.from({ length: KEY_CONFIG_BYTES }, (_, i) => options.keyConfig?.[i] ?? 0);
     this.cpType = options.cpType ?? 1;
     this.address = addressBytes(options.subCpId ?? '0.0.0.0');
+  }
+
+  /**
+   * The user presses key `keyNo`: reported only in edit mode (key-press reports on); true when it
+   * was reported.
+   */
+  pressKey(keyNo: number): boolean {
+    if (!this.cpResponse || this.silent) return false;
+    this.emit([keyPressReport(keyNo, false)]);
+    return true;
   }
 
   /** The 10-byte entry of key `keyNo` (1-10). */
@@ -98,6 +118,8 @@ export class SimPanel extends SimBusDevice {
 export class SimSubPanel extends SimBusDevice {
   keys: number[];
   address: number[];
+  /** Key presses are reported while this is on (edit mode). */
+  cpResponse = false;
 
   constructor(options: BusDeviceOptions & { keys?: number[]; subCpId: string }) {
     super(options);
@@ -113,6 +135,24 @@ export class SimSubPanel extends SimBusDevice {
 
   protected override idInfoTail(): number[] {
     return [...this.keys, this.ATTEN];
+  }
+
+  /** As a panel's, but the gateway forwards it in its sub-panel frame. */
+  pressKey(keyNo: number): boolean {
+    if (!this.cpResponse || this.silent) return false;
+    this.emit([keyPressReport(keyNo, true)]);
+    return true;
+  }
+
+  protected override configure(type: number, subType: number, bytes: number[]): DeviceReply[] {
+    if (type !== CFG.cpResponse || subType !== 0) return super.configure(type, subType, bytes);
+    this.cpResponse = bytes[0] === 1;
+    return [this.ack(BUS_CMD.devCfg, ACK.ok)];
+  }
+
+  protected override resetToFactory(): void {
+    super.resetToFactory();
+    this.cpResponse = false;
   }
 
   protected override handleOther(msg: BusMsg): DeviceReply[] {

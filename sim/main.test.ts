@@ -37,6 +37,8 @@ describe('simulator command line', () => {
     [['--broker-port', '70000'], 'wrong'],
     [['extra'], 'wrong'],
     [['--port', '0', '--quiet'], 'run'],
+    [['--delay', '5'], 'run'],
+    [['--delay', '-1'], 'wrong'],
   ])('%j reads as %s', (args, kind) => {
     expect(parseSimArgs(args).kind).toBe(kind);
   });

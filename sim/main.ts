@@ -16,6 +16,8 @@ const OPTIONS = {
   password: { type: 'string', default: process.env.QELVO_SIM_PASSWORD ?? '12345678' },
   name: { type: 'string' },
   quiet: { type: 'boolean', default: false },
+  // milliseconds every reply waits before it leaves (a slow gateway or link)
+  delay: { type: 'string', default: process.env.QELVO_SIM_DELAY_MS ?? '0' },
   // join a broker as the gateway: its WebSocket address ("ws://host:port/mqtt"), or "local"
   // for a broker of its own on 127.0.0.1 (port --broker-port); the account comes from
   // QELVO_SIM_MQTT_USERNAME and QELVO_SIM_MQTT_PASSWORD
@@ -38,6 +40,7 @@ Options:
   --password <text>     the gateway password, 8 characters (12345678; QELVO_SIM_PASSWORD)
   --name <text>         the gateway's name in its info reply
   --quiet               do not print the frames received
+  --delay <ms>          hold every reply back this long (0; QELVO_SIM_DELAY_MS)
   --mqtt <address>      join a broker as the gateway: ws://host:port/mqtt, or "local" for a broker
                         of its own on 127.0.0.1 (QELVO_SIM_MQTT; account from
                         QELVO_SIM_MQTT_USERNAME and QELVO_SIM_MQTT_PASSWORD)
@@ -70,6 +73,8 @@ export function parseSimArgs(argv: string[]): SimArgs {
     if (!/^\d+$/.test(values[name]) || n > 65535)
       return { kind: 'wrong', message: `--${name} must be a port number 0-65535, not "${values[name]}"` };
   }
+  if (!/^\d+(\.\d+)?$/.test(values.delay))
+    return { kind: 'wrong', message: `--delay must be milliseconds, not "${values.delay}"` };
   return { kind: 'run', values };
 }
 
@@ -94,6 +99,7 @@ export async function main(argv: string[]): Promise<GatewaySimulator | null> {
     devices: values.devices === 'none' ? undefined : loadBusFixtureFile(values.devices),
   });
   if (values.name !== undefined) sim.state.info.name = values.name;
+  sim.faults.delayMs = Number(values.delay);
   const { address, port } = await sim.start();
   if (!values.quiet) {
     sim.record.listen((d) => {

@@ -21,7 +21,7 @@ export function fwFileName(type: string): string {
 
 /** The type letter of an image: the character of byte 4 (code 0 for an image shorter than five bytes). */
 export function fwTypeOf(image: ArrayLike<number>): string {
-  return String.fromCharCode(image.length > 4 ? image[4]! : 0);
+  return String.fromCharCode(image[4] ?? 0);
 }
 
 /** The product id is a folder name: only a non-negative whole number may become one. */

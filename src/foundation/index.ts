@@ -46,3 +46,4 @@ export {
   type ScreenOrientation,
 } from './platform/deviceShell';
 export * from './platform/codeUpdate';
+export * from './ownEntry';

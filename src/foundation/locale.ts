@@ -1,3 +1,5 @@
+import { ownEntry } from './ownEntry';
+
 // The app's locale code: the stored choice when there is one, else the system language tag
 // compared exactly (zh-SG, zh-Hant-TW and the like fall back to English).
 
@@ -17,7 +19,7 @@ export function isLocaleCode(value: unknown): value is LocaleCode {
 }
 
 export function localeOfLanguageTag(tag: string): LocaleCode {
-  return Object.hasOwn(TAG_LOCALES, tag) ? TAG_LOCALES[tag]! : 'en';
+  return ownEntry(TAG_LOCALES, tag) ?? 'en';
 }
 
 /**

@@ -11,5 +11,5 @@ const ENTITIES: Readonly<Record<string, string>> = {
  * gateways and devices included), and only a literal "<br>" becomes a line break.
  */
 export function toDialogHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ENTITIES[c]!).replaceAll('&lt;br&gt;', '<br>');
+  return text.replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c).replaceAll('&lt;br&gt;', '<br>');
 }

@@ -111,6 +111,8 @@ export const replyKeys = {
     'readDooyaCurtainDecLevelAsync' +
     idPart(id) +
     (subCurtainId === undefined || subCurtainId === null ? '' : ';subCurtainId=' + num(subCurtainId)),
+  /** Filed from the gateway's own scene-status report; a scene recall with acknowledgement waits for it. */
+  recallSceneWithMgwAck: (scNo: number): string => 'recallSceneWithMgwAck;scNo=' + num(scNo),
   gwOtaRequest: (fwLength: number): string => 'gwOtaRequest;fwLength=' + num(fwLength),
   gwOtaUploadPac: (pacIndex: number): string => 'gwOtaUploadPac;pacIndex=' + num(pacIndex),
 } as const;

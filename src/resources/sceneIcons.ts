@@ -1,5 +1,7 @@
 // The pictures a scene's icon is chosen from, by icon index; scenes store the index.
 
+import { ownEntry } from '../foundation/ownEntry';
+
 const SCENE_ICON_BASE_NAMES = [
   'beach',
   'bed',
@@ -64,7 +66,7 @@ export const MUSEUM_SCENE_ICON = 'fluorescent.png';
 /** The picture file of an icon index; an index the map lacks gives the first picture. */
 export function sceneIconPngName(icon: number | string): string {
   const key = String(icon);
-  return Object.hasOwn(sceneIconPng, key) ? sceneIconPng[key]! : sceneIconPng['0']!;
+  return ownEntry(sceneIconPng, key) ?? `${SCENE_ICON_BASE_NAMES[0]}.png`;
 }
 
 /** The picture path of an icon index; the museum edition shows one picture for every scene. */

@@ -1,4 +1,5 @@
 import type { GwInfo } from '../frame';
+import type { GwReport } from './reports';
 import type { GwChannelCommands } from '../cmd/channelCmds';
 import type { MgwChannelCommands } from '../cmd/MgwCmdApi';
 import type { GwTransport } from '../transport/GwTransport';
@@ -19,6 +20,13 @@ export interface GwChannel extends GwTransport, GwChannelCommands {
   removeUdpRecvEvent(name: string): void;
   addHplcMsgRecvEvent(name: string, handler: (hplcMsg: number[], ip: string | null) => void): void;
   removeHplcMsgRecvEvent(name: string): void;
+  /**
+   * The pages' receive surface: every valid frame the channel takes, validated and decoded once,
+   * after it was filed. A registration under a name in use replaces it; removing an unknown name
+   * only logs; a handler that throws is logged ("ex") and the others run, in registration order.
+   */
+  addReportHandler(name: string, handler: (report: GwReport) => void): void;
+  removeReportHandler(name: string): void;
   startHeartbeatTimer(): void;
   stopHeartbeatTimer(): void;
   resetDisconnectCount(): void;

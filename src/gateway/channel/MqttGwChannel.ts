@@ -76,6 +76,7 @@ export class MqttGwChannel
       logger: this.logger,
       timers: this.timers,
       quiet: () => !!this.debug.hideHeartbeat,
+      fileReply: (key, value) => this.storeRecvData(key, value),
     });
     // Registered first, so they run before any page handler.
     this.addRecvEvent('udpRecvEvents', (frame) => this.core.dispatchValidFrame(frame, null));

@@ -50,6 +50,7 @@ export class UdpGwChannel
       logger: this.logger,
       timers: this.timers,
       quiet: () => !!this.debug.hideHeartbeat,
+      fileReply: (key, value, from) => this.storeRecvData(key, value, from),
     });
     // Registered first, so they run before any page handler.
     this.addRecvEvent('udpRecvEvents', (frame, ip) => this.core.dispatchValidFrame(frame, ip!));

@@ -18,3 +18,11 @@ export {
   type MqttDevInfo,
   type MqttGwChannelOptions,
 } from './MqttGwChannel';
+export {
+  decodeGwReport,
+  type GwReport,
+  type GwReportBody,
+  type GwReportHandler,
+  type GwReportKind,
+  type ReportBusMsg,
+} from './reports';

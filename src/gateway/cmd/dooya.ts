@@ -1,7 +1,7 @@
 // Curtain gateways and the motors (sub-curtains) behind them, driven through configuration writes.
 import { StringCodec } from '../../foundation';
 import { CmdResult } from '../enums';
-import { ByteWriter } from '../bytes/ByteCursor';
+import { byteAt, ByteWriter } from '../bytes/ByteCursor';
 import { HplcCmd } from '../hplc';
 import { ReplyView } from '../hplc/replyView';
 import { DeviceOp, replyKeys } from '../replyKeys';
@@ -157,7 +157,7 @@ export function DooyaCmds<B extends Constructor<CmdConn>>(Base: B) {
       const ack = await busRequest(this, replyKeys.readDooyaCurtainDecLevel(args.id, args.subCurtainId), () =>
         dooyaCmd({ id: args.id, action: DooyaAction.ReportPosition, subCurtainId: args.subCurtainId }),
       );
-      return replyData('position acknowledgement', ack, 4)[3]!;
+      return byteAt(replyData('position acknowledgement', ack, 4), 3);
     }
   }
   return DooyaCmds;

@@ -114,14 +114,16 @@ export function planListWrite<T>(o: WriteListOptions<T>, maxLengthPerCmd: number
 export async function writeList<T>(conn: CmdConn, o: WriteListOptions<T>): Promise<true> {
   const commands = planListWrite(o, o.maxLengthPerCmd ?? conn.maxLengthPerCmd);
   const build = o.buildCmd;
-  const payloads = build
-    ? commands.map((c) => build(c.totalCount, c.startIndex, c.records.length, c.records, c.opt))
-    : null;
-  for (const [i, c] of commands.entries()) {
+  // every payload is built before the first is sent, so a record that cannot be written sends nothing
+  const steps = commands.map((c) => ({
+    c,
+    payload: build ? build(c.totalCount, c.startIndex, c.records.length, c.records, c.opt) : null,
+  }));
+  for (const { c, payload } of steps) {
     await conn.checkRecvDataAsync({
       key: replyKeys.paged(o.asyncKeyRoot, c.startIndex),
-      sendCmd: payloads
-        ? () => conn.sendUdpCmd(payloads[i]!)
+      sendCmd: payload
+        ? () => conn.sendUdpCmd(payload)
         : () => o.sendCmd?.(c.totalCount, c.startIndex, c.records.length, c.records, c.opt),
       asyncTimeout: o.asyncTimeout ?? conn.asyncTimeout,
     });

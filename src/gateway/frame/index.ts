@@ -4,3 +4,4 @@ export { procUdpMsg, frameFilingRules, frameHandlers, type FilingRule, type Fram
 export * from './gwInfo';
 export * from './trace';
 export * from './udpMsg';
+export { SUB_PANEL_KEY_FRAME } from './subPanelKey';

@@ -74,7 +74,9 @@ export function isValidGwUid(uid: unknown): uid is string {
 
 /** Uniform random numbers in [0, 1) from the platform's cryptographic source. */
 export function cryptoRandom(): number {
-  return globalThis.crypto.getRandomValues(new Uint32Array(1))[0]! / 0x1_0000_0000;
+  const [word] = globalThis.crypto.getRandomValues(new Uint32Array(1));
+  if (word === undefined) throw new Error('no random value from the platform');
+  return word / 0x1_0000_0000;
 }
 
 /** "hvtk_" and five characters of the id alphabet, drawn from the cryptographic source. */

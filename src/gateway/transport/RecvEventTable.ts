@@ -35,6 +35,10 @@ export class RecvEventTable<Args extends unknown[]> {
     return this.handlers.has(name);
   }
 
+  get size(): number {
+    return this.handlers.size;
+  }
+
   get names(): string[] {
     return [...this.handlers.keys()];
   }

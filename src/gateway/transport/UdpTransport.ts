@@ -205,6 +205,8 @@ export class UdpTransport implements GwTransport {
   procData(_datagram: UdpDatagram): void {}
 
   /** The buffer of `ip`, made on demand only for peers the app talks to. */
+  protected peerBuffer(ip: string, create: true): PeerRecvBuffer;
+  protected peerBuffer(ip: string, create: boolean): PeerRecvBuffer | undefined;
   protected peerBuffer(ip: string, create: boolean): PeerRecvBuffer | undefined {
     let map = this.buffer.get(ip);
     if (!map && create) this.buffer.set(ip, (map = new Map()));
@@ -294,12 +296,12 @@ export class UdpTransport implements GwTransport {
   }
 
   removeDataInRecvData(ip: string | null, key: string): void {
-    this.peerBuffer(String(plainIp(ip)), true)!.set(key, null);
+    this.peerBuffer(String(plainIp(ip)), true).set(key, null);
   }
 
   storeRecvData(key: string, value: ReplyValue, ip: string | null = this.gatewayIp): void {
     const peer = String(plainIp(ip));
-    this.peerBuffer(peer, true)!.set(key, value);
+    this.peerBuffer(peer, true).set(key, value);
     this.matcher.filed(peer);
   }
 

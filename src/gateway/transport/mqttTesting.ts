@@ -63,7 +63,11 @@ export function fakeMqttConnect(autoAccept = true): {
   const clients: FakeMqttClient[] = [];
   return {
     clients,
-    last: () => clients.at(-1)!,
+    last: () => {
+      const client = clients.at(-1);
+      if (!client) throw new Error('no client has connected yet');
+      return client;
+    },
     connect: (address, options) => {
       const client = new FakeMqttClient(address, options);
       clients.push(client);

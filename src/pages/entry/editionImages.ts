@@ -1,7 +1,10 @@
 // Logos and round app icons of the editions, drawn here so the app ships no binary images.
 
+import { ownEntry } from '../../foundation/ownEntry';
+
+const PRO_COLOUR = '#1565c0';
 const palette: Readonly<Record<string, string>> = Object.freeze({
-  pro: '#1565c0',
+  pro: PRO_COLOUR,
   museum: '#6d4c41',
   smart: '#00897b',
   tool: '#546e7a',
@@ -15,8 +18,11 @@ const palette: Readonly<Record<string, string>> = Object.freeze({
 
 function colourOf(edition: string): string {
   const words = edition.split('-').reverse();
-  for (const w of words) if (Object.hasOwn(palette, w)) return palette[w]!;
-  return palette.pro!;
+  for (const w of words) {
+    const colour = ownEntry(palette, w);
+    if (colour !== undefined) return colour;
+  }
+  return PRO_COLOUR;
 }
 
 /** "qelvo-smart-zanth" -> "Qelvo Smart Zanth". */
@@ -31,7 +37,7 @@ const svgUrl = (svg: string): string => `data:image/svg+xml;charset=utf-8,${enco
 
 /** The round 256 px app icon of an edition. */
 export function appIconUrl(edition: string): string {
-  const letter = editionTitle(edition).split(' ').at(-1)!.charAt(0);
+  const letter = editionTitle(edition).split(' ').at(-1)?.charAt(0) ?? '';
   return svgUrl(
     `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">` +
       `<circle cx="128" cy="128" r="128" fill="${colourOf(edition)}"/>` +

@@ -1,6 +1,8 @@
 // What each edition's main page shows: its menu, theme and privacy notice. The editions share one
 // page; only these details differ.
 
+import { ownEntry } from '../../foundation/ownEntry';
+
 export type MenuButtonId = 'lan' | 'cloud' | 'download' | 'wifi' | 'about';
 
 export interface MenuButton {
@@ -49,7 +51,8 @@ const page = (
 ): EditionMainPage =>
   Object.freeze({ page: name, menu: Object.freeze([...menu]), privacyEdition, theme, voice });
 
-const PRO = page('MainPagePro', LAN_CLOUD_DL, 'qelvo-pro');
+/** The main page of a name that is no edition. */
+export const PRO = page('MainPagePro', LAN_CLOUD_DL, 'qelvo-pro');
 const SMART = page('MainPageSmart', LAN_CLOUD_DL_WIFI, 'qelvo-smart', null, true);
 
 const editions: Readonly<Record<string, EditionMainPage>> = Object.freeze({
@@ -79,7 +82,7 @@ const editions: Readonly<Record<string, EditionMainPage>> = Object.freeze({
 
 /** The main page of `fullAppName`; the pro page for a name that is no edition. */
 export function editionMainPage(fullAppName: string): EditionMainPage {
-  return Object.hasOwn(editions, fullAppName) ? editions[fullAppName]! : PRO;
+  return ownEntry(editions, fullAppName) ?? PRO;
 }
 
 /** Every distinct main page, once each. */

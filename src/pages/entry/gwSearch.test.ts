@@ -16,7 +16,7 @@ async function open(kind: SearchKind) {
   return { page, mounted };
 }
 const reply = (n: number, from: string, extra = {}) =>
-  conn.handlers.get(SEARCH_HANDLER)!(infoFrame(n, extra), from);
+  conn.deliver(SEARCH_HANDLER, infoFrame(n, extra), from);
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -60,7 +60,7 @@ describe('search pages', () => {
     reply(3, '127.0.0.4');
     reply(4, '127.0.0.2'); // a saved record's address, whoever answers there
     reply(5, '127.0.0.6', { noUid: true });
-    conn.handlers.get(SEARCH_HANDLER)!([...infoFrame(6).slice(0, -1), 0], '127.0.0.7');
+    conn.deliver(SEARCH_HANDLER, [...infoFrame(6).slice(0, -1), 0], '127.0.0.7');
     expect(page.state.gwList.map((g) => [g.ip, g.name, g.uid])).toEqual([
       ['127.0.0.4', 'GW3', uidOf(3)],
       ['127.0.0.6', 'GW5', null],

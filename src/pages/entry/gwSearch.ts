@@ -2,11 +2,11 @@
 // a found gateway handed to the record page as a new record.
 import { reactive } from 'vue';
 import { Hvtk } from '../../foundation';
-import { gwInfoBytesToGwInfo, validateUdpMsg, type GwInfo } from '../../gateway';
+import type { GwInfo } from '../../gateway';
 import type { MgwxDev } from '../../shell/db/MgwxDev';
 import { ConnType } from '../../shell/enums';
 import { errorText, type EntryDialogs, type Navigate, type PageLog, type Translate } from './host';
-import { cloudUidOf, GW_INFO_CODE, gwInfoDataOf, type EntryLanChannel } from './lanChannel';
+import { cloudUidOf, type EntryLanChannel } from './lanChannel';
 
 export const SEARCH_HANDLER = 'gwSearchGWs';
 export const SEARCH_SETTLE_MS = 1000;
@@ -16,7 +16,10 @@ export const SEARCH_GAP_MS = 2000;
 export type FoundGw = Omit<GwInfo, 'uid'> & { uid: string | null };
 
 export interface GwSearchDeps {
-  conn: Pick<EntryLanChannel, 'gwSearchGws' | 'gwReadGwInfoAsync' | 'addRecvEvent' | 'removeRecvEvent'>;
+  conn: Pick<
+    EntryLanChannel,
+    'gwSearchGws' | 'gwReadGwInfoAsync' | 'addReportHandler' | 'removeReportHandler'
+  >;
   db: { load(): Promise<MgwxDev[]> };
   ui: EntryDialogs;
   t: Translate;
@@ -66,7 +69,9 @@ export class GwSearch {
       this.deps.log(errorText(e), 'ex');
     }
     if (!this.alive) return;
-    this.deps.conn.addRecvEvent(SEARCH_HANDLER, (frame, ip) => this.onReply(frame, ip ?? ''));
+    this.deps.conn.addReportHandler(SEARCH_HANDLER, (r) => {
+      if (r.kind === 'gwInfo') this.onReply(r.info, r.from ?? '');
+    });
     await this.search();
   }
 
@@ -81,18 +86,11 @@ export class GwSearch {
     ui.hidePreloader();
   }
 
-  onReply(frame: number[], ip: string): void {
+  onReply(info: GwInfo, ip: string): void {
     const list = this.state.gwList;
     if (list.some((g) => g.ip === ip)) return;
     if (this.kind === 'lan' && this.mgwxDevsInDb.some((r) => r.ip === ip)) return;
-    if (!validateUdpMsg(frame) || frame[8] !== GW_INFO_CODE) return;
-    let found: FoundGw;
-    try {
-      found = foundGwOf(gwInfoBytesToGwInfo(gwInfoDataOf(frame), ip));
-    } catch (e) {
-      this.deps.log(errorText(e), 'ex');
-      return;
-    }
+    const found = foundGwOf(info);
     if (found.jsonInfo !== null) this.deps.log(found.jsonInfo, 'debug');
     if (this.kind === 'cloud') {
       if (found.uid === null) return;
@@ -129,7 +127,7 @@ export class GwSearch {
 
   destroyed(): void {
     this.alive = false;
-    this.deps.conn.removeRecvEvent(SEARCH_HANDLER);
+    this.deps.conn.removeReportHandler(SEARCH_HANDLER);
     this.deps.log(
       this.kind === 'lan' ? 'searchTcpMgwxDevPage destroyed' : 'searchMqttMgwxDevPage destroyed',
       'event',

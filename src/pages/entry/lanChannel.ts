@@ -1,4 +1,4 @@
-import type { GwInfo } from '../../gateway';
+import type { GwInfo, GwReport } from '../../gateway';
 import type { GwConnResult } from '../../shell/enums';
 
 /** The LAN channel as the entry pages use it (the app's `udpMgwxConn`). */
@@ -11,8 +11,8 @@ export interface EntryLanChannel {
     retryNum?: number;
   }): Promise<GwInfo>;
   gwRequestGwConnAsync(password: string): Promise<GwConnResult>;
-  addRecvEvent(name: string, handler: (frame: number[], ip?: string) => void): void;
-  removeRecvEvent(name: string): void;
+  addReportHandler(name: string, handler: (report: GwReport) => void): void;
+  removeReportHandler(name: string): void;
   startHeartbeatTimer(): void;
   stopHeartbeatTimer(): void;
   set disconnectCallback(callback: (() => unknown) | null);
@@ -30,12 +30,6 @@ export interface ConnHolder<C> {
   mgwxConn: C | null;
 }
 
-/** A gateway-info reply's data: frame bytes from 10 up to the two CRC bytes. */
-export function gwInfoDataOf(frame: readonly number[]): number[] {
-  return frame.slice(10, frame.length - 2);
-}
-
-export const GW_INFO_CODE = 0x01;
 const NO_UID = /^0{24}$/;
 
 /** A gateway's cloud id, or null when its uid field is all zeros (no cloud id). */

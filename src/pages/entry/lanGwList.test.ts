@@ -247,7 +247,7 @@ describe('IP repair', () => {
     await page.mounted();
   });
   const reply = (n: number, from: string, extra = {}) =>
-    conn.handlers.get(ONLINE_RESPONSE)!(infoFrame(n, extra), from);
+    conn.deliver(ONLINE_RESPONSE, infoFrame(n, extra), from);
 
   it('asks when a saved gateway answers from a new address, naming it and showing MAC and UID', async () => {
     reply(1, '127.0.0.9');
@@ -279,7 +279,7 @@ describe('IP repair', () => {
     expect(page.udpMgwxDevs[0]!.ip).toBe('127.0.0.2');
     const fresh = new LanGwList(deps);
     await fresh.mounted();
-    conn.handlers.get(ONLINE_RESPONSE)!(infoFrame(1), '127.0.0.9');
+    conn.deliver(ONLINE_RESPONSE, infoFrame(1), '127.0.0.9');
     await vi.advanceTimersByTimeAsync(0);
     expect(ui.confirms).toHaveLength(2);
   });
@@ -291,7 +291,7 @@ describe('IP repair', () => {
     ['a gateway without a cloud id', 2, '127.0.0.9', { noUid: true }],
   ])('stays silent for %s', async (_what, n, from, extra) => {
     reply(n, from, extra);
-    conn.handlers.get(ONLINE_RESPONSE)!([...infoFrame(1).slice(0, -1), 0], '127.0.0.9');
+    conn.deliver(ONLINE_RESPONSE, [...infoFrame(1).slice(0, -1), 0], '127.0.0.9');
     await vi.advanceTimersByTimeAsync(0);
     expect(ui.confirms).toEqual([]);
   });

@@ -2,19 +2,11 @@
 // a record whose gateway now answers from another address, and the row menu.
 import { reactive } from 'vue';
 import { Worker, type WorkerOptions } from '../../foundation';
-import { gwInfoBytesToGwInfo, validateUdpMsg, type GwInfo } from '../../gateway';
+import type { GwInfo } from '../../gateway';
 import type { MgwxDev } from '../../shell/db/MgwxDev';
 import { ConnType, GwConnResult } from '../../shell/enums';
 import { errorText, type EntryDialogs, type Navigate, type PageLog, type Translate } from './host';
-import {
-  GW_INFO_CODE,
-  gwInfoDataOf,
-  sameMac,
-  sameUid,
-  type ConnHolder,
-  type EntryLanChannel,
-  type ReconnectChannel,
-} from './lanChannel';
+import { sameMac, sameUid, type ConnHolder, type EntryLanChannel, type ReconnectChannel } from './lanChannel';
 
 export const ONLINE_RESPONSE = 'online-response';
 export const RECONNECT_INTERVAL_MS = 5000;
@@ -88,7 +80,9 @@ export class LanGwList {
     } catch (e) {
       this.deps.log(errorText(e), 'ex');
     }
-    this.deps.conn.addRecvEvent(ONLINE_RESPONSE, (frame, ip) => void this.onInfoReply(frame, ip ?? ''));
+    this.deps.conn.addReportHandler(ONLINE_RESPONSE, (r) => {
+      if (r.kind === 'gwInfo') void this.onInfoReply(r.info, r.from ?? '');
+    });
   }
 
   /** Each time the page is about to be shown; `backward` when the user came back to it. */
@@ -109,7 +103,7 @@ export class LanGwList {
   }
 
   destroyed(): void {
-    this.deps.conn.removeRecvEvent(ONLINE_RESPONSE);
+    this.deps.conn.removeReportHandler(ONLINE_RESPONSE);
     this.deps.log('mainPage destroyed', 'event');
   }
 
@@ -233,18 +227,10 @@ export class LanGwList {
    * may be a saved gateway that moved. The question comes only when both its cloud id and its MAC
    * are those of the record, so no other device can take over a saved gateway's address.
    */
-  async onInfoReply(frame: number[], ip: string): Promise<void> {
-    if (frame[8] !== GW_INFO_CODE || !validateUdpMsg(frame)) return;
+  async onInfoReply(info: GwInfo, ip: string): Promise<void> {
     const lan = this.udpMgwxDevs;
     if (lan.some((r) => r.ip === ip)) return;
     if (this.state.isProcessingIpChangedIssue) return;
-    let info: GwInfo;
-    try {
-      info = gwInfoBytesToGwInfo(gwInfoDataOf(frame), ip);
-    } catch (e) {
-      this.deps.log(errorText(e), 'ex');
-      return;
-    }
     const record = lan.find((r) => sameUid(r.uid, info.uid));
     if (!record || !sameMac(record.mac, info.mac)) return;
     if (this.state.ipChangedIgnoredIpList.includes(record.ip ?? '')) return;

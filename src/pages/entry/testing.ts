@@ -1,6 +1,7 @@
 // Test doubles for the entry flows: recording dialogs, a translator, and a scripted LAN channel.
 import { vi } from 'vitest';
 import { messageCatalogs } from '../../resources/i18n';
+import { decodeGwReport, type GwReport } from '../../gateway';
 import { GwConnResult } from '../../shell/enums';
 import type { DialogButton, EntryDialogs, PreloaderWithCancel, PromptOptions, Translate } from './host';
 
@@ -95,7 +96,7 @@ export class ScriptedLanChannel {
   connResult: GwConnResult = GwConnResult.OK;
   syncAnswers = true;
   readonly sent: string[] = [];
-  readonly handlers = new Map<string, (frame: number[], ip?: string) => void>();
+  readonly handlers = new Map<string, (report: GwReport) => void>();
   heartbeatRunning = false;
   callback: (() => unknown) | null = null;
   readonly syncClock = vi.fn(async (_o: { retryNum?: number; isReturnFalseIfNoResponse?: boolean }) => {
@@ -129,11 +130,16 @@ export class ScriptedLanChannel {
   gwSyncClockAsync(o: { retryNum?: number; isReturnFalseIfNoResponse?: boolean }): Promise<boolean> {
     return this.syncClock(o);
   }
-  addRecvEvent(name: string, handler: (frame: number[], ip?: string) => void): void {
+  addReportHandler(name: string, handler: (report: GwReport) => void): void {
     this.handlers.set(name, handler);
   }
-  removeRecvEvent(name: string): void {
+  removeReportHandler(name: string): void {
     this.handlers.delete(name);
+  }
+  /** A frame received from `from`, decoded as the channel does, to the handler `name`. */
+  deliver(name: string, frame: number[], from: string): void {
+    const report = decodeGwReport(frame, from);
+    if (report) this.handlers.get(name)?.(report);
   }
   startHeartbeatTimer(): void {
     this.heartbeatRunning = true;

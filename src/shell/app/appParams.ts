@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { KIT_COLORS, KIT_MD_COLOR_SCHEME } from './kitColors';
 
 export const DEFAULT_COLOR_THEME = 'color-theme-brisko theme-dark';
 
@@ -20,7 +21,8 @@ export function appParams(routes: readonly F7Route[], buttons: { ok: string; can
     dialog: { title: '', buttonOk: buttons.ok, buttonCancel: buttons.cancel },
     touch: { touchRipple: false, tapHold: false, touchHighlight: false },
     popup: { closeByBackdropClick: false, closeOnEscape: false },
-    colors: { primary: '#2196f3' },
+    colors: { ...KIT_COLORS },
+    mdColorScheme: KIT_MD_COLOR_SCHEME,
   };
 }
 

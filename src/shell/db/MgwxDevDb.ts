@@ -223,8 +223,9 @@ export class MgwxDevDb {
   private async updateNow(_id: string, fields: Partial<MgwxDev>): Promise<MgwxDev> {
     const list = await this.readList();
     const index = list.findIndex((r) => r._id === _id);
-    if (index < 0) throw new Error('Cannot find gw named ' + fields.name);
-    const merged: MgwxDev = { ...list[index], ...fields, _id: list[index]!._id };
+    const stored = list[index];
+    if (!stored) throw new Error('Cannot find gw named ' + fields.name);
+    const merged: MgwxDev = { ...stored, ...fields, _id: stored._id };
     list[index] = merged;
     await this.writeList(list);
     return merged;

@@ -254,10 +254,11 @@ export class BasePage extends Vue {
     const names = new Map<number, string>();
     for (const dev of this.hplc_drv_devs) {
       const items = dev.channels;
+      const [only] = items ?? [];
       if (items && items.length > 1) {
         for (const item of items) names.set(item.startChNo, `${dev.name} ${item.name}`);
-      } else if (items && items.length === 1) {
-        names.set(items[0]!.startChNo, dev.name);
+      } else if (only && items?.length === 1) {
+        names.set(only.startChNo, dev.name);
       } else {
         for (let i = 0; i < Math.max(1, dev.chNum); i++) names.set(dev.startChNo + i, dev.name);
       }

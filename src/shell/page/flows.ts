@@ -292,8 +292,9 @@ export async function uploadFwToMaster(host: PageHost, options: FwUploadOptions)
         host.showAlert(host.t('Update_failed!'));
         return false;
       }
-      if (records.some((r) => r.otaStatus === 1)) {
-        host.showPreloader(`${host.t('Updating')} - ${records[0]!.otaSpeed}%`);
+      const [first] = records;
+      if (first && records.some((r) => r.otaStatus === 1)) {
+        host.showPreloader(`${host.t('Updating')} - ${first.otaSpeed}%`);
       }
       if (records.some((r) => r.otaStatus === 2)) host.showPreloader(`${host.t('Update-Validating')}...`);
       if (records.every((r) => r.otaStatus === 0)) break;

@@ -1,4 +1,4 @@
-import type { LocaleCode } from '../../foundation';
+import { ownEntry, type LocaleCode } from '../../foundation';
 
 /** Scene names that carry this marker are built-in names, shown in the current locale. */
 export const BUILT_IN_SCENE_MARKER = '$#!_SC_';
@@ -59,7 +59,5 @@ export function i18nSceneName(name: unknown, locale: string): string {
   const table = Object.hasOwn(builtInSceneNames, locale)
     ? builtInSceneNames[locale as LocaleCode]
     : undefined;
-  if (table && Object.hasOwn(table, text)) return table[text]!;
-  if (Object.hasOwn(en, text)) return en[text]!;
-  return text;
+  return (table && ownEntry(table, text)) ?? ownEntry(en, text) ?? text;
 }

@@ -1,6 +1,8 @@
 // Every screen of the app by route path, in table order, with the route parameters each page
 // declares. Pages are looked up by name in the page registry.
 
+import { ownEntry } from '../../foundation/ownEntry';
+
 export interface RouteParam {
   name: string;
   required?: boolean;
@@ -128,5 +130,5 @@ const MAIN_PAGES: Readonly<Record<string, string>> = Object.freeze({
 export const MAIN_PAGE_NAMES: readonly string[] = Object.freeze([...new Set(Object.values(MAIN_PAGES))]);
 
 export function mainPageNameByEdition(fullAppName: string): string {
-  return Object.hasOwn(MAIN_PAGES, fullAppName) ? MAIN_PAGES[fullAppName]! : 'MainPagePro';
+  return ownEntry(MAIN_PAGES, fullAppName) ?? 'MainPagePro';
 }

@@ -1,6 +1,7 @@
 import { phoneFacilities, platformDatagramFactory, type DatagramSocketFactory } from '../../foundation';
 import { MgwMqttChannel, MgwUdpChannel } from '../../gateway';
 import { appSettings } from '../consts';
+import { CLOUD_CHANNEL_TRACES, LAN_CHANNEL_TRACES } from './channelTraces';
 
 /**
  * The platform's datagram service, looked up when the socket opens (the phone's plugins exist
@@ -19,13 +20,7 @@ export const udpMgwxConn = new MgwUdpChannel({
   socketFactory: lazyDatagramFactory,
   gwPort: appSettings.gwUdpPort,
   searchAddress: appSettings.gwSearchAddress,
-  debug: {
-    showRecvMsg: true,
-    showSendMsg: true,
-    showAsyncKey: true,
-    hideHeartbeat: true,
-    hideUdpMsgLogIfIsHplcMsg: true,
-  },
+  debug: LAN_CHANNEL_TRACES,
   heartbeatTimerInterval: 3000,
   disconnectCountLimit: 60,
 });
@@ -38,14 +33,7 @@ export const mqttMgwxConn = new MgwMqttChannel({
   username: appSettings.cloudBrokerUsername,
   password: appSettings.cloudBrokerPassword,
   gwUid: '',
-  debug: {
-    showAsyncKey: true,
-    showRecvUdpMsg: true,
-    showRecvJsonMsg: true,
-    showRecvOrbitMsg: true,
-    showSendMsg: true,
-    hideHeartbeat: true,
-  },
+  debug: CLOUD_CHANNEL_TRACES,
   heartbeatTimerInterval: 10000,
   disconnectCountLimit: 18,
 });

@@ -1,0 +1,165 @@
+// Which part of the code base a place in the built bundle comes from, read from the bundle's
+// source maps: for the share of the minified bytes and of the script time in a CPU profile.
+
+/** The parts start-up time and bytes are split into. */
+export const PARTS = ['UI kit', 'framework', 'app', 'other libraries', 'bundler glue'] as const;
+export type Part = (typeof PARTS)[number];
+
+const UI_KIT =
+  /\/node_modules\/(framework7|framework7-vue|dom7|ssr-window|swiper|skeleton-elements|htm|path-to-regexp)\//;
+const FRAMEWORK = /\/node_modules\/(vue|@vue\/[^/]+|pinia|vue-facing-decorator|facing-metadata|i18next)\//;
+
+export function partOf(source: string): Part {
+  const path = '/' + source.replace(/\\/g, '/');
+  if (UI_KIT.test(path)) return 'UI kit';
+  if (FRAMEWORK.test(path)) return 'framework';
+  if (path.includes('/node_modules/')) return 'other libraries';
+  // the bundler's own helpers (preload, module wrappers) map to no file of the project
+  if (/^\/(\0|vite\/|rolldown:)/.test(path) || !/\.(ts|vue|js|mjs|json)$/.test(path)) return 'bundler glue';
+  return 'app';
+}
+
+interface Segment {
+  col: number;
+  /** Index into `sources`, or -1 for code that maps to no source. */
+  source: number;
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGIT = new Map([...B64].map((c, i) => [c, i]));
+
+/** The segments of each generated line, in column order (the standard base-64 VLQ mappings). */
+function decodeMappings(mappings: string): Segment[][] {
+  const lines: Segment[][] = [];
+  let source = 0;
+  for (const lineText of mappings.split(';')) {
+    const line: Segment[] = [];
+    let col = 0;
+    for (const seg of lineText.split(',')) {
+      if (!seg) continue;
+      const fields: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const c of seg) {
+        const d = DIGIT.get(c);
+        if (d === undefined) throw new Error(`bad source map digit "${c}"`);
+        value += (d & 31) << shift;
+        if (d & 32) shift += 5;
+        else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      col += fields[0]!;
+      if (fields.length >= 4) source += fields[1]!;
+      line.push({ col, source: fields.length >= 4 ? source : -1 });
+    }
+    lines.push(line);
+  }
+  return lines;
+}
+
+/** One built JavaScript file with its source map. */
+export class BundleMap {
+  private readonly lines: Segment[][];
+  private readonly parts: Part[];
+
+  constructor(
+    private readonly code: string,
+    map: { sources: readonly (string | null)[]; mappings: string },
+  ) {
+    this.lines = decodeMappings(map.mappings);
+    this.parts = map.sources.map((s) => (s === null ? 'bundler glue' : partOf(s)));
+  }
+
+  /** The part that the code at a 0-based line and column comes from. */
+  partAt(line: number, col: number): Part {
+    const segs = this.lines[line];
+    if (!segs || segs.length === 0) return 'bundler glue';
+    let lo = 0;
+    let hi = segs.length - 1;
+    if (segs[0]!.col > col) return 'bundler glue';
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (segs[mid]!.col <= col) lo = mid;
+      else hi = mid - 1;
+    }
+    const s = segs[lo]!.source;
+    return s < 0 ? 'bundler glue' : this.parts[s]!;
+  }
+
+  /** Bytes (UTF-8) of the built file per part. */
+  bytesByPart(): Record<Part, number> {
+    const out = Object.fromEntries(PARTS.map((p) => [p, 0])) as Record<Part, number>;
+    const textLines = this.code.split('\n');
+    textLines.forEach((text, i) => {
+      const segs = this.lines[i] ?? [];
+      let start = 0;
+      let part: Part = 'bundler glue';
+      for (const seg of segs) {
+        out[part] += Buffer.byteLength(text.slice(start, seg.col));
+        start = seg.col;
+        part = seg.source < 0 ? 'bundler glue' : this.parts[seg.source]!;
+      }
+      // the newline belongs to the line
+      out[part] += Buffer.byteLength(text.slice(start)) + (i < textLines.length - 1 ? 1 : 0);
+    });
+    return out;
+  }
+}
+
+/** A CPU profile as the browser's profiler returns it. */
+export interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
+    children?: number[];
+  }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+export type ProfileSplit = Record<Part | 'garbage collection' | 'browser (no script)', number>;
+
+/**
+ * Self time of a profile in milliseconds by part: script of the bundle's files by where it comes
+ * from, the garbage collector, and the rest of the busy time (parsing, style, layout, paint show
+ * up as the profiler's "(program)"). Idle time is left out.
+ */
+export function splitProfile(
+  profile: CpuProfile,
+  fileOf: (url: string) => BundleMap | undefined,
+): ProfileSplit {
+  const split = Object.fromEntries(
+    [...PARTS, 'garbage collection', 'browser (no script)'].map((p) => [p, 0]),
+  ) as ProfileSplit;
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const SPECIAL = new Set(['(idle)', '(root)', '(program)', '(garbage collector)']);
+  /** Built-ins (no script of their own) count for the script that called them. */
+  const scriptFrame = (id: number) => {
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const f = byNode.get(at)?.callFrame;
+      if (f?.url) return f;
+    }
+    return undefined;
+  };
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  // a sample's time is the gap to the next one
+  for (let i = 0; i < samples.length; i++) {
+    const ms = (deltas[i + 1] ?? 0) / 1000;
+    const own = byNode.get(samples[i]!)?.callFrame;
+    if (!own || own.functionName === '(idle)' || own.functionName === '(root)') continue;
+    if (own.functionName === '(garbage collector)') split['garbage collection'] += ms;
+    else {
+      const frame = SPECIAL.has(own.functionName) ? undefined : scriptFrame(samples[i]!);
+      const file = frame && fileOf(frame.url);
+      if (!frame) split['browser (no script)'] += ms;
+      else split[file ? file.partAt(frame.lineNumber, frame.columnNumber) : 'other libraries'] += ms;
+    }
+  }
+  return split;
+}
