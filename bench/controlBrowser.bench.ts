@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, bench, describe, expect } from 'vitest';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { DesktopShellServer } from '../desktop/server';
 import { GatewaySimulator, INSTALLATION_FIXTURE, loadFixtureFile } from '../sim';
 import { buildAppFor } from '../test/e2e/buildApp';
@@ -16,18 +16,28 @@ import { launchBrowser, startShell } from '../test/e2e/harness';
 const PASSWORD = 'Kx7pQ2zW';
 const SCENES = 199;
 const SCENE_TABLE = 0x22;
+const DRIVER_TABLE = 0x20;
 let dir: string;
 let sim: GatewaySimulator;
 let shell: DesktopShellServer;
 let browser: Browser;
 let page: Page;
 const shown: number[] = [];
+const rendered: number[] = [];
 const taps: number[] = [];
 
 const median = (list: number[]) => {
   const s = [...list].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
 };
+/** Polls until the condition holds (benchmarks have no expect.poll). */
+async function until(check: () => boolean | Promise<boolean>, timeoutMs = 10000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
 const current = () => page.locator('.view-main > .page-current');
 const tiles = '.page-current #tab-scene .scene-tile:not(.scene-tile-add)';
 
@@ -49,10 +59,11 @@ beforeAll(async () => {
       Object.assign(globalThis, { __QELVO_SETTINGS__: settings });
       localStorage.setItem('isPrivacyAgreed', 'true');
       // the first moment the tiles are all there and no modal covers them
-      const w = globalThis as unknown as { tilesReadyAt?: number; tappedAt?: number };
+      const w = globalThis as unknown as { tilesAt?: number; tilesReadyAt?: number; tappedAt?: number };
       new MutationObserver(() => {
         if (w.tilesReadyAt !== undefined) return;
         if (document.querySelectorAll(selector).length < count) return;
+        w.tilesAt ??= Date.now();
         if (document.querySelector('.preloader-modal, .dialog.modal-in')) return;
         w.tilesReadyAt = Date.now();
       }).observe(document, { childList: true, subtree: true, attributes: true });
@@ -73,8 +84,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   console.log(
-    `\nscene tab in Chromium, ${SCENES} scenes: median ${median(shown).toFixed(1)} ms from the scene table's ` +
-      `last page request to the tiles shown and free to tap (${shown.length} runs); median ` +
+    `\nscene tab in Chromium, ${SCENES} scenes (${shown.length} runs): median ${median(rendered).toFixed(1)} ms ` +
+      `from the driver table's last page request (the tab bodies wait for the drivers) to ${SCENES} tiles ` +
+      `in the page; median ${median(shown).toFixed(1)} ms from the scene table's last page request to the ` +
+      `tiles free to tap (the start-up's remaining reads and preloader waits included); median ` +
       `${median(taps).toFixed(1)} ms from a tap to the recall's frame at the simulator (${taps.length} taps)`,
   );
   await browser?.close();
@@ -98,22 +111,27 @@ describe('scene tab in the browser', () => {
           timeout: 15000,
         },
       );
-      const readyAt = await page.evaluate(() => (globalThis as { tilesReadyAt?: number }).tilesReadyAt!);
-      const lastPage = sim.record.frames(SCENE_TABLE).at(-1)!;
-      shown.push(readyAt - lastPage.at);
+      const { tilesAt, tilesReadyAt } = await page.evaluate(() => {
+        const w = globalThis as unknown as { tilesAt: number; tilesReadyAt: number };
+        return { tilesAt: w.tilesAt, tilesReadyAt: w.tilesReadyAt };
+      });
+      // the tab bodies are built once the drivers are in, after the scene table
+      const lastDriverPage = sim.record.frames(DRIVER_TABLE).at(-1)!;
+      const lastScenePage = sim.record.frames(SCENE_TABLE).at(-1)!;
+      rendered.push(tilesAt - lastDriverPage.at);
+      shown.push(tilesReadyAt - lastScenePage.at);
       for (const n of [5, 77, 150]) {
         const before = sim.bus.messages(0x13).length;
         await page
           .locator(tiles)
           .nth(n - 1)
           .click();
-        await expect.poll(() => sim.bus.messages(0x13).length).toBe(before + 1);
+        await until(() => sim.bus.messages(0x13).length === before + 1);
         const tappedAt = await page.evaluate(() => (globalThis as { tappedAt?: number }).tappedAt!);
         const frame = sim.record.frames(0x50).at(-1)!;
         taps.push(frame.at - tappedAt);
-        await expect.poll(() => page.locator('.preloader-modal').count()).toBe(0);
+        await until(async () => (await page.locator('.preloader-modal').count()) === 0);
       }
-      await page.evaluate(() => delete (globalThis as { tilesReadyAt?: number }).tilesReadyAt);
     },
     { time: 0, iterations: 5, warmupIterations: 1 },
   );
