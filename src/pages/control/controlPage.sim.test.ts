@@ -306,4 +306,43 @@ describe('reports and recall', () => {
     expect(all).not.toContain('Cab1net!');
     expect(all.toLowerCase().replace(/[^0-9a-f]/g, '')).not.toContain(hex.join(''));
   });
+
+  it.each([
+    ['museum edition, cancelled', true, 'cancel', [] as string[]],
+    ['other edition', false, null, ['Unauthorized operation!']],
+  ])('keeps a guarded cabinet door closed: %s', async (_name, museum, answer, alerts) => {
+    const page = await startedPage({
+      edition: { gwSupportAppName: 'qelvo-pro', isMuseumMode: museum, isDuveMode: false },
+    });
+    t.host.store.setCabinetPasswordEnabled(true);
+    sim.record.clear();
+    const dialog = t.kit.next();
+    const shown = page.tabShow('tab-curtain');
+    const d = await dialog;
+    if (answer === 'cancel') d.click(0);
+    else d.ok();
+    await shown;
+    expect(page.state.tab).toBe('tab-scene');
+    expect(t.kit.alerts).toEqual(alerts);
+    expect(sim.record.frames()).toEqual([]);
+  });
+
+  it('reads the levels when the channel tab opens, and exits after asking', async () => {
+    const page = await startedPage();
+    sim.record.clear();
+    sim.state.master.channelLevels[0] = 255;
+    await page.tabShow('tab-channel');
+    expect(page.state).toMatchObject({
+      tabChannelIsSelected: true,
+      tabSceneIsSelected: false,
+      navbarPicture: false,
+    });
+    await vi.waitFor(() => expect(chLevels(page, 1)).toEqual([100]));
+    expect(sim.record.frames(0x34).length).toBe(2);
+    const confirm = t.kit.next('confirm');
+    const exit = page.goBackToMainPage();
+    (await confirm).ok();
+    await exit;
+    expect(t.kit.events.at(-1)).toBe('back');
+  });
 });
