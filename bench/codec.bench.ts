@@ -3,7 +3,14 @@
 // receive path pays). Prints frames per second and the ratio, measured in the same run.
 import { bench, describe, expect } from 'vitest';
 import { Hvtk } from '../src/foundation';
-import { buildUdpMsg, encodeHplcMsg, procUdpMsg, UdpDirection, validateUdpMsg } from '../src/gateway';
+import {
+  buildUdpMsg,
+  encodeHplcMsg,
+  procUdpMsg,
+  reportOfValidFrame,
+  UdpDirection,
+  validateUdpMsg,
+} from '../src/gateway';
 import { discardTraces } from './support';
 
 // bus frames are traced on receipt; keep the console out of the measurement, not the text building
@@ -54,6 +61,13 @@ function codecPass(): number {
   return valid + buffer.size;
 }
 
+/** What a channel with report handlers adds per frame: the decoded report (the frame is valid). */
+function reportPass(): number {
+  let reports = 0;
+  for (const frame of FRAMES) if (reportOfValidFrame(frame, '127.0.0.2')) reports++;
+  return reports;
+}
+
 function crcPass(): number {
   let sum = 0;
   for (const frame of FRAMES) sum += Hvtk.crc16(frame.slice(2, -2))[0];
@@ -62,6 +76,7 @@ function crcPass(): number {
 
 // own check: every frame validates and the filed keys are the expected ones
 expect(codecPass()).toBe(STREAM.length + 9); // 9 keys: the login files two, the online report none
+expect(reportPass()).toBe(STREAM.length); // every frame of the stream makes a report
 
 function framesPerSecond(pass: () => number, ms = 400): number {
   for (let i = 0; i < 50; i++) pass(); // warm-up
@@ -77,10 +92,13 @@ function framesPerSecond(pass: () => number, ms = 400): number {
 function report(): void {
   const codec = framesPerSecond(codecPass);
   const crc = framesPerSecond(crcPass);
+  const reports = framesPerSecond(reportPass);
   const bytes = FRAMES.reduce((n, f) => n + f.length, 0) / FRAMES.length;
+  const rate = (n: number) => Math.round(n).toLocaleString('en');
   process.stdout.write(
-    `codec: ${Math.round(codec).toLocaleString('en')} frames/s; CRC only: ${Math.round(crc).toLocaleString('en')} frames/s; ` +
-      `ratio codec/CRC = ${(codec / crc).toFixed(2)} (mean frame ${Math.round(bytes)} bytes)\n`,
+    `codec: ${rate(codec)} frames/s; CRC only: ${rate(crc)} frames/s; ` +
+      `ratio codec/CRC = ${(codec / crc).toFixed(2)} (mean frame ${Math.round(bytes)} bytes)\n` +
+      `report decoding: ${rate(reports)} frames/s, ratio reports/CRC = ${(reports / crc).toFixed(2)}\n`,
   );
 }
 // measured once while the file is collected, so the ratio comes from one run on one machine state
@@ -88,5 +106,6 @@ report();
 
 describe('gateway frame codec, mixed stream of 100 frames', () => {
   bench('build + validate + file', () => void codecPass());
+  bench('report decoding of the valid frames', () => void reportPass());
   bench('CRC-16 only (baseline)', () => void crcPass());
 });

@@ -7,7 +7,7 @@ import type { GwLogger } from '../transport/logger';
 import { RecvEventTable } from '../transport/RecvEventTable';
 import type { Timers } from '../transport/timers';
 import { Heartbeat, type HeartbeatWorkerFactory } from './Heartbeat';
-import { decodeGwReport, type GwReport, type GwReportHandler } from './reports';
+import { reportOfValidFrame, type GwReport, type GwReportHandler } from './reports';
 
 /** The option byte of what the gateway sends of its own accord (replies to reads carry 0x80). */
 const REPORT_OPT = 0x00;
@@ -72,7 +72,7 @@ export class ChannelCore<Addr extends string | null> {
   dispatchValidFrame(frame: number[], ip: Addr): void {
     const isSceneStatus =
       frame[UdpOffset.code] === UdpCode.settings && frame[UdpOffset.data] === SettingsSub.sceneStatus;
-    const report = this.reportHandlers.size > 0 || isSceneStatus ? decodeGwReport(frame, ip) : null;
+    const report = this.reportHandlers.size > 0 || isSceneStatus ? reportOfValidFrame(frame, ip) : null;
     if (report?.kind === 'sceneStatus' && report.option === REPORT_OPT)
       this.fileReply(replyKeys.recallSceneWithMgwAck(report.scNo), frame, ip);
     this.udpRecvEvents.dispatch(frame, ip);

@@ -4,6 +4,7 @@ import { startBroker, type TestBroker } from '../../../sim/broker';
 import { SimMqttLink } from '../../../sim/mqttLink';
 import { GwConnResult } from '../enums';
 import { INSTALLATION_FIXTURE, loadFixtureFile } from '../../../sim/fixture';
+import { ConnectionClosedError } from '../transport/ConnectionClosedError';
 import { captureLogger } from '../transport/testing';
 import { MgwMqttChannel } from './MgwMqttChannel';
 import type { MqttGwChannelOptions } from './MqttGwChannel';
@@ -123,6 +124,36 @@ describe('cloud channel through a real broker', () => {
     const started = Date.now();
     await expect(ch.gwReadGwInfoAsync()).rejects.toThrow(/not connected/);
     expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it('fails the requests waiting on the gateway at once, typed, when the broker drops the link', async () => {
+    await connectAndSubscribe(ch);
+    sim.faults.goSilent();
+    const started = Date.now();
+    const waits = [ch.gwReadTimeStampAsync(), ch.mgwReadAllSceneDataArrayAsync()].map((w) =>
+      w.catch((e: unknown) => e),
+    );
+    await sim.record.waitFor((d) => d.frame?.code === 0x22);
+    expect(broker.kick(ch.clientId)).toBe(true);
+    const errors = await Promise.all(waits);
+    expect(Date.now() - started).toBeLessThan(ch.asyncTimeout);
+    expect(errors.map((e) => e instanceof ConnectionClosedError && [e.code, e.key])).toEqual([
+      ['connection-closed', 'gwReadTimeStamp'],
+      ['connection-closed', 'mgwReadSceneDataArray;startIndex=0'],
+    ]);
+  });
+
+  it('fails a waiting request at once when the app ends the link', async () => {
+    await connectAndSubscribe(ch);
+    sim.faults.goSilent();
+    const wait = ch.gwReadGwRemarkAsync();
+    await sim.record.waitFor((d) => d.frame?.code === 0x30);
+    ch.end();
+    await expect(wait).rejects.toMatchObject({
+      code: 'connection-closed',
+      event: 'end',
+      key: 'gwReadGwRemark',
+    });
   });
 });
 

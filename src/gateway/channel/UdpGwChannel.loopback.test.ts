@@ -1,5 +1,6 @@
+import dgram from 'node:dgram';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GatewaySimulator } from '../../../sim';
+import { DIR_FROM_GW, GatewaySimulator, buildFrame } from '../../../sim';
 import { GwConnResult } from '../enums';
 import { NodeDatagramSocketFactory } from '../../foundation/platform/nodeDatagram';
 import { gwRequestGwConn } from '../frame';
@@ -138,6 +139,122 @@ describe('LAN channel against simulated gateways', () => {
   it('hands WiFi credentials to an access point and gets its answer', async () => {
     expect(await ch.gwEnterSsidAndPasswordAsync('127.0.0.3', 'Büro', 'geheim!1')).toBe(true);
     expect(simB.wifiCredentials).toEqual({ ssid: 'Büro', password: 'geheim!1' });
+  });
+});
+
+describe('LAN channel against a program beside the gateway', () => {
+  let forger: dgram.Socket;
+  let forging: ReturnType<typeof setInterval> | null = null;
+
+  beforeEach(async () => {
+    forger = dgram.createSocket('udp4');
+    // the gateway's host, another port
+    await new Promise<void>((r) => forger.bind(0, '127.0.0.2', r));
+  });
+  afterEach(() => {
+    if (forging) clearInterval(forging);
+    forging = null;
+    forger.close();
+  });
+
+  const forge = (code: number, opt: number, data: number[], to = ch) => {
+    const frame = buildFrame(DIR_FROM_GW, 1, code, opt, data);
+    forging = setInterval(() => forger.send(frame, to.localEndpoint!.port, '127.0.0.1'), 1);
+  };
+
+  it("takes no login reply from another port of the gateway's host", async () => {
+    ch.ip = '127.0.0.2';
+    forge(0x02, 0x80, [0]);
+    // the gateway takes its time, so forged answers arrive first
+    simA.faults.delayNext(80);
+    expect(await login(ch, 'wrong123')).toBe(GwConnResult.PASSWORD_ERROR);
+    expect(await login(ch, 'alpha123')).toBe(GwConnResult.OK);
+  });
+
+  it('passes no report from another port to handlers or the silence count', async () => {
+    const watched = channel({ heartbeatTimerInterval: 5 });
+    await watched.init();
+    watched.ip = '127.0.0.2';
+    // the count as each report reaches the page: the channel's own handlers have run before
+    const seen: [number, number][] = [];
+    watched.addRecvEvent(
+      'page',
+      (frame) => frame[8] === 0x34 && seen.push([frame[10]!, watched.disconnectCount]),
+    );
+    try {
+      await watched.gwReadGwInfoAsync();
+      simA.faults.muted.add(0x30);
+      forge(0x34, 0x00, [9], watched);
+      watched.startHeartbeatTimer();
+      await vi.waitFor(() => expect(watched.disconnectCount).toBeGreaterThan(5));
+      expect(seen).toEqual([]);
+      simA.sendFrame({ code: 0x34, opt: 0x00, data: [1] });
+      await vi.waitFor(() => expect(seen).toEqual([[1, 0]]));
+    } finally {
+      watched.stopHeartbeatTimer();
+      await watched.close();
+    }
+  });
+});
+
+describe('LAN reply buffer under a flood from the gateway', () => {
+  /** Scene-table pages the app never asked for, each at its own position: each its own reply key. */
+  const floodPages = async (c: MgwUdpChannel, from: number, count: number) => {
+    const last = `mgwReadSceneDataArray;startIndex=${from + count - 1}`;
+    for (let start = from; start < from + count; start++) {
+      simA.sendFrame({ code: 0x22, opt: 0x80, data: [0xff, 0xff, start & 0xff, start >> 8, 0] });
+      if (start % 16 === 0) await new Promise((r) => setImmediate(r));
+    }
+    // real time, never the fake clock: the filing time is what is under test
+    const until = performance.now() + 2000;
+    while (c.readRecvData(last) === null && performance.now() < until)
+      await new Promise((r) => setImmediate(r));
+    expect(c.readRecvData(last)).not.toBeNull();
+  };
+
+  it('keeps at most the cap of replies a peer, the newest', async () => {
+    const capped = channel({ maxRepliesPerPeer: 100 });
+    await capped.init();
+    capped.ip = '127.0.0.2';
+    try {
+      // the simulator answers to the last peer it heard
+      await capped.gwReadGwInfoAsync();
+      await floodPages(capped, 0, 2000);
+      const peer = capped.recBuffer.get('127.0.0.2')!;
+      expect(peer.size).toBeLessThanOrEqual(100);
+      expect(capped.readRecvData('mgwReadSceneDataArray;startIndex=0')).toBeNull();
+      expect(capped.readRecvData('mgwReadSceneDataArray;startIndex=1999')).not.toBeNull();
+    } finally {
+      await capped.close();
+    }
+  });
+
+  it('drops a reply not taken within the longest wait of its kind, and not before', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 26, 9, 0, 0) });
+    ch.ip = '127.0.0.2';
+    await ch.gwReadGwInfoAsync();
+    // a slow write with every resend: 2000 ms, 11 sends, 11 ms more each time
+    const keep = 2000 * 11 + 11 * 55;
+    await floodPages(ch, 0, 1);
+    vi.setSystemTime(Date.now() + keep);
+    expect(ch.readRecvData('mgwReadSceneDataArray;startIndex=0')).not.toBeNull();
+    vi.setSystemTime(Date.now() + 1);
+    expect(ch.readRecvData('mgwReadSceneDataArray;startIndex=0')).toBeNull();
+
+    // a kind that has waited longer keeps its replies as long
+    const report = ch.checkRecvDataAsync({
+      key: 'gwOtaStatusArray',
+      sendCmd: () => undefined,
+      asyncTimeout: 100_000,
+      retryNum: 0,
+    });
+    simA.sendFrame({ code: 0x30, opt: 0x00, data: [0x07, 0] });
+    await floodPages(ch, 1, 1);
+    ch.storeRecvData('gwOtaStatusArray', [1]);
+    expect(await report).toEqual([1]);
+    vi.setSystemTime(Date.now() + 60_000);
+    expect(ch.readRecvData('gwOtaStatusArray')).toEqual([1]);
+    expect(ch.readRecvData('mgwReadSceneDataArray;startIndex=1')).toBeNull();
   });
 });
 

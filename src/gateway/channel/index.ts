@@ -20,6 +20,7 @@ export {
 } from './MqttGwChannel';
 export {
   decodeGwReport,
+  reportOfValidFrame,
   type GwReport,
   type GwReportBody,
   type GwReportHandler,

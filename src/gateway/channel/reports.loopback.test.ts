@@ -1,22 +1,19 @@
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GatewaySimulator } from '../../../sim';
-import { startBroker, type TestBroker } from '../../../sim/broker';
 import { DEVICES_FIXTURE, loadBusFixtureFile } from '../../../sim/busDevices';
 import type { SimPanel, SimRfGateway, SimSubPanel } from '../../../sim/busPanels';
-import { SimMqttLink } from '../../../sim/mqttLink';
 import { replyKeys } from '../replyKeys';
+import { openCloudRig, type CloudRig } from '../testing/cloud';
 import { openLoopbackChannel } from '../testing/loopback';
 import { captureLogger } from '../transport/testing';
 import type { GwChannel, MgwChannel } from './GwChannel';
-import { MgwMqttChannel } from './MgwMqttChannel';
 import type { MgwUdpChannel } from './MgwUdpChannel';
 import type { GwReport, GwReportKind } from './reports';
 
 // Reports the simulated gateway and its bus devices send of their own accord, as the pages get
 // them: over loopback datagrams, and through a real broker on loopback.
 
-const ACCOUNT = { username: 'qelvo-app', password: 'broker-secret-1' };
 const ALL = '255.255.255.255.255.255';
 const PANEL = '3.0.0.0.0.21';
 const SUB_PANEL = '3.0.0.0.0.27';
@@ -175,35 +172,17 @@ describe('reports over loopback datagrams', () => {
 });
 
 describe('reports through a broker', () => {
-  let broker: TestBroker;
-  let sim: GatewaySimulator;
-  let link: SimMqttLink;
-  let ch: MgwMqttChannel;
+  let rig: CloudRig;
   let logger: ReturnType<typeof captureLogger>;
   beforeEach(async () => {
     logger = captureLogger();
-    broker = await startBroker(ACCOUNT);
-    sim = new GatewaySimulator({ devices: loadBusFixtureFile(fileURLToPath(DEVICES_FIXTURE)) });
-    link = new SimMqttLink(sim, { brokerAddress: `${broker.url}:${broker.port}${broker.path}`, ...ACCOUNT });
-    await link.start();
-    ch = new MgwMqttChannel({
-      url: broker.url,
-      port: broker.port,
-      path: broker.path,
-      ...ACCOUNT,
-      gwUid: link.uid,
-      keepalive: 0,
-      logger,
-    });
-    await ch.connectAsync();
-    for (const topic of [ch.topicToAppUdp, ch.topicDevOrbit, ch.topicToAppJson])
-      await ch.subscribeAsync(topic);
+    rig = await openCloudRig(logger);
   });
-  afterEach(async () => {
-    ch.end();
-    await link.stop();
-    await sim.stop();
-    await broker.close();
-  });
-  reportScenario(() => ({ sim: () => sim, ch: () => ch, from: () => null, log: () => logger.text() }));
+  afterEach(() => rig.close());
+  reportScenario(() => ({
+    sim: () => rig.sim,
+    ch: () => rig.ch,
+    from: () => null,
+    log: () => logger.text(),
+  }));
 });

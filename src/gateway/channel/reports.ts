@@ -151,7 +151,16 @@ function bodyOf(frame: number[], from: string | null): GwReportBody | null {
  */
 export function decodeGwReport(bytes: ArrayLike<number>, from: string | null): GwReport | null {
   try {
-    if (udpMsgFault(bytes) !== null) return null;
+    return udpMsgFault(bytes) === null ? reportOfValidFrame(bytes, from) : null;
+  } catch (e) {
+    HvtkLog.log(`gwReport: ${e instanceof Error ? e.message : String(e)}`, 'ex');
+    return null;
+  }
+}
+
+/** As `decodeGwReport`, for a frame the receive path has already validated (no second CRC pass). */
+export function reportOfValidFrame(bytes: ArrayLike<number>, from: string | null): GwReport | null {
+  try {
     const frame = sliceBytes(bytes, 0);
     const body = bodyOf(frame, from);
     return body && { ...body, from, option: frame[UdpOffset.opt] ?? 0 };

@@ -1,48 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fileURLToPath } from 'node:url';
-import { GatewaySimulator } from '../../../sim';
-import { startBroker, type TestBroker } from '../../../sim/broker';
-import { DEVICES_FIXTURE, loadBusFixtureFile } from '../../../sim/busDevices';
+import type { GatewaySimulator } from '../../../sim';
 import type { SimDriver } from '../../../sim/busDevice';
-import { SimMqttLink } from '../../../sim/mqttLink';
 import { DevType } from '../enums';
-import { MgwMqttChannel } from '../channel/MgwMqttChannel';
-import { captureLogger } from '../transport/testing';
+import type { MgwMqttChannel } from '../channel/MgwMqttChannel';
+import { openCloudRig, type CloudRig } from '../testing/cloud';
 
 // The same device commands through the cloud: a real broker on loopback, the simulated gateway
 // joined to it with its bus devices.
 
-const ACCOUNT = { username: 'qelvo-app', password: 'broker-secret-1' };
 const RGBW = '12.0.0.0.0.15';
 
-let broker: TestBroker;
+let rig: CloudRig;
 let sim: GatewaySimulator;
-let link: SimMqttLink;
 let ch: MgwMqttChannel;
 
 beforeEach(async () => {
-  broker = await startBroker(ACCOUNT);
-  sim = new GatewaySimulator({ devices: loadBusFixtureFile(fileURLToPath(DEVICES_FIXTURE)) });
-  link = new SimMqttLink(sim, { brokerAddress: `${broker.url}:${broker.port}${broker.path}`, ...ACCOUNT });
-  await link.start();
-  ch = new MgwMqttChannel({
-    url: broker.url,
-    port: broker.port,
-    path: broker.path,
-    ...ACCOUNT,
-    gwUid: link.uid,
-    keepalive: 0,
-    logger: captureLogger(),
-  });
-  await ch.connectAsync();
-  for (const topic of [ch.topicToAppUdp, ch.topicDevOrbit, ch.topicToAppJson]) await ch.subscribeAsync(topic);
+  rig = await openCloudRig();
+  ({ sim, ch } = rig);
 });
-afterEach(async () => {
-  ch.end();
-  await link.stop();
-  await sim.stop();
-  await broker.close();
-});
+afterEach(() => rig.close());
 
 describe('device commands through the cloud', () => {
   it('reads id info, channel levels and a curtain position', async () => {

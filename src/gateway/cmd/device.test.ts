@@ -8,7 +8,7 @@ import type { SimPanel, SimRfGateway } from '../../../sim/busPanels';
 import type { SimPir3, SimPir6 } from '../../../sim/busSensors';
 import { fileURLToPath } from 'node:url';
 import { CmdResult, DevType } from '../enums';
-import { FieldRangeError } from '../errors';
+import { FieldRangeError, ReplyFormatError } from '../errors';
 import { KeyCmd, type KeyDef, type PirType6Def } from '../records';
 import { captureLog } from '../testing/captureLog';
 import { ReplyTimeoutError } from '../transport/ReplyTimeoutError';
@@ -220,6 +220,25 @@ describe('device commands against simulated devices', () => {
     };
     expect(await api.readPirType6Async(PIR6)).toMatchObject({ startScNo: 3, endScNo: 5, chNo: 1 });
     expect(sentBus().filter((m) => m.cmd === 0x08 && m.data[1] === 1)).toHaveLength(2);
+  });
+
+  it('refuses, before decoding, a sensor that keeps answering with another record', async () => {
+    const respond = simulatorResponder(sim);
+    // a cut-off scene record of type 6, or a trigger rule of type 3, whatever was asked
+    const records: Record<number, number[]> = { 6: [6, 1, 3], 3: [3, 1, 0, 4, 0x13, 1, 0, 2, 0, 2, 1] };
+    conn.responder = (payload) => {
+      const bus = payload.slice(2);
+      if (payload[0] !== 0x50 || bus[8] !== 0x08) return respond(payload);
+      const id = bus.slice(9, 15);
+      return { code: 0x50, opt: 0, data: buildBusMsg(9, 0x08, id, 0, records[bus[16]!]!) };
+    };
+    const refusal = await api.readPirType6Async(PIR6).catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(ReplyFormatError);
+    expect((refusal as Error).message).toBe('sensor reply: record of type 6, key 1 in place of key 0');
+    expect(await api.readPirType3Key0Async(PIR3)).toBeNull();
+    expect(log.lines.some((l) => l.includes('record of type 3, key 1, rule 4 in place of the general'))).toBe(
+      true,
+    );
   });
 
   it('writes a trigger rule of a type-3 PIR and reads it back, and its clock', async () => {

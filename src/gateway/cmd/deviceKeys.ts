@@ -38,6 +38,12 @@ const isRecord = (type: number, key: number, index?: number) => (msg: ReplyValue
   return r[0] === type && r[1] === key && (index === undefined || r[3] === index);
 };
 
+/** What a sensor reply holds, for the refusal of one that answers another question. */
+function describeRecord(msg: ReplyValue): string {
+  const r = record(msg);
+  return `record of type ${r[0] ?? '-'}, key ${r[1] ?? '-'}${r[1] === 1 && r[0] === PIR3 ? `, rule ${r[3] ?? '-'}` : ''}`;
+}
+
 function readSensorMatching(conn: CmdConn, args: ReadSensorCmdArgs, accept: (msg: ReplyValue) => boolean) {
   return busRequestMatching(
     conn,
@@ -101,10 +107,9 @@ export function DeviceKeyCmds<B extends Constructor<CmdConn>>(Base: B) {
           { id, type: PIR6, key },
           isRecord(PIR6, key),
         );
-        const part = pirBytesToPirType6Def(record(reply));
         if (!matched)
-          throw new ReplyFormatError('sensor reply', `record ${record(reply)[1]} in place of key ${key}`);
-        Object.assign(merged, part);
+          throw new ReplyFormatError('sensor reply', `${describeRecord(reply)} in place of key ${key}`);
+        Object.assign(merged, pirBytesToPirType6Def(record(reply)));
       }
       return merged;
     }
@@ -125,11 +130,15 @@ export function DeviceKeyCmds<B extends Constructor<CmdConn>>(Base: B) {
     }
 
     async readPirType3Key0Async(ref: DeviceRef): Promise<PirType3Key0Def | null> {
-      const { reply } = await readSensorMatching(
+      const { reply, matched } = await readSensorMatching(
         this,
         { id: idOf(ref), type: PIR3, key: 0, WR: true },
         isRecord(PIR3, 0),
       );
+      if (!matched) {
+        HvtkLog.log(`readPirType3Key0Async: ${describeRecord(reply)} in place of the general settings`, 'ex');
+        return null;
+      }
       return pirBytesToPirType3Key0Def(record(reply));
     }
 
@@ -149,12 +158,11 @@ export function DeviceKeyCmds<B extends Constructor<CmdConn>>(Base: B) {
         { id: args.id, type: PIR3, key: 1, WR: true, index: args.index },
         isRecord(PIR3, 1, args.index),
       );
-      const def = pirBytesToPirType3Key1Def(record(reply));
-      if (def && !matched) {
-        HvtkLog.log(`readPirType3Key1Async: rule ${def.index} in place of rule ${args.index}`, 'ex');
+      if (!matched) {
+        HvtkLog.log(`readPirType3Key1Async: ${describeRecord(reply)} in place of rule ${args.index}`, 'ex');
         return null;
       }
-      return def;
+      return pirBytesToPirType3Key1Def(record(reply));
     }
 
     async writePirType3Key1Async(args: { id: unknown; pirType3Key1Def: PirType3Key1Def }): Promise<true> {

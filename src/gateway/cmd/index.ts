@@ -1,5 +1,5 @@
 export type { CmdConn } from './CmdConn';
-export { CmdBase, awaitReport, request, type RequestOptions } from './CmdBase';
+export { CmdBase, type RequestOptions } from './CmdBase';
 export * from './errors';
 export * from './pager';
 export { GwCmdApi, GwCmds, TablePagerCmds } from './GwCmdApi';

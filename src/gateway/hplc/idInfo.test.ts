@@ -175,6 +175,10 @@ describe('id-info replies', () => {
       'panel with neither sub-panel keys nor a whole configuration',
       reply({ type: 3, chNum: 4, after: [1, 2] }),
     ],
+    [
+      'panel whose key configuration runs past 100 bytes',
+      reply({ type: 3, chNum: 4, after: new Array<number>(102).fill(1) }),
+    ],
     ['type-3 PIR without its attenuation byte', sized(DevType.PIR, 2, 83, {})],
     ['occupancy sensor cut inside its state', sized(DevType.OCC, 3, 75, {})],
     ['reply cut inside the model', encodeHplcMsg({ cmd: 3, id: ID, opt: 0, data: fields(1, 1) })],

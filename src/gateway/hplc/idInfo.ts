@@ -185,7 +185,8 @@ export function procCpDevInfo(bytes: unknown, nameLength: number): HplcIdInfo {
     subCpId: address(v),
   };
   if (after.length === 2 * base.chNum) return { ...base, keyConfig: after, isSubCp: true, cpType: null };
-  if (after.length < PANEL_KEY_CONFIG + 1) {
+  // the key converters take exactly 100 bytes: any other block is refused here, not by a page later
+  if (after.length !== PANEL_KEY_CONFIG + 1) {
     throw new ReplyFormatError(
       REPLY,
       `${after.length} bytes after the name from ${v.id}: neither ${2 * base.chNum} sub-panel key bytes ` +

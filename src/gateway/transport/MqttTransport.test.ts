@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConnectionClosedError } from './ConnectionClosedError';
 import { ReplyTimeoutError } from './ReplyTimeoutError';
 import { brokerAddress, InvalidGwUidError, isValidGwUid, MqttTransport } from './MqttTransport';
 import { fakeMqttConnect } from './mqttTesting';
@@ -260,5 +261,55 @@ describe('MqttTransport reply wait', () => {
     await expect(c.sendUdpAsync([3])).rejects.toThrow();
     expect(c.justSendFlag).toBe(false);
     expect(fake.last().frames(c.topicToDevUdp)).toEqual([[1], [2]]);
+  });
+});
+
+describe('MqttTransport when the connection goes', () => {
+  beforeEach(() => vi.useFakeTimers({ now: 0 }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each(['offline', 'close', 'end'] as const)(
+    'fails every wait at once with a typed error when the client reports %s, and resends nothing more',
+    async (event) => {
+      const fake = fakeMqttConnect();
+      const logger = captureLogger();
+      const t = new MqttTransport({ url: 'ws://127.0.0.1', gwUid: UID, connectClient: fake.connect, logger });
+      await t.connectAsync();
+      const client = fake.last();
+      const waits = ['a', 'b'].map((key) =>
+        t.checkRecvDataAsync({ key, sendCmd: () => t.sendUdpAsync([1]) }).catch((e: unknown) => e),
+      );
+      await vi.advanceTimersByTimeAsync(2500);
+      client.connected = false;
+      client.emit(event);
+      const errors = (await Promise.all(waits)) as ConnectionClosedError[];
+      expect(errors.map((e) => [e instanceof ConnectionClosedError, e.code, e.key, e.event])).toEqual([
+        [true, 'connection-closed', 'a', event],
+        [true, 'connection-closed', 'b', event],
+      ]);
+      expect(errors[0]!.message).toBe(`Mqtt-connection-closed:a (the broker connection went ${event})`);
+      expect(Date.now()).toBe(2500);
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(client.frames(t.topicToDevUdp)).toHaveLength(4);
+      expect(vi.getTimerCount()).toBe(0);
+      // a new request while offline still fails at once, on its first send
+      await expect(t.checkRecvDataAsync({ key: 'c', sendCmd: () => t.sendUdpAsync([1]) })).rejects.toThrow(
+        'Mqtt-error-publish: not connected',
+      );
+    },
+  );
+
+  it('fails the waits when the app ends the link itself, and leaves later waits alone', async () => {
+    const fake = fakeMqttConnect();
+    const t = new MqttTransport({ url: 'ws://127.0.0.1', gwUid: UID, connectClient: fake.connect });
+    await t.connectAsync();
+    const wait = t.checkRecvDataAsync({ key: 'k', sendCmd: () => t.sendUdpAsync([1]) });
+    t.end();
+    await expect(wait).rejects.toMatchObject({ code: 'connection-closed', event: 'end' });
+    await t.connectAsync();
+    const next = t.checkRecvDataAsync({ key: 'k', sendCmd: () => t.sendUdpAsync([2]) });
+    fake.clients[0]!.emit('close');
+    t.storeRecvData('k', [5]);
+    expect(await next).toEqual([5]);
   });
 });

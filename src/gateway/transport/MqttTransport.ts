@@ -1,8 +1,10 @@
 import { connect, type IClientOptions, type MqttClient } from 'mqtt';
 import { Hvtk, HvtkLog } from '../../foundation';
+import { ConnectionClosedError, type ConnectionCloseEvent } from './ConnectionClosedError';
 import type { CheckRecvDataOptions, GwTransport, RecvHandler, ReplyValue } from './GwTransport';
 import type { GwLogger } from './logger';
 import { RecvEventTable } from './RecvEventTable';
+import { ReplyBuffer, replyKeeping } from './ReplyBuffer';
 import { ReplyMatcher } from './ReplyMatcher';
 import { globalTimers, type TimerHandle, type Timers } from './timers';
 
@@ -35,6 +37,8 @@ export interface MqttTransportOptions {
   asyncTimeout?: number;
   asyncRetryNum?: number;
   maxLengthPerCmd?: number;
+  /** Most replies kept (default 4096, far above a full table read). */
+  maxReplies?: number;
   /** Time the broker has to accept a connection, ms. */
   connectTimeout?: number;
   /** Seconds between keep-alive pings (default 60; 0 turns them off). */
@@ -109,7 +113,8 @@ function errorText(err: unknown): string {
  * One connection to the cloud broker and the five topics of the link to one gateway: publishes
  * frames and JSON texts, keeps one receive buffer, and lets a request wait for its reply with
  * resends on time-outs. The client never reconnects or queues by itself: a publish while offline
- * fails, and a silent gateway is the heartbeat's to report.
+ * fails, every wait in progress fails at once (`ConnectionClosedError`) when the connection goes
+ * offline, closes or is ended, and a silent gateway is the heartbeat's to report.
  */
 export class MqttTransport implements GwTransport {
   readonly connType = 'mqtt' as const;
@@ -122,11 +127,14 @@ export class MqttTransport implements GwTransport {
   private readonly options: MqttTransportOptions;
   protected readonly recvEvents: RecvEventTable<[number[], string?]>;
   private readonly matcher: ReplyMatcher<unknown>;
-  private buffer: MqttRecvBuffer = new Map();
+  private buffer: MqttRecvBuffer;
   private uid = '';
   private client: MqttClient | null = null;
   private justSent = false;
   private justSentTimer: TimerHandle | null = null;
+  /** Counts the connection losses, so a request whose first send outlived one fails too. */
+  private losses = 0;
+  private lastLoss: ConnectionCloseEvent = 'close';
 
   constructor(options: MqttTransportOptions = {}) {
     this.options = options;
@@ -150,6 +158,14 @@ export class MqttTransport implements GwTransport {
             this.logger.log(`Mqtt-retryGetKey=${key};asyncTimeout=${timeout}`, 'red');
         },
       },
+    );
+    this.buffer = new ReplyBuffer<unknown>(
+      replyKeeping(
+        () => this.timers.now(),
+        this,
+        (key) => this.matcher.longestWaitMs(key),
+        options.maxReplies,
+      ),
     );
   }
 
@@ -231,8 +247,14 @@ export class MqttTransport implements GwTransport {
       if (accepted) this.logger.log(`mqtt-error: ${err.message}`, 'ex');
     });
     client.on('close', () => {
-      if (accepted && this.client === client) this.logger.log('mqtt-connection closed', 'warn');
+      if (!accepted || this.client !== client) return;
+      this.logger.log('mqtt-connection closed', 'warn');
+      this.failWaits('close');
     });
+    for (const event of ['offline', 'end'] as const)
+      client.on(event, () => {
+        if (accepted && this.client === client) this.failWaits(event);
+      });
     client.on('message', (topic, payload) => {
       if (this.client !== client) return;
       try {
@@ -364,7 +386,9 @@ export class MqttTransport implements GwTransport {
   async checkRecvDataAsync<T = ReplyValue>(options: CheckRecvDataOptions): Promise<T> {
     const { key, sendCmd } = options;
     this.removeDataInRecvData(key);
+    const losses = this.losses;
     await sendCmd();
+    if (this.losses !== losses) throw new ConnectionClosedError('Mqtt', key, this.lastLoss);
     let first = true;
     return (await this.matcher.wait({
       peer: PEER,
@@ -392,11 +416,20 @@ export class MqttTransport implements GwTransport {
     this.recvEvents.remove(name);
   }
 
-  /** Ends the broker connection, if there is one. */
+  /** Fails the waits in progress: their replies cannot come over a connection that is gone. */
+  private failWaits(event: ConnectionCloseEvent): void {
+    this.losses++;
+    this.lastLoss = event;
+    const failed = this.matcher.failAll((key) => new ConnectionClosedError('Mqtt', key, event));
+    if (failed > 0) this.logger.log(`mqtt-connection ${event}: ${failed} waiting requests failed`, 'warn');
+  }
+
+  /** Ends the broker connection, if there is one; the requests waiting on it fail at once. */
   end(): void {
     const client = this.client;
     this.client = null;
     if (!client) return;
+    this.failWaits('end');
     client.removeAllListeners('message');
     // Errors of a connection being torn down are of no interest any more.
     client.on('error', () => {});

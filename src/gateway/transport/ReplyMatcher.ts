@@ -1,3 +1,4 @@
+import { replyKind, waitSpanMs } from './ReplyBuffer';
 import { ReplyTimeoutError } from './ReplyTimeoutError';
 import { type TimerHandle, type Timers } from './timers';
 
@@ -40,6 +41,8 @@ export class ReplyMatcher<V> {
   private readonly waits = new Map<string, Set<Wait<V>>>();
   private pollTimer: TimerHandle | null = null;
   private count = 0;
+  /** The longest wait seen per reply kind: how long a reply of that kind may still be taken. */
+  private readonly longest = new Map<string, number>();
 
   constructor(
     private readonly lookup: ReplyLookup<V>,
@@ -54,8 +57,16 @@ export class ReplyMatcher<V> {
     return this.count;
   }
 
+  /** The longest wait of the kind of `key` so far (0 when none has run). */
+  longestWaitMs(key: string): number {
+    return this.longest.get(replyKind(key)) ?? 0;
+  }
+
   /** Sends at once, then waits; the caller has cleared the key before. */
   wait(options: WaitOptions): Promise<V> {
+    const kind = replyKind(options.key);
+    const span = waitSpanMs(options.timeoutMs, options.retryNum, options.retryAddMs);
+    if (span > (this.longest.get(kind) ?? 0)) this.longest.set(kind, span);
     return new Promise<V>((resolve, reject) => {
       const wait: Wait<V> = {
         options,
@@ -83,6 +94,18 @@ export class ReplyMatcher<V> {
     for (const wait of [...peerWaits]) {
       this.filedFor(wait);
     }
+  }
+
+  /** Fails every wait in progress at once, with the error `reason` makes for its key and peer. */
+  failAll(reason: (key: string, peer: string) => Error): number {
+    let failed = 0;
+    for (const peerWaits of [...this.waits.values()])
+      for (const wait of [...peerWaits]) {
+        if (!this.finish(wait)) continue;
+        failed++;
+        wait.reject(reason(wait.options.key, wait.options.peer));
+      }
+    return failed;
   }
 
   private sendAndArm(wait: Wait<V>): void {

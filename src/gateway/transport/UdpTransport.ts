@@ -4,6 +4,7 @@ import { genHplcMsgLog } from '../hplc';
 import type { CheckRecvDataOptions, GwTransport, RecvHandler, ReplyValue } from './GwTransport';
 import type { GwLogger } from './logger';
 import { RecvEventTable } from './RecvEventTable';
+import { ReplyBuffer, replyKeeping, type ReplyKeeping } from './ReplyBuffer';
 import { ReplyMatcher } from './ReplyMatcher';
 import { isClockSync, isGatewayFrameShape } from './traces';
 import { globalTimers, type TimerHandle, type Timers } from './timers';
@@ -39,6 +40,8 @@ export interface UdpTransportOptions {
   asyncTimeout?: number;
   asyncRetryNum?: number;
   maxLengthPerCmd?: number;
+  /** Most replies kept per peer (default 4096, far above a full table read). */
+  maxRepliesPerPeer?: number;
   /** Where the socket comes from: the platform's datagram service. */
   socketFactory?: DatagramSocketFactory;
   timers?: Timers;
@@ -74,6 +77,7 @@ export class UdpTransport implements GwTransport {
   private readonly options: UdpTransportOptions;
   private readonly recvEvents: RecvEventTable<[number[], string]>;
   private readonly matcher: ReplyMatcher<ReplyValue>;
+  private readonly keeping: ReplyKeeping;
   private buffer: UdpRecvBuffer = new Map();
   private gatewayIp: string | null = null;
   private socket: DatagramSocket | null = null;
@@ -88,6 +92,12 @@ export class UdpTransport implements GwTransport {
     this.logger = options.logger ?? HvtkLog;
     this.timers = options.timers ?? globalTimers;
     this.recvEvents = new RecvEventTable(this.logger, 'UDP-error-removeRecvEvent', ' in onReceivedEvents!');
+    this.keeping = replyKeeping(
+      () => this.timers.now(),
+      this,
+      (key) => this.matcher.longestWaitMs(key),
+      options.maxRepliesPerPeer,
+    );
     this.matcher = new ReplyMatcher<ReplyValue>(
       (peer, key) => this.buffer.get(peer)?.get(key),
       this.timers,
@@ -175,7 +185,7 @@ export class UdpTransport implements GwTransport {
       address: this.options.localAddress ?? '0.0.0.0',
       broadcast: true,
     });
-    socket.onMessage((bytes, from) => this.listenHandler(from.address, bytes));
+    socket.onMessage((bytes, from) => this.listenHandler(from.address, from.port, bytes));
     socket.onError((err) => this.logger.log(err.stack ?? err.message, 'ex'));
     this.socket = socket;
     this.isInited = true;
@@ -209,7 +219,7 @@ export class UdpTransport implements GwTransport {
   protected peerBuffer(ip: string, create: boolean): PeerRecvBuffer | undefined;
   protected peerBuffer(ip: string, create: boolean): PeerRecvBuffer | undefined {
     let map = this.buffer.get(ip);
-    if (!map && create) this.buffer.set(ip, (map = new Map()));
+    if (!map && create) this.buffer.set(ip, (map = new ReplyBuffer<ReplyValue>(this.keeping)));
     return map;
   }
 
@@ -218,7 +228,7 @@ export class UdpTransport implements GwTransport {
     return ip === this.gatewayIp || frame[8] === DISCOVERY_CODE;
   }
 
-  protected listenHandler(ip: string, bytes: Uint8Array): void {
+  protected listenHandler(ip: string, port: number, bytes: Uint8Array): void {
     if (this.debug.showRawMsg) this.logger.log(`udpMsg-recv-raw-${ip}: ${genRawMsgHex(bytes)}`);
     if (this.debug.showRecvMsg && !(this.debug.hideHeartbeat && isClockSync(bytes, 0x24))) {
       // After filing and handlers: tracing must not delay the reply's continuation.
@@ -230,6 +240,9 @@ export class UdpTransport implements GwTransport {
         }
       }, 1);
     }
+    // Gateways answer from the port they listen on: another port of the same host is another
+    // program, whose frames must neither answer a request nor pass for a report.
+    if (port !== this.gwPort) return;
     const msg = Array.from(bytes);
     // Only peers the app talks to get a buffer, so datagrams from anyone else cannot grow memory.
     const known = ip === this.gatewayIp || this.buffer.has(ip);

@@ -3,6 +3,7 @@ export type { GwLogger } from './logger';
 export { RecvEventTable } from './RecvEventTable';
 export { ReplyMatcher, type WaitOptions } from './ReplyMatcher';
 export { ReplyTimeoutError } from './ReplyTimeoutError';
+export { ConnectionClosedError, type ConnectionCloseEvent } from './ConnectionClosedError';
 export { globalTimers, type TimerHandle, type Timers } from './timers';
 export {
   UdpTransport,
