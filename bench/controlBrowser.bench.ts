@@ -7,6 +7,7 @@ import type { DesktopShellServer } from '../desktop/server';
 import { GatewaySimulator, INSTALLATION_FIXTURE, loadFixtureFile } from '../sim';
 import { buildAppFor } from '../test/e2e/buildApp';
 import { launchBrowser, startShell } from '../test/e2e/harness';
+import { median, saveFoundGateway } from './support';
 
 // The scene tab in the built app in Chromium through the desktop shell, against the simulator on
 // loopback with a full scene table (199 scenes, no groups): from the request of the scene table's
@@ -26,10 +27,6 @@ const shown: number[] = [];
 const rendered: number[] = [];
 const taps: number[] = [];
 
-const median = (list: number[]) => {
-  const s = [...list].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
 /** Polls until the condition holds (benchmarks have no expect.poll). */
 async function until(check: () => boolean | Promise<boolean>, timeoutMs = 10000): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -72,14 +69,7 @@ beforeAll(async () => {
     { settings: { gwSearchAddress: sim.address, gwUdpPort: sim.port }, selector: tiles, count: SCENES },
   );
   page = await context.newPage();
-  await page.goto(shell.url);
-  await current().locator('.menu-lan').click();
-  await current().locator('.tab-search').click();
-  await current().locator('.found-gw').first().click({ timeout: 10000 });
-  await current().locator('.row-password input').fill(PASSWORD);
-  await current().locator('.btn-ok').click();
-  await page.locator('.dialog.modal-in .dialog-button').click();
-  await current().locator('.menu-lan').waitFor();
+  await saveFoundGateway(page, shell.url, PASSWORD);
 }, 120_000);
 
 afterAll(async () => {

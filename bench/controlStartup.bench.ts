@@ -5,6 +5,7 @@ import { openLoopbackChannel } from '../src/gateway/testing/loopback';
 import { memoryDb, savedGw } from '../src/pages/entry/fixtures';
 import { ControlFlow } from '../src/pages/control/controlPage';
 import { createDefaultGwJsonInfo } from '../src/shell/gwJsonInfo';
+import { noReloadFlags } from '../src/shell/state/AppState';
 import { createTestPageHost, type TestPageHost } from '../src/shell/testing/pageHost';
 
 // The control page's start-up against the largest pro installation on a simulated gateway: once
@@ -34,14 +35,7 @@ async function startUp(kind: 'gateway' | 'cache'): Promise<void> {
     edition: { gwSupportAppName: 'qelvo-pro', isMuseumMode: false, isDuveMode: false },
     appState: {
       dmxOutWorker: { start: () => {}, isRunning: true },
-      reloadFlag: {
-        isReloadHplcDrvDevs: false,
-        isReloadHplcNonDrvDevs: false,
-        isReloadScenes: false,
-        isReloadSceneGroups: false,
-        isReloadDrvDevGroups: false,
-        isReloadingGwZnNo: false,
-      },
+      reloadFlag: noReloadFlags(),
     },
     isMqttConn: false,
     isPhoneApp: false,

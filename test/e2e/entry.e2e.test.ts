@@ -25,7 +25,6 @@ let page: Page;
 
 const current = () => page.locator('.view-main > .page-current');
 const dialogText = () => page.locator('.dialog.modal-in .dialog-text');
-const dialogTitle = () => page.locator('.dialog.modal-in .dialog-title');
 const txt = async (l: Locator) => (await l.textContent())?.trim();
 const snap = (name: string) => page.screenshot({ path: join(artifacts, `entry-${name}.png`) });
 

@@ -4,7 +4,7 @@ import { openLoopbackChannel } from '../../gateway/testing/loopback';
 import { captureLog } from '../../gateway/testing/captureLog';
 import type { MgwUdpChannel } from '../../gateway';
 import { createDefaultGwJsonInfo, type GwJsonInfo } from '../../shell/gwJsonInfo';
-import type { ReloadFlags } from '../../shell/state/AppState';
+import { noReloadFlags, type ReloadFlags } from '../../shell/state/AppState';
 import { createTestPageHost, type TestPageHost } from '../../shell/testing/pageHost';
 import { memoryDb, savedGw } from '../entry/fixtures';
 import { ControlFlow, type ControlDeps } from './controlPage';
@@ -92,14 +92,7 @@ beforeEach(async () => {
   t = createTestPageHost({ conn, db: mem.db });
   t.host.store.setMgwxDev({ ...RECORD });
   caps = createDefaultGwJsonInfo('qelvo-pro');
-  flags = {
-    isReloadHplcDrvDevs: false,
-    isReloadHplcNonDrvDevs: false,
-    isReloadScenes: false,
-    isReloadSceneGroups: false,
-    isReloadDrvDevGroups: false,
-    isReloadingGwZnNo: false,
-  };
+  flags = noReloadFlags();
   reloadApp.mockReset();
   search.mockClear();
 });

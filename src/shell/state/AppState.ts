@@ -13,6 +13,18 @@ export interface ReloadFlags {
   isReloadingGwZnNo: boolean;
 }
 
+/** Every reload flag cleared. */
+export function noReloadFlags(): ReloadFlags {
+  return {
+    isReloadHplcDrvDevs: false,
+    isReloadHplcNonDrvDevs: false,
+    isReloadScenes: false,
+    isReloadSceneGroups: false,
+    isReloadDrvDevGroups: false,
+    isReloadingGwZnNo: false,
+  };
+}
+
 export interface AppStateShape extends DmxOutState {
   /** The phone's log file. */
   logToFile: LogFileWriter;
@@ -45,14 +57,7 @@ export function createAppState(
     dmxOutTimer1: null,
     dmxOutTimer2: null,
     dmxOutWorker: null as unknown as Worker,
-    reloadFlag: {
-      isReloadHplcDrvDevs: false,
-      isReloadHplcNonDrvDevs: false,
-      isReloadScenes: false,
-      isReloadSceneGroups: false,
-      isReloadDrvDevGroups: false,
-      isReloadingGwZnNo: false,
-    },
+    reloadFlag: noReloadFlags(),
     refChannelItems: [],
   };
   state.dmxOutWorker = new Worker({
