@@ -2,10 +2,10 @@ import { afterAll, beforeAll, bench, describe, expect } from 'vitest';
 import { GatewaySimulator, fullInstallation } from '../sim';
 import type { MgwUdpChannel } from '../src/gateway';
 import { openLoopbackChannel } from '../src/gateway/testing/loopback';
-import { memoryDb, savedGw } from '../src/pages/entry/fixtures';
+import { memoryDb, savedGw } from '../src/shell/testing/savedGateways';
 import { ControlFlow } from '../src/pages/control/controlPage';
 import { createDefaultGwJsonInfo } from '../src/shell/gwJsonInfo';
-import { noReloadFlags } from '../src/shell/state/AppState';
+import { createReloadFlags } from '../src/shell/state/AppState';
 import { createTestPageHost, type TestPageHost } from '../src/shell/testing/pageHost';
 
 // The control page's start-up against the largest pro installation on a simulated gateway: once
@@ -35,7 +35,7 @@ async function startUp(kind: 'gateway' | 'cache'): Promise<void> {
     edition: { gwSupportAppName: 'qelvo-pro', isMuseumMode: false, isDuveMode: false },
     appState: {
       dmxOutWorker: { start: () => {}, isRunning: true },
-      reloadFlag: noReloadFlags(),
+      reloadFlag: createReloadFlags(),
     },
     isMqttConn: false,
     isPhoneApp: false,

@@ -29,6 +29,8 @@ export interface GatewaySimulatorOptions {
   /** UDP port (default 9001; tests pass 0 for a free one). */
   port?: number;
   password?: string;
+  /** The password after a factory reset (default "88888888"). */
+  factoryPassword?: string;
   cabinetDoorPassword?: string | null;
   znNo?: number;
   info?: Partial<SimGatewayInfo>;
@@ -75,6 +77,7 @@ export class GatewaySimulator {
   constructor(private readonly options: GatewaySimulatorOptions = {}) {
     this.state = createState({
       password: options.password,
+      factoryPassword: options.factoryPassword,
       cabinetDoorPassword: options.cabinetDoorPassword,
       znNo: options.znNo,
       info: options.info,

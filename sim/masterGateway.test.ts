@@ -126,6 +126,37 @@ describe('master gateway tables', () => {
   });
 });
 
+describe('factory reset', () => {
+  it.each([
+    ['keeps', false, 0],
+    ['also resets', true, 1],
+  ])(
+    'returns the passwords to their factory state and %s the network settings',
+    async (_n, initNet, resets) => {
+      const gw = new GatewaySimulator({
+        port: 0,
+        password: 'Kx7pQ2zW',
+        factoryPassword: '24681357',
+        cabinetDoorPassword: 'door0001',
+        info: { capabilities: { whitelist: true, init_net_info: initNet } },
+      });
+      await gw.start();
+      try {
+        const c = await new SimTestClient().open();
+        c.send(buildFrame(DIR_FROM_APP, 1, 0x30, 0x00, [0x03, 0x46]), gw.port, gw.address);
+        const [reply] = await c.waitForCount(1);
+        await c.close();
+        expect(parseGwFrame(reply!.bytes)!.data).toEqual([0x03, 0]);
+        expect(gw.state.password).toBe('24681357');
+        expect(gw.state.cabinetDoorPassword).toBeNull();
+        expect(gw.state.master.networkResets).toBe(resets);
+      } finally {
+        await gw.stop();
+      }
+    },
+  );
+});
+
 describe('master gateway settings', () => {
   it.each([
     ['whitelist state', [0x02, 0], [0x02, 0]],

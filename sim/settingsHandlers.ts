@@ -178,7 +178,11 @@ const backup: FrameHandler = (frame, ctx) => {
   return ack(0x0b, status);
 };
 
-/** Factory reset ("F") empties the stored data; "Q" brings back the last backup. */
+/**
+ * Factory reset ("F") empties the stored data and returns both passwords to their factory state
+ * (a gateway whose capabilities carry `init_net_info` forgets its network settings too); "Q"
+ * brings back the last backup.
+ */
 const restore: FrameHandler = (frame, ctx) => {
   if (frame.opt !== OPT_WRITE) return null;
   const m = ctx.state.master;
@@ -192,6 +196,9 @@ const restore: FrameHandler = (frame, ctx) => {
       ctx.state.znNo = 1;
       m.whitelistEnabled = false;
       m.remark = [];
+      ctx.state.password = ctx.state.factoryPassword;
+      ctx.state.cabinetDoorPassword = null;
+      if (ctx.state.info.capabilities?.init_net_info === true) m.networkResets++;
     } else ctx.state.znNo = m.backup!.znNo;
     touchData(m, ctx.gatewayClock());
   }

@@ -17,6 +17,8 @@ export interface SimGatewayInfo {
 export interface SimGatewayState {
   info: SimGatewayInfo;
   password: string;
+  /** The password a factory reset gives the gateway. */
+  factoryPassword: string;
   cabinetDoorPassword: string | null;
   znNo: number;
   /** Offset of the gateway's clock from the host clock, set by clock syncs. */
@@ -68,6 +70,9 @@ export interface SimMasterState {
   /** Statuses the next writes of a command are refused with (see `GatewaySimulator.refuseNext`). */
   refusals: Map<string, number[]>;
 }
+
+/** What a gateway's password is after a factory reset (the app's default setting). */
+export const DEFAULT_FACTORY_PASSWORD = '88888888';
 
 export const defaultInfo = (): SimGatewayInfo => ({
   model: 'SIM-MGW-01',
@@ -121,6 +126,7 @@ export function createState(
   const info = { ...defaultInfo(), ...overrides.info };
   return {
     password: overrides.password ?? '12345678',
+    factoryPassword: overrides.factoryPassword ?? DEFAULT_FACTORY_PASSWORD,
     cabinetDoorPassword: overrides.cabinetDoorPassword ?? null,
     znNo: overrides.znNo ?? 1,
     clockOffsetMs: overrides.clockOffsetMs ?? 0,

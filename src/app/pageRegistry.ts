@@ -23,6 +23,11 @@ import {
   UdpMgwxDevListPage,
 } from '../pages/entry/entryPages';
 import { ControlPage } from '../pages/control/controlPages';
+import BackupPage from '../pages/commissioning/BackupPage.vue';
+import EditZnNoPage from '../pages/commissioning/EditZnNoPage.vue';
+import MoreSettingPage from '../pages/commissioning/MoreSettingPage.vue';
+import TopologyStatusPage from '../pages/commissioning/TopologyStatusPage.vue';
+import WhitelistNextPage from '../pages/commissioning/WhitelistNextPage.vue';
 import { placeholderPage } from '../shell/routes/placeholderPage';
 
 export const pageRegistry: Readonly<Record<string, Component>> = Object.freeze({
@@ -59,10 +64,10 @@ export const pageRegistry: Readonly<Record<string, Component>> = Object.freeze({
   IftttEditPage: placeholderPage('IftttEditPage'),
   // commissioning and maintenance
   HplcDevListPage: placeholderPage('HplcDevListPage'),
-  MoreSettingPage: placeholderPage('MoreSettingPage'),
-  EditZnNoPage: placeholderPage('EditZnNoPage'),
-  BackupPage: placeholderPage('BackupPage'),
-  TopologyStatusPage: placeholderPage('TopologyStatusPage'),
+  MoreSettingPage,
+  EditZnNoPage,
+  BackupPage,
+  TopologyStatusPage,
   ManualUpdateFirmwarePage: placeholderPage('ManualUpdateFirmwarePage'),
   UpdateMasterFirmwarePage: placeholderPage('UpdateMasterFirmwarePage'),
   EditDrvDevGroupPage: placeholderPage('EditDrvDevGroupPage'),
@@ -71,7 +76,7 @@ export const pageRegistry: Readonly<Record<string, Component>> = Object.freeze({
   UpdateFirmwareByPidPage: placeholderPage('UpdateFirmwareByPidPage'),
   DevInfoPage: placeholderPage('DevInfoPage'),
   WhitelistPage: placeholderPage('WhitelistPage'),
-  WhitelistNextPage: placeholderPage('WhitelistNextPage'),
+  WhitelistNextPage,
   // device configuration
   PirType6ConfigPage: placeholderPage('PirType6ConfigPage'),
   PirType3ConfigPage: placeholderPage('PirType3ConfigPage'),

@@ -28,12 +28,12 @@ export * from './platform/secureStorage';
 export * from './platform/DesktopShell';
 export * from './platform/checks';
 export * from './firmwareFiles';
-export { setPlatformLogSink, type LogSink } from './platform/log';
+export { errorText, setPlatformLogSink, type LogSink } from './platform/log';
 // The Node socket (platform/nodeDatagram) is imported by path: it must stay out of browser bundles.
 export * from './platform/datagram';
 export { MemoryDatagramNetwork, type MemoryDatagram } from './platform/datagram.memory';
 export { createTranslator, type MessageCatalogs } from './i18n';
-export { toDialogHtml } from './markup';
+export { plainInDialogText, toDialogHtml } from './markup';
 export { LogFileWriter, type LogFileHandle, type LogFileSink } from './log/LogFileWriter';
 export { MemoryLogFileSink } from './log/MemoryLogFileSink';
 export { phoneLogFileSink } from './platform/logFileSink';

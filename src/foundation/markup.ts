@@ -13,3 +13,11 @@ const ENTITIES: Readonly<Record<string, string>> = {
 export function toDialogHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c).replaceAll('&lt;br&gt;', '<br>');
 }
+
+/**
+ * Outside text (a server's, a gateway's) to be joined into a dialog text: a "<br>" in it stays
+ * visible as written instead of breaking the line.
+ */
+export function plainInDialogText(text: string): string {
+  return text.replaceAll('<br>', '<\u2060br>');
+}

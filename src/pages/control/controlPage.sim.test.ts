@@ -4,9 +4,9 @@ import { openLoopbackChannel } from '../../gateway/testing/loopback';
 import { captureLog } from '../../gateway/testing/captureLog';
 import type { MgwUdpChannel } from '../../gateway';
 import { createDefaultGwJsonInfo, type GwJsonInfo } from '../../shell/gwJsonInfo';
-import { noReloadFlags, type ReloadFlags } from '../../shell/state/AppState';
+import { createReloadFlags, type ReloadFlags } from '../../shell/state/AppState';
 import { createTestPageHost, type TestPageHost } from '../../shell/testing/pageHost';
-import { memoryDb, savedGw } from '../entry/fixtures';
+import { memoryDb, savedGw } from '../../shell/testing/savedGateways';
 import { ControlFlow, type ControlDeps } from './controlPage';
 
 // The control page's start-up, reports and recall against a simulated gateway on loopback.
@@ -92,7 +92,7 @@ beforeEach(async () => {
   t = createTestPageHost({ conn, db: mem.db });
   t.host.store.setMgwxDev({ ...RECORD });
   caps = createDefaultGwJsonInfo('qelvo-pro');
-  flags = noReloadFlags();
+  flags = createReloadFlags();
   reloadApp.mockReset();
   search.mockClear();
 });

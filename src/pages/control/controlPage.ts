@@ -3,7 +3,7 @@
 // scene recall, tab switches, the side panel's routes and the voice commands.
 import { reactive } from 'vue';
 import { Hvtk } from '../../foundation';
-import type { GwInfo } from '../../gateway';
+import type { GwInfo, GwReport } from '../../gateway';
 import { DevType, ChannelType } from '../../shell/enums';
 import { fillGwJsonInfoFrom, type GwJsonInfo } from '../../shell/gwJsonInfo';
 import type { PageHost } from '../../shell/page/PageHost';
@@ -14,7 +14,6 @@ import {
 } from '../../shell/page/flows';
 import type { ReloadFlags } from '../../shell/state/AppState';
 import type { DooyaSubCurtain, StoreHplcDrvDev, StoreSceneData } from '../../shell/store/AppStore';
-import { controlReportOf, type ControlReport } from './reports';
 import {
   buildSceneBtns,
   debugSceneRecords,
@@ -45,6 +44,9 @@ export const FLAGGED_RELOAD_ROUTES: readonly string[] = [
   '/moreSettingPage/',
 ];
 export const SCENE_GROUP_ROUTE = '/editSceneGroupPage/';
+
+/** The reports the control page takes. */
+export type ControlReport = Extract<GwReport, { kind: 'chLevels' | 'sceneStatus' | 'devOnline' }>;
 
 export const recallKey = (scNo: number): string => `recallSceneWithMgwAck;scNo=${scNo}`;
 
@@ -399,14 +401,13 @@ export class ControlFlow {
   /** Registers the three report handlers, replacing those of an earlier control page. */
   addRecvEvents(): void {
     const conn = this.host.conn;
-    const on = (name: string, kind: ControlReport['kind'], apply: (r: ControlReport) => void): void =>
-      conn.addUdpRecvEvent(name, (frame, from) => {
-        const report = controlReportOf(frame, from);
-        if (report?.kind === kind) apply(report);
+    const on = (name: string, kind: ControlReport['kind']): void =>
+      conn.addReportHandler(name, (report) => {
+        if (report.kind === kind) this.onReport(report as ControlReport);
       });
-    on(RECV_LEVELS, 'chLevels', (r) => this.onReport(r));
-    on(RECV_SCENE_STATUS, 'sceneStatus', (r) => this.onReport(r));
-    on(RECV_DEV_ONLINE, 'devOnline', (r) => this.onReport(r));
+    on(RECV_LEVELS, 'chLevels');
+    on(RECV_SCENE_STATUS, 'sceneStatus');
+    on(RECV_DEV_ONLINE, 'devOnline');
   }
 
   /** Applies one report; a report the gateway sent of its own accord (option 0) is acknowledged first. */

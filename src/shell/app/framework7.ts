@@ -24,6 +24,8 @@ import 'framework7/components/grid/css';
 import 'framework7/components/input/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/preloader/css';
+// toggles are drawn only: a tap runs the page's operation, never a drag that flips the box
+import 'framework7/components/toggle/css';
 import 'framework7/components/typography/css';
 import 'material-icons/iconfont/filled.css';
 import '@fontsource/roboto/400.css';

@@ -13,18 +13,6 @@ export interface ReloadFlags {
   isReloadingGwZnNo: boolean;
 }
 
-/** Every reload flag cleared. */
-export function noReloadFlags(): ReloadFlags {
-  return {
-    isReloadHplcDrvDevs: false,
-    isReloadHplcNonDrvDevs: false,
-    isReloadScenes: false,
-    isReloadSceneGroups: false,
-    isReloadDrvDevGroups: false,
-    isReloadingGwZnNo: false,
-  };
-}
-
 export interface AppStateShape extends DmxOutState {
   /** The phone's log file. */
   logToFile: LogFileWriter;
@@ -38,6 +26,18 @@ export interface AppStateShape extends DmxOutState {
 
 export const LOG_FILE_NAME = 'qelvo-x.log';
 export const DMX_OUT_INTERVAL_MS = 200;
+
+/** Every table counts as current. */
+export function createReloadFlags(): ReloadFlags {
+  return {
+    isReloadHplcDrvDevs: false,
+    isReloadHplcNonDrvDevs: false,
+    isReloadScenes: false,
+    isReloadSceneGroups: false,
+    isReloadDrvDevGroups: false,
+    isReloadingGwZnNo: false,
+  };
+}
 
 /**
  * The app-wide runtime state. The DMX buffers follow the connected gateway's channel count
@@ -57,7 +57,7 @@ export function createAppState(
     dmxOutTimer1: null,
     dmxOutTimer2: null,
     dmxOutWorker: null as unknown as Worker,
-    reloadFlag: noReloadFlags(),
+    reloadFlag: createReloadFlags(),
     refChannelItems: [],
   };
   state.dmxOutWorker = new Worker({
