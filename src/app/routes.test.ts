@@ -4,7 +4,7 @@ import { EDITIONS } from '../foundation';
 import { mountPage } from '../shell/testing/mountPage';
 import { pageRegistry } from './pageRegistry';
 import { MAIN_PAGE_NAMES, mainPageNameByEdition, routeTable } from '../shell/routes/routeTable';
-import { buildRoutes, mainPageByEdition } from '../shell/routes/routes';
+import { buildRoutes, mainPageByEdition, resolvePage } from '../shell/routes/routes';
 
 describe('route table', () => {
   it('has the 55 paths, "/" first, each with a leading and a trailing slash and a registered page', () => {
@@ -44,8 +44,8 @@ describe('route table', () => {
     expect(wrapper.text()).toContain('/devInfoPage/');
   });
 
-  it('defaults isNew of the gateway record pages to true', () => {
-    const wrapper = mountPage(pageRegistry.UdpMgwxDevEditPage!);
+  it('defaults isNew of the gateway record pages to true', async () => {
+    const wrapper = mountPage(await resolvePage(pageRegistry.UdpMgwxDevEditPage!));
     expect(wrapper.props()).toMatchObject({ isNew: true });
   });
 });

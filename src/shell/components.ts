@@ -22,5 +22,14 @@ export { default as DlgSelectScene } from './scene/DlgSelectScene.vue';
 export { default as DlgPrompt } from './app/DlgPrompt.vue';
 export { placeholderPage } from './routes/placeholderPage';
 export { routedPage } from './routes/routedPage';
-export { buildRoutes, mainPageByEdition, type AppRoute, type PageRegistry } from './routes/routes';
+export {
+  buildRoutes,
+  isLazyPage,
+  lazyPage,
+  mainPageByEdition,
+  resolvePage,
+  type AppRoute,
+  type LazyPage,
+  type PageRegistry,
+} from './routes/routes';
 export { routeTable, mainPageNameByEdition, type RouteDeclaration } from './routes/routeTable';

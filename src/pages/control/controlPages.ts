@@ -1,4 +1,0 @@
-// The control pages under their route names.
-import ControlPage from './ControlPage.vue';
-
-export { ControlPage };
