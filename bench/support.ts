@@ -210,6 +210,20 @@ export const exactRuns = (runs: number) => ({
   warmupTime: 0,
 });
 
+/** Both in one run, the order alternating so neither side always runs first. */
+export function interleaved(a: () => Promise<void>, b: () => Promise<void>): () => Promise<void> {
+  let pair = 0;
+  return async () => {
+    if (pair++ % 2) {
+      await b();
+      await a();
+    } else {
+      await a();
+      await b();
+    }
+  };
+}
+
 /** Saves the simulated gateway found by the app's search, with its password, as a user does. */
 export async function saveFoundGateway(page: Page, url: string, password: string): Promise<void> {
   const current = () => page.locator('.view-main > .page-current');
