@@ -175,11 +175,23 @@ export interface OccupancyState {
 }
 
 const OCC = 7;
+const OCC_TRIGGER_SIZES: Record<number, number> = {
+  0x13: 11,
+  0x43: 11,
+  0x32: 10,
+  0x42: 10,
+  0x52: 10,
+  0x62: 10,
+  0x55: 9,
+};
 /** Sizes of the occupancy records a write may carry, by key; the trigger's by its command byte. */
 const OCC_SIZES: Record<number, (r: number[]) => boolean> = {
   0: (r) => r.length === 11 || r.length === 13,
-  2: (r) =>
-    r.length === ({ 0x13: 11, 0x43: 11, 0x32: 10, 0x42: 10, 0x52: 10, 0x62: 10, 0x55: 9 }[r[3]!] ?? -1),
+  // a command this simulator has no layout for is kept as it comes
+  2: (r) => {
+    const n = OCC_TRIGGER_SIZES[r[3]!];
+    return n === undefined ? r.length >= 6 : r.length === n;
+  },
   3: (r) => r.length === 16,
   4: (r) => r.length === 9,
 };
