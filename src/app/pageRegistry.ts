@@ -27,6 +27,14 @@ import EditZnNoPage from '../pages/commissioning/EditZnNoPage.vue';
 import MoreSettingPage from '../pages/commissioning/MoreSettingPage.vue';
 import TopologyStatusPage from '../pages/commissioning/TopologyStatusPage.vue';
 import WhitelistNextPage from '../pages/commissioning/WhitelistNextPage.vue';
+import PirType6ConfigPage from '../pages/devices/PirType6ConfigPage.vue';
+import PirType3ConfigPage from '../pages/devices/PirType3ConfigPage.vue';
+import PirType3Key1ConfigPage from '../pages/devices/PirType3Key1ConfigPage.vue';
+import PirType7EntryPage from '../pages/devices/PirType7EntryPage.vue';
+import PirType7GeneralConfigPage from '../pages/devices/PirType7GeneralConfigPage.vue';
+import PirType7TriggerConfigPage from '../pages/devices/PirType7TriggerConfigPage.vue';
+import PirType7LuxThresholdConfigPage from '../pages/devices/PirType7LuxThresholdConfigPage.vue';
+import PirType7ConstLuxConfigPage from '../pages/devices/PirType7ConstLuxConfigPage.vue';
 import { placeholderPage } from '../shell/routes/placeholderPage';
 
 export const pageRegistry: Readonly<Record<string, Component>> = Object.freeze({
@@ -77,9 +85,9 @@ export const pageRegistry: Readonly<Record<string, Component>> = Object.freeze({
   WhitelistPage: placeholderPage('WhitelistPage'),
   WhitelistNextPage,
   // device configuration
-  PirType6ConfigPage: placeholderPage('PirType6ConfigPage'),
-  PirType3ConfigPage: placeholderPage('PirType3ConfigPage'),
-  PirType3Key1ConfigPage: placeholderPage('PirType3Key1ConfigPage'),
+  PirType6ConfigPage,
+  PirType3ConfigPage,
+  PirType3Key1ConfigPage,
   DooyaSubCurtainListPage: placeholderPage('DooyaSubCurtainListPage'),
   RfConfigPage: placeholderPage('RfConfigPage'),
   RfSubCpKeyFuncPage: placeholderPage('RfSubCpKeyFuncPage'),
@@ -90,11 +98,11 @@ export const pageRegistry: Readonly<Record<string, Component>> = Object.freeze({
   AllCpListPage: placeholderPage('AllCpListPage'),
   CpKeyListPage: placeholderPage('CpKeyListPage'),
   GwCpKeyListPage: placeholderPage('GwCpKeyListPage'),
-  PirType7EntryPage: placeholderPage('PirType7EntryPage'),
-  PirType7GeneralConfigPage: placeholderPage('PirType7GeneralConfigPage'),
-  PirType7TriggerConfigPage: placeholderPage('PirType7TriggerConfigPage'),
-  PirType7LuxThresholdConfigPage: placeholderPage('PirType7LuxThresholdConfigPage'),
-  PirType7ConstLuxConfigPage: placeholderPage('PirType7ConstLuxConfigPage'),
+  PirType7EntryPage,
+  PirType7GeneralConfigPage,
+  PirType7TriggerConfigPage,
+  PirType7LuxThresholdConfigPage,
+  PirType7ConstLuxConfigPage,
   QelvoToolDimmerListPage: placeholderPage('QelvoToolDimmerListPage'),
   QelvoToolDimmerConfigPage: placeholderPage('QelvoToolDimmerConfigPage'),
   QelvoToolDevListPage: placeholderPage('QelvoToolDevListPage'),
