@@ -3,9 +3,9 @@ import { GatewaySimulator } from '../sim';
 import { NodeDatagramSocketFactory } from '../src/foundation/platform/nodeDatagram';
 import { MgwUdpChannel } from '../src/gateway/channel/MgwUdpChannel';
 import { GwConnResult } from '../src/shell/enums';
-import { memoryDb, savedGw } from '../src/pages/entry/fixtures';
 import { LanGwList } from '../src/pages/entry/lanGwList';
-import { FakeDialogs, tEn } from '../src/pages/entry/testing';
+import { createTestPageHost } from '../src/shell/testing/pageHost';
+import { memoryDb, savedGw } from '../src/shell/testing/savedGateways';
 import { LAN_CHANNEL_TRACES } from '../src/shell/state/channelTraces';
 import { describeMs, discardTraces, exactRuns, median, Samples } from './support';
 
@@ -38,30 +38,14 @@ beforeAll(async () => {
   await conn.init();
   const mem = memoryDb();
   const info = await conn.gwReadGwInfoAsync({ ip: sim.address });
-  await mem.db.add(
-    savedGw(1, {
-      ip: sim.address,
-      mac: info.mac,
-      uid: info.uid,
-      password: await mem.keys.encryptString(PASSWORD),
-    }),
-  );
-  page = new LanGwList({
-    conn,
-    appState: { mgwxConn: null },
-    db: mem.db,
-    ui: new FakeDialogs(),
-    t: tEn,
-    navigate: () => {
-      routeAt = performance.now();
-    },
-    exitToMain: () => {},
-    setMgwxDev: () => {},
-    decryptString: (t) => mem.keys.decryptString(t),
-    resetGwJsonInfo: () => {},
-    fullAppName: () => 'qelvo-pro',
-    log: () => {},
-  });
+  await mem.save(savedGw(1, { ip: sim.address, mac: info.mac, uid: info.uid, password: PASSWORD }));
+  const { host, kit } = createTestPageHost({ db: mem.db });
+  const navigate = kit.navigate.bind(kit);
+  kit.navigate = (path, props) => {
+    routeAt = performance.now();
+    navigate(path, props);
+  };
+  page = new LanGwList(host, conn);
   await page.mounted();
 });
 

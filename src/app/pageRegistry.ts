@@ -1,7 +1,9 @@
-// Page components by name. A page that is built replaces its placeholder here, in its one line:
-//   ControlPage: placeholderPage('ControlPage'),   becomes   ControlPage,
-// with the page imported above.
-import type { Component } from 'vue';
+// Page components by name. The main pages come with the first load; every other page is fetched
+// when its route is first opened, so the first load carries only what the main page needs. A page
+// that is built replaces its placeholder here, in its one line:
+//   ControlPage: placeholderPage('ControlPage'),
+// becomes
+//   ControlPage: lazyPage(() => import('../pages/control/ControlPage.vue')),
 import {
   MainPageMuseum,
   MainPagePro,
@@ -15,29 +17,12 @@ import {
   MainPageSmartZanth,
   MainPageTool,
 } from '../pages/entry/mainPages';
-import {
-  MqttMgwxDevEditPage,
-  SearchMqttMgwxDevPage,
-  SearchUdpMgwxDevPage,
-  UdpMgwxDevEditPage,
-  UdpMgwxDevListPage,
-} from '../pages/entry/entryPages';
-import BackupPage from '../pages/commissioning/BackupPage.vue';
-import EditZnNoPage from '../pages/commissioning/EditZnNoPage.vue';
-import MoreSettingPage from '../pages/commissioning/MoreSettingPage.vue';
-import TopologyStatusPage from '../pages/commissioning/TopologyStatusPage.vue';
-import WhitelistNextPage from '../pages/commissioning/WhitelistNextPage.vue';
-import PirType6ConfigPage from '../pages/devices/PirType6ConfigPage.vue';
-import PirType3ConfigPage from '../pages/devices/PirType3ConfigPage.vue';
-import PirType3Key1ConfigPage from '../pages/devices/PirType3Key1ConfigPage.vue';
-import PirType7EntryPage from '../pages/devices/PirType7EntryPage.vue';
-import PirType7GeneralConfigPage from '../pages/devices/PirType7GeneralConfigPage.vue';
-import PirType7TriggerConfigPage from '../pages/devices/PirType7TriggerConfigPage.vue';
-import PirType7LuxThresholdConfigPage from '../pages/devices/PirType7LuxThresholdConfigPage.vue';
-import PirType7ConstLuxConfigPage from '../pages/devices/PirType7ConstLuxConfigPage.vue';
 import { placeholderPage } from '../shell/routes/placeholderPage';
+import { lazyPage, type PageRegistry } from '../shell/routes/routes';
 
-export const pageRegistry: Readonly<Record<string, Component>> = Object.freeze({
+const entryPages = () => import('../pages/entry/entryPages');
+
+export const pageRegistry: PageRegistry = Object.freeze({
   // entry and gateway connection
   MainPagePro,
   MainPageProZanth,
@@ -50,12 +35,12 @@ export const pageRegistry: Readonly<Record<string, Component>> = Object.freeze({
   MainPageSmartVyr,
   MainPageSmartBalde,
   MainPageTool,
-  SearchUdpMgwxDevPage,
-  SearchMqttMgwxDevPage,
-  UdpMgwxDevListPage,
+  SearchUdpMgwxDevPage: lazyPage(() => entryPages().then((m) => m.SearchUdpMgwxDevPage)),
+  SearchMqttMgwxDevPage: lazyPage(() => entryPages().then((m) => m.SearchMqttMgwxDevPage)),
+  UdpMgwxDevListPage: lazyPage(() => entryPages().then((m) => m.UdpMgwxDevListPage)),
   MqttMgwxDevListPage: placeholderPage('MqttMgwxDevListPage'),
-  UdpMgwxDevEditPage,
-  MqttMgwxDevEditPage,
+  UdpMgwxDevEditPage: lazyPage(() => entryPages().then((m) => m.UdpMgwxDevEditPage)),
+  MqttMgwxDevEditPage: lazyPage(() => entryPages().then((m) => m.MqttMgwxDevEditPage)),
   ConfigWifiGwManualPage: placeholderPage('ConfigWifiGwManualPage'),
   ConfigWifiGwAutoPage: placeholderPage('ConfigWifiGwAutoPage'),
   WifiGuideSmart: placeholderPage('WifiGuideSmart'),
@@ -71,10 +56,10 @@ export const pageRegistry: Readonly<Record<string, Component>> = Object.freeze({
   IftttEditPage: placeholderPage('IftttEditPage'),
   // commissioning and maintenance
   HplcDevListPage: placeholderPage('HplcDevListPage'),
-  MoreSettingPage,
-  EditZnNoPage,
-  BackupPage,
-  TopologyStatusPage,
+  MoreSettingPage: lazyPage(() => import('../pages/commissioning/MoreSettingPage.vue')),
+  EditZnNoPage: lazyPage(() => import('../pages/commissioning/EditZnNoPage.vue')),
+  BackupPage: lazyPage(() => import('../pages/commissioning/BackupPage.vue')),
+  TopologyStatusPage: lazyPage(() => import('../pages/commissioning/TopologyStatusPage.vue')),
   ManualUpdateFirmwarePage: placeholderPage('ManualUpdateFirmwarePage'),
   UpdateMasterFirmwarePage: placeholderPage('UpdateMasterFirmwarePage'),
   EditDrvDevGroupPage: placeholderPage('EditDrvDevGroupPage'),
@@ -83,11 +68,11 @@ export const pageRegistry: Readonly<Record<string, Component>> = Object.freeze({
   UpdateFirmwareByPidPage: placeholderPage('UpdateFirmwareByPidPage'),
   DevInfoPage: placeholderPage('DevInfoPage'),
   WhitelistPage: placeholderPage('WhitelistPage'),
-  WhitelistNextPage,
+  WhitelistNextPage: lazyPage(() => import('../pages/commissioning/WhitelistNextPage.vue')),
   // device configuration
-  PirType6ConfigPage,
-  PirType3ConfigPage,
-  PirType3Key1ConfigPage,
+  PirType6ConfigPage: lazyPage(() => import('../pages/devices/PirType6ConfigPage.vue')),
+  PirType3ConfigPage: lazyPage(() => import('../pages/devices/PirType3ConfigPage.vue')),
+  PirType3Key1ConfigPage: lazyPage(() => import('../pages/devices/PirType3Key1ConfigPage.vue')),
   DooyaSubCurtainListPage: placeholderPage('DooyaSubCurtainListPage'),
   RfConfigPage: placeholderPage('RfConfigPage'),
   RfSubCpKeyFuncPage: placeholderPage('RfSubCpKeyFuncPage'),
@@ -98,11 +83,13 @@ export const pageRegistry: Readonly<Record<string, Component>> = Object.freeze({
   AllCpListPage: placeholderPage('AllCpListPage'),
   CpKeyListPage: placeholderPage('CpKeyListPage'),
   GwCpKeyListPage: placeholderPage('GwCpKeyListPage'),
-  PirType7EntryPage,
-  PirType7GeneralConfigPage,
-  PirType7TriggerConfigPage,
-  PirType7LuxThresholdConfigPage,
-  PirType7ConstLuxConfigPage,
+  PirType7EntryPage: lazyPage(() => import('../pages/devices/PirType7EntryPage.vue')),
+  PirType7GeneralConfigPage: lazyPage(() => import('../pages/devices/PirType7GeneralConfigPage.vue')),
+  PirType7TriggerConfigPage: lazyPage(() => import('../pages/devices/PirType7TriggerConfigPage.vue')),
+  PirType7LuxThresholdConfigPage: lazyPage(
+    () => import('../pages/devices/PirType7LuxThresholdConfigPage.vue'),
+  ),
+  PirType7ConstLuxConfigPage: lazyPage(() => import('../pages/devices/PirType7ConstLuxConfigPage.vue')),
   QelvoToolDimmerListPage: placeholderPage('QelvoToolDimmerListPage'),
   QelvoToolDimmerConfigPage: placeholderPage('QelvoToolDimmerConfigPage'),
   QelvoToolDevListPage: placeholderPage('QelvoToolDevListPage'),

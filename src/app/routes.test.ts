@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
-import { f7Stubs } from '../shell/testing/f7Stubs';
 import { describe, expect, it } from 'vitest';
 import { EDITIONS } from '../foundation';
+import { mountPage } from '../shell/testing/mountPage';
 import { pageRegistry } from './pageRegistry';
 import { MAIN_PAGE_NAMES, mainPageNameByEdition, routeTable } from '../shell/routes/routeTable';
-import { buildRoutes, mainPageByEdition } from '../shell/routes/routes';
+import { buildRoutes, mainPageByEdition, resolvePage } from '../shell/routes/routes';
 
 describe('route table', () => {
   it('has the 55 paths, "/" first, each with a leading and a trailing slash and a registered page', () => {
@@ -39,14 +38,14 @@ describe('route table', () => {
   it('gives a page the route parameters it declares and drops the others', () => {
     const page = pageRegistry.DevInfoPage!;
     const params = { id: '1.2.3.4.5.6', name: 'Hall', model: 'D4', type: 1, colour: 'red' };
-    const wrapper = mount(page, { props: params, global: { stubs: f7Stubs } });
+    const wrapper = mountPage(page, { props: params });
     expect(wrapper.props()).toEqual({ id: '1.2.3.4.5.6', name: 'Hall', model: 'D4', type: 1 });
     expect(wrapper.html()).not.toContain('red');
     expect(wrapper.text()).toContain('/devInfoPage/');
   });
 
-  it('defaults isNew of the gateway record pages to true', () => {
-    const wrapper = mount(pageRegistry.UdpMgwxDevEditPage!, { global: { stubs: f7Stubs } });
-    expect(wrapper.props('isNew')).toBe(true);
+  it('defaults isNew of the gateway record pages to true', async () => {
+    const wrapper = mountPage(await resolvePage(pageRegistry.UdpMgwxDevEditPage!));
+    expect(wrapper.props()).toMatchObject({ isNew: true });
   });
 });

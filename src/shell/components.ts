@@ -21,5 +21,15 @@ export { default as SceneSelectItem } from './scene/SceneSelectItem.vue';
 export { default as DlgSelectScene } from './scene/DlgSelectScene.vue';
 export { default as DlgPrompt } from './app/DlgPrompt.vue';
 export { placeholderPage } from './routes/placeholderPage';
-export { buildRoutes, mainPageByEdition, type AppRoute, type PageRegistry } from './routes/routes';
+export { routedPage } from './routes/routedPage';
+export {
+  buildRoutes,
+  isLazyPage,
+  lazyPage,
+  mainPageByEdition,
+  resolvePage,
+  type AppRoute,
+  type LazyPage,
+  type PageRegistry,
+} from './routes/routes';
 export { routeTable, mainPageNameByEdition, type RouteDeclaration } from './routes/routeTable';

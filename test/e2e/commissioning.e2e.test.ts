@@ -59,6 +59,16 @@ async function openRoute(path: string) {
   }, path);
 }
 
+/** The settings page, through the control page's side panel once that page is built. */
+async function openSettings() {
+  if ((await current().getAttribute('data-page')) === 'ControlPage') {
+    await current().locator('.control-menu').click();
+    await current().locator('.side-more').click();
+  } else await openRoute('/moreSettingPage/');
+  await pageIs('MoreSettingPage');
+  await settled();
+}
+
 async function connect() {
   await page.goto(shell.url);
   await current().locator('.menu-lan').click();
@@ -113,9 +123,7 @@ afterAll(async () => {
 describe('gateway maintenance', () => {
   it('changes the gateway password, and the next connection logs in with the new one', async () => {
     await connect();
-    await openRoute('/moreSettingPage/');
-    await pageIs('MoreSettingPage');
-    await settled();
+    await openSettings();
     await expect(txt(current().locator('.row-firmware .item-after'))).resolves.toBe('V1.0.0');
     await snap('settings');
     await current().locator('.row-password').click();
@@ -140,9 +148,7 @@ describe('gateway maintenance', () => {
   });
 
   it('backs up, and restores the backup after the password', async () => {
-    await openRoute('/moreSettingPage/');
-    await pageIs('MoreSettingPage');
-    await settled();
+    await openSettings();
     await current().locator('.row-backup').click();
     await alertIs('Backup_is_completed');
     await dismiss();
@@ -157,9 +163,7 @@ describe('gateway maintenance', () => {
   });
 
   it('a factory reset the gateway refuses shows "Error!"', async () => {
-    await openRoute('/moreSettingPage/');
-    await pageIs('MoreSettingPage');
-    await settled();
+    await openSettings();
     sim.refuseNext(0x30, { subCode: 0x03, count: 20 });
     await current().locator('.row-restore-factory').click();
     await answerPassword(PASSWORD_NOW.value);
@@ -261,7 +265,8 @@ describe('gateway maintenance', () => {
       .toEqual(['1.0.0.0.0.12']);
     await page.clock.fastForward(3000);
     await expect.poll(() => current().locator('.member').count()).toBe(1);
-    await expect(txt(current().locator('.member .item-title'))).resolves.toBe('Kitchen');
+    await expect(txt(current().locator('.member .item-footer'))).resolves.toBe('01.00.00.00.00.0C');
+    await expect(txt(current().locator('.member .item-title'))).resolves.toMatch(/^Kitchen/);
     await snap('whitelist');
   });
 });

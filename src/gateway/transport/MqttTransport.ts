@@ -1,4 +1,4 @@
-import { connect, type IClientOptions, type MqttClient } from 'mqtt';
+import type { IClientOptions, MqttClient } from 'mqtt';
 import { Hvtk, HvtkLog } from '../../foundation';
 import { ConnectionClosedError, type ConnectionCloseEvent } from './ConnectionClosedError';
 import type { CheckRecvDataOptions, GwTransport, RecvHandler, ReplyValue } from './GwTransport';
@@ -22,6 +22,11 @@ export interface MqttDebugFlags {
 
 /** Opens a client; the default is mqtt.js over WebSocket. Tests may pass their own. */
 export type MqttConnect = (brokerAddress: string, options: IClientOptions) => MqttClient;
+
+/** mqtt.js, fetched with the first cloud connection: only the cloud pages need it. */
+async function mqttJsConnect(): Promise<MqttConnect> {
+  return (await import('mqtt')).connect;
+}
 
 export interface MqttTransportOptions {
   /** Broker address, scheme and host: "mqtt://host" and "ws://host" go over WebSocket, "mqtts" and "wss" over TLS. */
@@ -223,10 +228,12 @@ export class MqttTransport implements GwTransport {
   /** Opens the broker connection (ending any earlier one); true once the broker has accepted it. */
   async connectAsync(): Promise<true> {
     if (this.uid === '') throw new Error('gwUid is empty');
+    // before anything changes: a second call meanwhile finds the state as it was
+    const connect = this.options.connectClient ?? (await mqttJsConnect());
     const address = brokerAddress(this.options.url ?? '', this.options.port, this.options.path);
     this.end();
     const connectTimeout = this.options.connectTimeout ?? 10000;
-    const client = (this.options.connectClient ?? connect)(address, {
+    const client = connect(address, {
       clientId: this.clientId,
       username: this.options.username,
       password: this.options.password,

@@ -64,4 +64,8 @@ export class EditZnNo {
   goBack(): void {
     this.host.back();
   }
+
+  destroyed(): void {
+    this.host.log('EditZnNoPage destroyed', 'event');
+  }
 }

@@ -171,7 +171,7 @@ describe('gateway password change', () => {
     expect(rig.sim.record.frames(0x03)).toHaveLength(0);
   });
 
-  it('changes it, stores it protected, and keeps every password out of the traces', async () => {
+  it('changes it, stores it protected, and keeps every password (cabinet door too) out of the traces', async () => {
     const log = captureLog();
     try {
       const page = await start({}, {});
@@ -192,9 +192,14 @@ describe('gateway password change', () => {
       expect(JSON.stringify(record)).not.toContain('Nw3pass9');
       const asHex = (p: string) =>
         Array.from(p, (c) => c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')).join('-');
+      // the cabinet-door login and changes go the same way
+      scriptUser(rig.kit, [true, 'Nw3pass9', 'door1234', 'door1234', true, 'Nw3pass9', 'door1234']);
+      await page.cabinetDoorPasswordEnabledClick();
+      await page.cabinetDoorPasswordEnabledClick();
+      expect(rig.sim.record.frames(0x03, 0x02)).toHaveLength(2);
       const traces = log.lines.join('\n');
       expect(traces).toContain('udpMsg-send');
-      for (const p of [PASSWORD, 'Nw3pass9']) {
+      for (const p of [PASSWORD, 'Nw3pass9', 'door1234']) {
         expect(traces).not.toContain(p);
         expect(traces).not.toContain(asHex(p));
       }

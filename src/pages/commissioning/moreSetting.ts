@@ -187,12 +187,11 @@ export class MoreSetting {
     try {
       await this.preload(500);
       await host.conn.mgwRestoreToBackupAsync();
-      // the device lists saved before a search no longer match the gateway's
-      await this.deps.storage.removeItemAsync(ROLLBACK_DATA_KEY);
     } catch (e) {
       this.fail('restoreToBackup', e);
       return;
     }
+    await this.dropRollbackData();
     this.setTableReloadFlags();
     await this.preload(10000);
     host.hidePreloader();
@@ -207,11 +206,11 @@ export class MoreSetting {
     try {
       await this.preload(500);
       await host.conn.mgwRestoreToFactoryAsync();
-      await deps.storage.removeItemAsync(ROLLBACK_DATA_KEY);
     } catch (e) {
       this.fail('restoreToFactory', e);
       return;
     }
+    await this.dropRollbackData();
     const record = host.store.mgwx_dev;
     try {
       if (deps.caps.init_net_info) {
@@ -235,6 +234,15 @@ export class MoreSetting {
     await this.preload(10000);
     host.hidePreloader();
     host.back();
+  }
+
+  /** The device lists saved before a search no longer match what the gateway holds. */
+  private async dropRollbackData(): Promise<void> {
+    try {
+      await this.deps.storage.removeItemAsync(ROLLBACK_DATA_KEY);
+    } catch (e) {
+      this.host.log(errorText(e), 'ex');
+    }
   }
 
   private setTableReloadFlags(): void {
@@ -425,6 +433,10 @@ export class MoreSetting {
   }
   goBack(): void {
     this.host.back();
+  }
+
+  destroyed(): void {
+    this.host.log('MoreSettingPage destroyed', 'event');
   }
 }
 

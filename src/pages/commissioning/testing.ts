@@ -7,7 +7,7 @@ import type { MgwUdpChannel, UdpGwChannelOptions } from '../../gateway';
 import { openLoopbackChannel } from '../../gateway/testing/loopback';
 import { createTestPageHost, type TestPageHost } from '../../shell/testing/pageHost';
 import type { RecordingDialog, RecordingUiKit } from '../../shell/ui/RecordingUiKit';
-import { memoryDb } from '../entry/fixtures';
+import { memoryDb } from '../../shell/testing/savedGateways';
 
 export interface CommissioningRig extends TestPageHost {
   sim: GatewaySimulator;
@@ -46,14 +46,19 @@ export async function startRig(
 /** One answer of the scripted user: a text (or null for Cancel) for a prompt, true/false for a confirm. */
 export type Answer = string | boolean | null;
 
+const scripts = new WeakMap<RecordingUiKit, Answer[]>();
+
 /**
  * Answers prompts and confirms in order from `answers`; a dialog beyond the script is cancelled, so
- * an unexpected question ends the flow instead of hanging it. Returns the questions asked.
+ * an unexpected question ends the flow instead of hanging it. A new script replaces the last one.
+ * Returns the questions asked.
  */
 export function scriptUser(kit: RecordingUiKit, answers: Answer[]): RecordingDialog[] {
   const asked: RecordingDialog[] = [];
   const queue = [...answers];
+  scripts.set(kit, queue);
   kit.respond((d) => {
+    if (scripts.get(kit) !== queue) return;
     if (d.kind !== 'prompt' && d.kind !== 'confirm') return;
     asked.push(d);
     const a = queue.shift();

@@ -61,8 +61,7 @@ export class TopologyStatus {
     host.showPreloader('');
     try {
       const rows = this.state.topoData;
-      for (let i = 0; i < rows.length; i++) {
-        const row = rows[i]!;
+      for (const [i, row] of rows.entries()) {
         try {
           const info = await host.conn.readIdInfoAsync(row.id);
           rows[i] = { ...row, name: info.name, model: info.model, type: hplcDevTypeNames[info.type] ?? '' };

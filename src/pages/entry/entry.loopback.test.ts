@@ -3,22 +3,21 @@ import { GatewaySimulator } from '../../../sim';
 import { NodeDatagramSocketFactory } from '../../foundation/platform/nodeDatagram';
 import { MgwUdpChannel } from '../../gateway';
 import { ConnType, GwConnResult } from '../../shell/enums';
-import { memoryDb } from './fixtures';
+import type { MgwxDev } from '../../shell/db/MgwxDev';
+import { createTestPageHost, tEn, type TestPageHost } from '../../shell/testing/pageHost';
+import { memoryDb, type MemoryGatewayDb } from '../../shell/testing/savedGateways';
 import { confirmLanRecord } from './gwRecordEdit';
 import { GwSearch } from './gwSearch';
 import { LanGwList } from './lanGwList';
-import { FakeDialogs, tEn } from './testing';
 
 // The entry flows over real datagrams on loopback, against simulated gateways.
 
 let sim: GatewaySimulator;
 let moved: GatewaySimulator | null;
 let conn: MgwUdpChannel;
-let mem: ReturnType<typeof memoryDb>;
-let ui: FakeDialogs;
+let mem: MemoryGatewayDb;
+let t: TestPageHost;
 const PASSWORD = 'alpha123';
-const log = () => {};
-const navigate = vi.fn();
 
 beforeEach(async () => {
   sim = new GatewaySimulator({
@@ -38,11 +37,12 @@ beforeEach(async () => {
   });
   await conn.init();
   mem = memoryDb();
-  ui = new FakeDialogs();
-  navigate.mockReset();
+  t = createTestPageHost({ db: mem.db });
+  t.kit.acknowledgeAlerts();
 });
 
 afterEach(async () => {
+  t.dispose();
   conn.stopHeartbeatTimer();
   await conn.close();
   await sim.stop();
@@ -50,47 +50,14 @@ afterEach(async () => {
 });
 
 async function searchAndSave(password: string) {
-  const search = new GwSearch('lan', { conn, db: mem.db, ui, t: tEn, navigate, log, sleep: async () => {} });
+  const search = new GwSearch(t.host, conn, 'lan', { sleep: async () => {} });
   await search.mounted();
   await vi.waitFor(() => expect(search.state.gwList).toHaveLength(1));
   search.addGw(search.state.gwList[0]!);
   search.destroyed();
-  const record = navigate.mock.calls[0]![1].editingMgwxDev;
-  const goHome = vi.fn();
-  const outcome = await confirmLanRecord(
-    {
-      conn,
-      db: mem.db,
-      ui,
-      t: tEn,
-      encryptString: (t) => mem.keys.encryptString(t),
-      goBackToMainDirectly: goHome,
-      log,
-    },
-    record,
-    true,
-    password,
-  );
+  const record = t.kit.navigations[0]!.props!.editingMgwxDev as MgwxDev;
+  const outcome = await confirmLanRecord(t.host, conn, record, true, password);
   return { record, outcome };
-}
-
-function listPage() {
-  const appState = { mgwxConn: null as MgwUdpChannel | null };
-  const page = new LanGwList({
-    conn,
-    appState,
-    db: mem.db,
-    ui,
-    t: tEn,
-    navigate,
-    exitToMain: vi.fn(),
-    setMgwxDev: vi.fn(),
-    decryptString: (t) => mem.keys.decryptString(t),
-    resetGwJsonInfo: () => {},
-    fullAppName: () => 'qelvo-pro',
-    log,
-  });
-  return { page, appState };
 }
 
 describe('entry flows against a simulated gateway', () => {
@@ -100,18 +67,17 @@ describe('entry flows against a simulated gateway', () => {
     expect(record).toMatchObject({ name: 'Hall <b>A</b>', ip: '127.0.0.2', connType: ConnType.UDP_AND_MQTT });
     expect(mem.store.data.get('@mgwxDevs')).not.toContain(PASSWORD);
 
-    const { page, appState } = listPage();
+    const page = new LanGwList(t.host, conn);
     await page.mounted();
-    navigate.mockReset();
     expect(await page.clickMgwxDevList(0)).toBe(GwConnResult.OK);
-    expect(navigate).toHaveBeenCalledWith('/controlPage/');
-    expect([appState.mgwxConn, conn.isHeartbeatRunning]).toEqual([conn, true]);
+    expect(t.kit.navigations.at(-1)).toEqual({ path: '/controlPage/' });
+    expect([t.host.connOrNull, conn.isHeartbeatRunning]).toEqual([conn, true]);
     page.destroyed();
   });
 
   it('does not save a record the gateway refuses the password of', async () => {
     const { outcome } = await searchAndSave('wrong123');
-    expect([outcome, ui.alerts, await mem.db.load()]).toEqual([
+    expect([outcome, t.kit.alerts, await mem.db.load()]).toEqual([
       'refused',
       [tEn('Password_is_not_correct!')],
       [],
@@ -120,7 +86,7 @@ describe('entry flows against a simulated gateway', () => {
 
   it('offers to repair the address of a saved gateway that answers from elsewhere, once', async () => {
     await searchAndSave(PASSWORD);
-    const { page } = listPage();
+    const page = new LanGwList(t.host, conn);
     await page.mounted();
     // the same gateway, now at another address
     moved = new GatewaySimulator({
@@ -132,10 +98,10 @@ describe('entry flows against a simulated gateway', () => {
     await moved.start();
     conn.gwSearchGws('127.0.0.3');
     conn.gwSearchGws('127.0.0.3');
-    await vi.waitFor(() => expect(ui.confirms).toHaveLength(1));
-    ui.confirms[0]!.answer(true);
+    await vi.waitFor(() => expect(t.kit.all('confirm')).toHaveLength(1));
+    await t.kit.all('confirm')[0]!.answer(true);
     await vi.waitFor(() => expect(page.udpMgwxDevs[0]!.ip).toBe('127.0.0.3'));
-    expect(ui.confirms).toHaveLength(1);
+    expect(t.kit.all('confirm')).toHaveLength(1);
     page.destroyed();
   });
 });

@@ -1,12 +1,8 @@
 // @vitest-environment happy-dom
-/* eslint-disable vue/one-component-per-file, vue/require-default-prop -- stand-ins for the UI kit's elements */
-import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { defineComponent, h } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   buildConfigFor,
-  createTranslator,
   currentBuildConfig,
   installHost,
   memoryKeyHolder,
@@ -14,95 +10,29 @@ import {
 } from '../../foundation';
 import { mgwxDevDb } from '../../shell/db';
 import { ConnType } from '../../shell/enums';
-import { I18N_INJECTION_KEY } from '../../shell/page';
-import { RecordingUiKit } from '../../shell/ui/RecordingUiKit';
-import { installUiKit } from '../../shell/ui/UiKit';
 import { udpMgwxConn } from '../../shell/state';
-import { globalComponents } from '../../shell/app/globalComponents';
+import { mountPage } from '../../shell/testing/mountPage';
+import { createTestPageHost, type TestPageHost } from '../../shell/testing/pageHost';
+import { macOf, uidOf } from '../../shell/testing/savedGateways';
 import GwRecordEditPage from './GwRecordEditPage.vue';
 import { MainPageSmartBalde, MainPageTool } from './mainPages';
 import UdpMgwxDevListPage from './UdpMgwxDevListPage.vue';
-import { macOf, uidOf } from './fixtures';
 
 // The page components as rendered, with the UI kit's elements reduced to plain ones.
 
-const box = (tag: string, cls = '') =>
-  defineComponent({
-    inheritAttrs: true,
-    setup:
-      (_p, { slots }) =>
-      () =>
-        h(tag, { class: cls }, slots.default?.()),
-  });
-const stubs = {
-  'f7-page': box('div', 'page'),
-  'f7-navbar': defineComponent({
-    props: { title: String },
-    setup:
-      (p, { slots }) =>
-      () =>
-        h('div', { class: 'navbar' }, [
-          h('span', { class: 'title' }, p.title),
-          slots.left?.(),
-          slots.right?.(),
-        ]),
-  }),
-  'f7-toolbar': box('div', 'toolbar'),
-  'f7-block-title': box('div', 'block-title'),
-  'f7-list': box('ul'),
-  'f7-list-item': defineComponent({
-    props: { title: String, after: String, header: String, footer: String },
-    setup:
-      (p, { slots }) =>
-      () =>
-        h('li', [
-          h('span', { class: 'item-title' }, p.title),
-          h('span', { class: 'item-after' }, p.after),
-          slots.media?.(),
-          slots.default?.(),
-        ]),
-  }),
-  'f7-link': defineComponent({
-    props: { text: String },
-    setup:
-      (p, { slots }) =>
-      () =>
-        h('a', [p.text, slots.default?.()]),
-  }),
-  'f7-popup': box('div', 'popup'),
-  'f7-button': box('button'),
-};
-
-let kit: RecordingUiKit;
+let t: TestPageHost;
 let restore: () => void;
 const build = currentBuildConfig();
 
-function mountPage(component: unknown, props: Record<string, unknown> = {}) {
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  const options = {
-    props: { f7router: { navigate: () => {}, back: () => {}, clearPreviousHistory: () => {} }, ...props },
-    global: {
-      plugins: [pinia],
-      provide: { [I18N_INJECTION_KEY]: createTranslator('en') },
-      stubs,
-      components: globalComponents,
-    },
-    attachTo: document.body,
-  };
-  return mount(component as never, options as never);
-}
-
 beforeEach(() => {
-  kit = new RecordingUiKit();
-  installUiKit(kit);
+  t = createTestPageHost();
   restore = installHost({ keyHolder: memoryKeyHolder(), phone: null, desktop: null });
   localStorage.clear();
   udpMgwxConn.socketFactory = { open: () => Promise.reject(new Error('no sockets in this test')) };
 });
 
 afterEach(() => {
-  installUiKit(null);
+  t.dispose();
   restore();
   useBuildConfig(build);
 });
@@ -145,9 +75,7 @@ describe('gateway record page', () => {
 
   it('starts with an empty password, keeps at most 8 characters, and shows UID only when there is one', async () => {
     const page = mountPage(GwRecordEditPage, {
-      kind: 'lan',
-      editingMgwxDev: { ...record(null), password: 'sealed' },
-      isNew: false,
+      props: { kind: 'lan', editingMgwxDev: { ...record(null), password: 'sealed' }, isNew: false },
     });
     expect(page.find('.navbar .title').text()).toBe('Edit Device');
     expect(page.find('.record-title').text()).toBe('GW3 (SIM)');
@@ -157,7 +85,7 @@ describe('gateway record page', () => {
     await input.setValue('123456789');
     expect(input.element.value).toBe('12345678');
     page.unmount();
-    const withUid = mountPage(GwRecordEditPage, { kind: 'lan', editingMgwxDev: record(uidOf(3)) });
+    const withUid = mountPage(GwRecordEditPage, { props: { kind: 'lan', editingMgwxDev: record(uidOf(3)) } });
     expect(withUid.find('.row-uid .item-after').text()).toBe(uidOf(3));
     withUid.unmount();
   });
@@ -168,12 +96,12 @@ describe('gateway record page', () => {
     ['qelvo-smart-zanth', null],
   ] as const)('in %s offers the lock menu %j', async (edition, entries) => {
     useBuildConfig(buildConfigFor(edition));
-    const page = mountPage(GwRecordEditPage, { kind: 'lan', editingMgwxDev: record(null) });
+    const page = mountPage(GwRecordEditPage, { props: { kind: 'lan', editingMgwxDev: record(null) } });
     const lock = page.find('.lock-menu');
     expect(lock.exists()).toBe(entries !== null);
     if (entries) {
       await lock.trigger('click');
-      expect(kit.last('buttons')!.buttons.map((b) => b.text)).toEqual(entries);
+      expect(t.kit.last('buttons')!.buttons.map((b) => b.text)).toEqual(entries);
     }
     page.unmount();
   });

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decryptString, encryptString, installHost, memoryKeyHolder } from '../../foundation';
 import { MgwxDevDb } from '../../shell/db/MgwxDevDb';
 import type { MgwxDev } from '../../shell/db/MgwxDev';
 import { ConnType, GwConnResult } from '../../shell/enums';
-import { MemoryTextStore, macOf, uidOf } from './fixtures';
+import { createTestPageHost, tEn, type TestPageHost } from '../../shell/testing/pageHost';
+import { MemoryTextStore, macOf, uidOf } from '../../shell/testing/savedGateways';
 import {
   confirmCloudRecord,
   confirmLanRecord,
@@ -11,20 +12,21 @@ import {
   lockMenuEntries,
   showsLockIcon,
   type CloudRecordConn,
-  type LanRecordEditDeps,
 } from './gwRecordEdit';
-import { FakeDialogs, tEn } from './testing';
 
 const TYPED = 'Kx7#pQ2z';
 let restoreHost: () => void;
 let store: MemoryTextStore;
 let db: MgwxDevDb;
-let ui: FakeDialogs;
-let logs: unknown[];
-let lan: LanRecordEditDeps & {
-  conn: { ip: string | null; sent: string[]; result: GwConnResult };
-  goBackToMainDirectly: Mock<() => void>;
+let t: TestPageHost;
+let lan: {
+  ip: string | null;
+  sent: string[];
+  result: GwConnResult;
+  gwRequestGwConnAsync(p: string): Promise<GwConnResult>;
 };
+/** Times the page went back to the main page. */
+const wentHome = () => t.kit.events.filter((e) => e === 'goHome').length;
 
 const found = (): MgwxDev => ({
   name: 'GW3',
@@ -47,35 +49,27 @@ beforeEach(() => {
     log: () => {},
   });
   db.init();
-  ui = new FakeDialogs();
-  logs = [];
-  const conn = {
-    ip: null as string | null,
-    sent: [] as string[],
+  t = createTestPageHost({ db });
+  t.kit.acknowledgeAlerts();
+  lan = {
+    ip: null,
+    sent: [],
     result: GwConnResult.OK,
     async gwRequestGwConnAsync(password: string) {
       this.sent.push(`${this.ip} ${password}`);
       return this.result;
     },
   };
-  lan = {
-    conn,
-    db,
-    ui,
-    t: tEn,
-    encryptString,
-    goBackToMainDirectly: vi.fn<() => void>(),
-    log: (m) => void logs.push(m),
-  };
 });
 
 afterEach(() => {
+  t.dispose();
   restoreHost();
   vi.useRealTimers();
 });
 
 async function confirm(record: MgwxDev, isNew: boolean, typed = TYPED) {
-  const done = confirmLanRecord(lan, record, isNew, typed);
+  const done = confirmLanRecord(t.host, lan, record, isNew, typed);
   await vi.advanceTimersByTimeAsync(200);
   return done;
 }
@@ -83,7 +77,7 @@ async function confirm(record: MgwxDev, isNew: boolean, typed = TYPED) {
 describe('LAN record page', () => {
   it('saves a found gateway with the accepted password in protected form only', async () => {
     expect(await confirm(found(), true)).toBe('saved');
-    expect(lan.conn.sent).toEqual([`127.0.0.4 ${TYPED}`]);
+    expect(lan.sent).toEqual([`127.0.0.4 ${TYPED}`]);
     const [saved] = await db.load();
     expect(Object.keys(saved!).sort()).toEqual([
       '_id',
@@ -98,9 +92,9 @@ describe('LAN record page', () => {
     expect(raw()).not.toContain(TYPED);
     expect(raw()).not.toContain(btoa(TYPED));
     expect(await decryptString(saved!.password!)).toBe(TYPED);
-    expect(ui.alerts).toEqual([tEn('Added')]);
-    expect(lan.goBackToMainDirectly).toHaveBeenCalledTimes(1);
-    expect(JSON.stringify(logs)).not.toContain(TYPED);
+    expect(t.kit.alerts).toEqual([tEn('Added')]);
+    expect(wentHome()).toBe(1);
+    expect(JSON.stringify(t.logs)).not.toContain(TYPED);
   });
 
   it('stores the new password of an edited record and says "Done_OK"', async () => {
@@ -110,30 +104,30 @@ describe('LAN record page', () => {
     const list = await db.load();
     expect(list).toHaveLength(1);
     expect(await decryptString(list[0]!.password!)).toBe(TYPED);
-    expect(ui.alerts.at(-1)).toBe(tEn('Done_OK'));
+    expect(t.kit.alerts.at(-1)).toBe(tEn('Done_OK'));
   });
 
   it.each([
     ['a wrong password', GwConnResult.PASSWORD_ERROR],
     ['no answer', GwConnResult.ERROR],
   ])('keeps everything as it was on %s', async (_what, result) => {
-    lan.conn.result = result;
+    lan.result = result;
     expect(await confirm(found(), true)).toBe('refused');
-    expect(ui.alerts).toEqual([tEn('Password_is_not_correct!')]);
-    expect([raw(), lan.goBackToMainDirectly.mock.calls.length]).toEqual(['', 0]);
+    expect(t.kit.alerts).toEqual([tEn('Password_is_not_correct!')]);
+    expect([raw(), wentHome()]).toEqual(['', 0]);
   });
 
   it('refuses an invalid address before sending anything', async () => {
     expect(await confirm({ ...found(), ip: '127.0.0.300' }, true)).toBe('invalidIp');
-    expect(ui.alerts).toEqual([tEn('The_IP_address_is_not_valid!')]);
-    expect(lan.conn.sent).toEqual([]);
+    expect(t.kit.alerts).toEqual([tEn('The_IP_address_is_not_valid!')]);
+    expect(lan.sent).toEqual([]);
   });
 
   it('shows "Error!" for an address already saved, storing nothing more', async () => {
     await confirm(found(), true);
     const before = raw();
     expect(await confirm({ ...found(), name: 'again' }, true)).toBe('failed');
-    expect(ui.alerts.at(-1)).toBe(tEn('Error!'));
+    expect(t.kit.alerts.at(-1)).toBe(tEn('Error!'));
     expect(raw()).toBe(before);
   });
 
@@ -185,13 +179,12 @@ describe('cloud record page', () => {
     }
   }
   let broker: Broker;
-  const deps = () => ({ ...lan, conn: broker });
   beforeEach(() => {
     broker = new Broker();
   });
 
   it('proves the password through the broker, saves, and ends the link', async () => {
-    expect(await confirmCloudRecord(deps(), found(), true, TYPED)).toBe('saved');
+    expect(await confirmCloudRecord(t.host, broker, found(), true, TYPED)).toBe('saved');
     expect(broker.calls).toEqual([
       `connect ${uidOf(3)}`,
       `sub $HORVANTEK/ToApp/Dev:${uidOf(3)}/UDP:`,
@@ -201,23 +194,23 @@ describe('cloud record page', () => {
       'disconnect',
     ]);
     expect(raw()).not.toContain(TYPED);
-    expect(ui.alerts).toEqual([tEn('Added')]);
-    expect(lan.goBackToMainDirectly).toHaveBeenCalled();
+    expect(t.kit.alerts).toEqual([tEn('Added')]);
+    expect(wentHome()).toBe(1);
   });
 
   it('closes the link after a refusal, and a second try connects anew', async () => {
     broker.result = GwConnResult.PASSWORD_ERROR;
-    expect(await confirmCloudRecord(deps(), found(), true, TYPED)).toBe('refused');
+    expect(await confirmCloudRecord(t.host, broker, found(), true, TYPED)).toBe('refused');
     expect(broker.calls.at(-1)).toBe('disconnect');
-    expect(ui.alerts).toEqual([tEn('Password_is_not_correct!')]);
+    expect(t.kit.alerts).toEqual([tEn('Password_is_not_correct!')]);
     broker.result = GwConnResult.OK;
-    await confirmCloudRecord(deps(), found(), true, TYPED);
+    await confirmCloudRecord(t.host, broker, found(), true, TYPED);
     expect(broker.calls.filter((c) => c.startsWith('connect'))).toHaveLength(2);
   });
 
   it('shows "Error!" and ends the link when a subscription fails', async () => {
     broker.failSubscribe = true;
-    expect(await confirmCloudRecord(deps(), found(), true, TYPED)).toBe('failed');
-    expect([broker.calls.at(-1), ui.alerts, raw()]).toEqual(['disconnect', [tEn('Error!')], '']);
+    expect(await confirmCloudRecord(t.host, broker, found(), true, TYPED)).toBe('failed');
+    expect([broker.calls.at(-1), t.kit.alerts, raw()]).toEqual(['disconnect', [tEn('Error!')], '']);
   });
 });

@@ -1,28 +1,16 @@
 // The gateway record pages: a record is saved only with a password the gateway has accepted, and
 // the password is kept only in its protected form.
-import { Hvtk } from '../../foundation';
+import { errorText, Hvtk } from '../../foundation';
 import type { MgwxDev } from '../../shell/db/MgwxDev';
 import { GwConnResult } from '../../shell/enums';
-import { errorText, type EntryDialogs, type PageLog, type Translate } from './host';
+import type { PageHost } from '../../shell/page';
 
 export const GW_PASSWORD_BYTES = 8;
 
-export interface RecordWriter {
-  add(record: MgwxDev): Promise<unknown>;
-  update(_id: string, fields: Partial<MgwxDev>): Promise<unknown>;
-}
-
-interface EditDeps {
-  db: RecordWriter;
-  ui: EntryDialogs;
-  t: Translate;
-  encryptString: (text: string) => Promise<string>;
-  goBackToMainDirectly: () => void;
-  log: PageLog;
-}
-
-export interface LanRecordEditDeps extends EditDeps {
-  conn: { ip: string | null; gwRequestGwConnAsync(password: string): Promise<GwConnResult> };
+/** The LAN channel as the LAN record page uses it (the app's `udpMgwxConn`). */
+export interface LanRecordConn {
+  ip: string | null;
+  gwRequestGwConnAsync(password: string): Promise<GwConnResult>;
 }
 
 export interface CloudRecordConn {
@@ -36,70 +24,68 @@ export interface CloudRecordConn {
   disconnectAsync(): Promise<unknown>;
 }
 
-export interface CloudRecordEditDeps extends EditDeps {
-  conn: CloudRecordConn;
-}
-
 /** Keeps at most the 8 ASCII bytes a gateway password field holds; other characters are dropped. */
 export function limitGwPassword(text: string): string {
   return text.replace(/[^\x00-\x7f]/g, '').slice(0, GW_PASSWORD_BYTES);
 }
 
 async function saveAccepted(
-  deps: EditDeps,
+  host: PageHost,
   record: MgwxDev,
   isNew: boolean,
   password: string,
 ): Promise<void> {
-  record.password = await deps.encryptString(password);
-  if (isNew) await deps.db.add(record);
-  else await deps.db.update(record._id ?? '', record);
+  record.password = await host.db.sealPassword(password);
+  if (isNew) await host.db.add(record);
+  else await host.db.update(record._id ?? '', record);
 }
 
 /** "OK" of the LAN record page. */
 export async function confirmLanRecord(
-  deps: LanRecordEditDeps,
+  host: PageHost,
+  lan: LanRecordConn,
   record: MgwxDev,
   isNew: boolean,
   typedPassword: string,
 ): Promise<'invalidIp' | 'refused' | 'saved' | 'failed'> {
-  const { ui, t } = deps;
+  const t = host.t;
   if (!Hvtk.validateIpAddress(record.ip ?? '')) {
-    ui.showAlert(t('The_IP_address_is_not_valid!'));
+    host.showAlert(t('The_IP_address_is_not_valid!'));
     return 'invalidIp';
   }
   const password = limitGwPassword(typedPassword);
   try {
-    await ui.showPreloaderAsync('');
-    deps.conn.ip = record.ip ?? null;
-    const result = await deps.conn.gwRequestGwConnAsync(password);
+    await host.showPreloaderAsync('');
+    lan.ip = record.ip ?? null;
+    const result = await lan.gwRequestGwConnAsync(password);
     if (result !== GwConnResult.OK) {
-      ui.showAlert(t('Password_is_not_correct!'));
+      host.showAlert(t('Password_is_not_correct!'));
       return 'refused';
     }
-    await saveAccepted(deps, record, isNew, password);
-    await ui.showAlertAsync(t(isNew ? 'Added' : 'Done_OK'));
+    await saveAccepted(host, record, isNew, password);
+    await host.showAlertAsync(t(isNew ? 'Added' : 'Done_OK'));
   } catch (e) {
-    deps.log(`btnConfirm: ${errorText(e)}`, 'ex');
-    ui.showAlert(t('Error!'));
+    host.log(`btnConfirm: ${errorText(e)}`, 'ex');
+    host.showAlert(t('Error!'));
     return 'failed';
   }
-  deps.goBackToMainDirectly();
+  host.goBackToMainDirectly();
   return 'saved';
 }
 
 /** "OK" of the cloud record page: the password is proven through the broker. */
 export async function confirmCloudRecord(
-  deps: CloudRecordEditDeps,
+  host: PageHost,
+  conn: CloudRecordConn,
   record: MgwxDev,
   isNew: boolean,
   typedPassword: string,
 ): Promise<'refused' | 'saved' | 'failed'> {
-  const { ui, t, conn } = deps;
+  const t = host.t;
   const password = limitGwPassword(typedPassword);
-  const endLink = () => conn.disconnectAsync().catch((e: unknown) => deps.log(errorText(e), 'ex'));
+  const endLink = () => conn.disconnectAsync().catch((e: unknown) => host.log(errorText(e), 'ex'));
   try {
-    ui.showPreloader('');
+    host.showPreloader('');
     conn.gwUid = record.uid ?? null;
     await conn.connectAsync();
     await conn.subscribeAsync(conn.topicToAppUdp);
@@ -108,20 +94,20 @@ export async function confirmCloudRecord(
     const result = await conn.gwRequestGwConnAsync(password);
     if (result !== GwConnResult.OK) {
       await endLink();
-      ui.showAlert(t('Password_is_not_correct!'));
+      host.showAlert(t('Password_is_not_correct!'));
       return 'refused';
     }
-    await saveAccepted(deps, record, isNew, password);
+    await saveAccepted(host, record, isNew, password);
     await endLink();
-    await ui.showAlertAsync(t(isNew ? 'Added' : 'Done_OK'));
-    ui.hidePreloader();
+    await host.showAlertAsync(t(isNew ? 'Added' : 'Done_OK'));
+    host.hidePreloader();
   } catch (e) {
     await endLink();
-    deps.log(`btnConfirm: ${errorText(e)}`, 'ex');
-    ui.showAlert(t('Error!'));
+    host.log(`btnConfirm: ${errorText(e)}`, 'ex');
+    host.showAlert(t('Error!'));
     return 'failed';
   }
-  deps.goBackToMainDirectly();
+  host.goBackToMainDirectly();
   return 'saved';
 }
 

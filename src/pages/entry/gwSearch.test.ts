@@ -1,17 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnType } from '../../shell/enums';
-import { infoFrame, macOf, memoryDb, savedGw, uidOf } from './fixtures';
-import { GwSearch, SEARCH_HANDLER, type GwSearchDeps, type SearchKind } from './gwSearch';
-import type { Navigate } from './host';
-import { FakeDialogs, ScriptedLanChannel, tEn } from './testing';
+import { createTestPageHost, tEn, type TestPageHost } from '../../shell/testing/pageHost';
+import { infoFrame, macOf, memoryDb, savedGw, uidOf } from '../../shell/testing/savedGateways';
+import { GwSearch, SEARCH_HANDLER, type SearchKind } from './gwSearch';
+import { ScriptedLanChannel } from './testing';
 
-let ui: FakeDialogs;
+let t: TestPageHost;
 let conn: ScriptedLanChannel;
-let deps: GwSearchDeps & { navigate: Mock<Navigate> };
-const logs: [unknown, unknown][] = [];
 
 async function open(kind: SearchKind) {
-  const page = new GwSearch(kind, deps);
+  const page = new GwSearch(t.host, conn, kind);
   const mounted = page.mounted();
   return { page, mounted };
 }
@@ -20,22 +18,21 @@ const reply = (n: number, from: string, extra = {}) =>
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  ui = new FakeDialogs();
   conn = new ScriptedLanChannel();
   const mem = memoryDb();
-  await mem.db.add(savedGw(1));
-  logs.length = 0;
-  deps = { conn, db: mem.db, ui, t: tEn, navigate: vi.fn<Navigate>(), log: (m, s) => void logs.push([m, s]) };
+  await mem.save(savedGw(1));
+  t = createTestPageHost({ db: mem.db });
 });
 
 afterEach(() => {
+  t.dispose();
   vi.useRealTimers();
 });
 
 describe('search pages', () => {
   it('wait 1 s, then broadcast twice 2 s apart under the preloader', async () => {
     const { page, mounted } = await open('lan');
-    expect(ui.preloader).toBe('');
+    expect(t.kit.spinner?.titleHtml).toBe(' ');
     await vi.advanceTimersByTimeAsync(999);
     expect([conn.sent, conn.handlers.size]).toEqual([[], 0]);
     await vi.advanceTimersByTimeAsync(1);
@@ -44,13 +41,13 @@ describe('search pages', () => {
     expect(conn.sent).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(2000);
     await mounted;
-    expect(ui.preloader).toBeNull();
+    expect(t.kit.spinner).toBeUndefined();
     // late replies still count
     reply(3, '127.0.0.4');
     expect(page.state.gwList.map((g) => g.ip)).toEqual(['127.0.0.4']);
     page.destroyed();
     expect(conn.handlers.has(SEARCH_HANDLER)).toBe(false);
-    expect(logs).toContainEqual(['searchTcpMgwxDevPage destroyed', 'event']);
+    expect(t.logs).toContainEqual({ message: 'searchTcpMgwxDevPage destroyed', style: 'event' });
   });
 
   it('LAN page: one entry per new address, saved addresses and other frames left out', async () => {
@@ -66,18 +63,23 @@ describe('search pages', () => {
       ['127.0.0.6', 'GW5', null],
     ]);
     page.addGw(page.state.gwList[1]!);
-    expect(deps.navigate).toHaveBeenCalledWith('/udpMgwxDevEditPage/', {
-      editingMgwxDev: {
-        name: 'GW5',
-        model: 'SIM-MGW-01',
-        ip: '127.0.0.6',
-        mac: macOf(5),
-        uid: null,
-        connType: ConnType.UDP_ONLY,
+    expect(t.kit.navigations).toEqual([
+      {
+        path: '/udpMgwxDevEditPage/',
+        props: {
+          editingMgwxDev: {
+            name: 'GW5',
+            model: 'SIM-MGW-01',
+            ip: '127.0.0.6',
+            mac: macOf(5),
+            uid: null,
+            connType: ConnType.UDP_ONLY,
+          },
+        },
       },
-    });
+    ]);
     page.addGw(page.state.gwList[0]!);
-    expect(deps.navigate.mock.calls[1]![1]).toEqual({
+    expect(t.kit.navigations[1]!.props).toEqual({
       editingMgwxDev: expect.objectContaining({ connType: ConnType.UDP_AND_MQTT }),
     });
     await vi.advanceTimersByTimeAsync(4000);
@@ -92,9 +94,14 @@ describe('search pages', () => {
     reply(5, '127.0.0.6', { noUid: true });
     expect(page.state.gwList.map((g) => g.ip)).toEqual(['127.0.0.2']);
     page.addGw(page.state.gwList[0]!);
-    expect(deps.navigate).toHaveBeenCalledWith('/mqttMgwxDevEditPage/', {
-      editingMgwxDev: expect.objectContaining({ uid: uidOf(4), connType: ConnType.UDP_AND_MQTT }),
-    });
+    expect(t.kit.navigations).toEqual([
+      {
+        path: '/mqttMgwxDevEditPage/',
+        props: {
+          editingMgwxDev: expect.objectContaining({ uid: uidOf(4), connType: ConnType.UDP_AND_MQTT }),
+        },
+      },
+    ]);
   });
 
   it('"Refresh" empties the list at once and fills it from the new replies', async () => {
@@ -120,20 +127,21 @@ describe('adding by address', () => {
   });
   const typeAddress = async (text: string | null) => {
     const adding = page.addByIpDirectly();
-    await vi.advanceTimersByTimeAsync(0);
-    ui.prompts.at(-1)!.answer(text);
+    const prompt = await t.kit.next('prompt');
+    expect(prompt.textHtml).toBe(tEn('Please enter the ip address'));
+    await prompt.answer(text);
     return adding;
   };
 
   it.each(['', '127.0.0', '127.0.0.256', '1.2.3.4.5', 'a.b.c.d'])('refuses %j', async (text) => {
     await typeAddress(text);
-    expect(ui.alerts).toEqual([tEn('Invalid_IP_address!')]);
+    expect(t.kit.alerts).toEqual([tEn('Invalid_IP_address!')]);
     expect(conn.sent).toEqual([]);
   });
 
   it('does nothing on Cancel', async () => {
     await typeAddress(null);
-    expect([ui.alerts, conn.sent]).toEqual([[], []]);
+    expect([t.kit.alerts, conn.sent]).toEqual([[], []]);
   });
 
   it('reads the gateway at the address with the channel defaults, gives "Error!" without an answer', async () => {
@@ -141,7 +149,7 @@ describe('adding by address', () => {
     await vi.advanceTimersByTimeAsync(7000);
     await adding;
     expect(conn.sent.filter((s) => s === 'info 127.0.0.8')).toHaveLength(11);
-    expect(ui.alerts).toEqual([tEn('Error!')]);
+    expect(t.kit.alerts).toEqual([tEn('Error!')]);
   });
 
   it('makes a record without uid for a gateway without a cloud id', async () => {
@@ -149,8 +157,17 @@ describe('adding by address', () => {
     const adding = typeAddress('127.0.0.8');
     await vi.advanceTimersByTimeAsync(10);
     await adding;
-    expect(deps.navigate).toHaveBeenCalledWith('/udpMgwxDevEditPage/', {
-      editingMgwxDev: expect.objectContaining({ ip: '127.0.0.8', uid: null, connType: ConnType.UDP_ONLY }),
-    });
+    expect(t.kit.navigations).toEqual([
+      {
+        path: '/udpMgwxDevEditPage/',
+        props: {
+          editingMgwxDev: expect.objectContaining({
+            ip: '127.0.0.8',
+            uid: null,
+            connType: ConnType.UDP_ONLY,
+          }),
+        },
+      },
+    ]);
   });
 });

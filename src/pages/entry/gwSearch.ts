@@ -1,11 +1,11 @@
 // The gateway search pages: two broadcasts 2 s apart, replies collected while the page lives, and
 // a found gateway handed to the record page as a new record.
 import { reactive } from 'vue';
-import { Hvtk } from '../../foundation';
+import { errorText, Hvtk } from '../../foundation';
 import type { GwInfo } from '../../gateway';
 import type { MgwxDev } from '../../shell/db/MgwxDev';
 import { ConnType } from '../../shell/enums';
-import { errorText, type EntryDialogs, type Navigate, type PageLog, type Translate } from './host';
+import type { PageHost } from '../../shell/page';
 import { cloudUidOf, type EntryLanChannel } from './lanChannel';
 
 export const SEARCH_HANDLER = 'gwSearchGWs';
@@ -15,16 +15,14 @@ export const SEARCH_GAP_MS = 2000;
 /** A found gateway: its info with the sender's address, and a null uid for no cloud id. */
 export type FoundGw = Omit<GwInfo, 'uid'> & { uid: string | null };
 
-export interface GwSearchDeps {
-  conn: Pick<
-    EntryLanChannel,
-    'gwSearchGws' | 'gwReadGwInfoAsync' | 'addReportHandler' | 'removeReportHandler'
-  >;
-  db: { load(): Promise<MgwxDev[]> };
-  ui: EntryDialogs;
-  t: Translate;
-  navigate: Navigate;
-  log: PageLog;
+/** The LAN channel as the search pages use it (the app's `udpMgwxConn`). */
+export type SearchChannel = Pick<
+  EntryLanChannel,
+  'gwSearchGws' | 'gwReadGwInfoAsync' | 'addReportHandler' | 'removeReportHandler'
+>;
+
+export interface GwSearchOptions {
+  /** The waits between the broadcasts (default timers). */
   sleep?: (ms: number) => Promise<void>;
 }
 
@@ -52,38 +50,39 @@ export class GwSearch {
   private alive = true;
 
   constructor(
+    private readonly host: PageHost,
+    private readonly lan: SearchChannel,
     readonly kind: SearchKind,
-    private readonly deps: GwSearchDeps,
+    private readonly options: GwSearchOptions = {},
   ) {}
 
   private sleep(ms: number): Promise<void> {
-    return this.deps.sleep ? this.deps.sleep(ms) : new Promise((r) => setTimeout(r, ms));
+    return this.options.sleep ? this.options.sleep(ms) : new Promise((r) => setTimeout(r, ms));
   }
 
   async mounted(): Promise<void> {
-    this.deps.ui.showPreloader('');
+    this.host.showPreloader('');
     await this.sleep(SEARCH_SETTLE_MS);
     try {
-      this.mgwxDevsInDb = await this.deps.db.load();
+      this.mgwxDevsInDb = await this.host.db.load();
     } catch (e) {
-      this.deps.log(errorText(e), 'ex');
+      this.host.log(errorText(e), 'ex');
     }
     if (!this.alive) return;
-    this.deps.conn.addReportHandler(SEARCH_HANDLER, (r) => {
+    this.lan.addReportHandler(SEARCH_HANDLER, (r) => {
       if (r.kind === 'gwInfo') this.onReply(r.info, r.from ?? '');
     });
     await this.search();
   }
 
   async search(): Promise<void> {
-    const { ui, conn } = this.deps;
-    ui.showPreloader('');
+    this.host.showPreloader('');
     this.state.gwList = [];
-    conn.gwSearchGws();
+    this.lan.gwSearchGws();
     await this.sleep(SEARCH_GAP_MS);
-    conn.gwSearchGws();
+    this.lan.gwSearchGws();
     await this.sleep(SEARCH_GAP_MS);
-    ui.hidePreloader();
+    this.host.hidePreloader();
   }
 
   onReply(info: GwInfo, ip: string): void {
@@ -91,7 +90,7 @@ export class GwSearch {
     if (list.some((g) => g.ip === ip)) return;
     if (this.kind === 'lan' && this.mgwxDevsInDb.some((r) => r.ip === ip)) return;
     const found = foundGwOf(info);
-    if (found.jsonInfo !== null) this.deps.log(found.jsonInfo, 'debug');
+    if (found.jsonInfo !== null) this.host.log(found.jsonInfo, 'debug');
     if (this.kind === 'cloud') {
       if (found.uid === null) return;
       const uid = found.uid.toLowerCase();
@@ -102,24 +101,24 @@ export class GwSearch {
 
   addGw(gw: FoundGw): void {
     const route = this.kind === 'lan' ? '/udpMgwxDevEditPage/' : '/mqttMgwxDevEditPage/';
-    this.deps.navigate(route, { editingMgwxDev: newRecordOf(gw, this.kind) });
+    this.host.navigate(route, { editingMgwxDev: newRecordOf(gw, this.kind) });
   }
 
   /** Adds a gateway by the address the user types (LAN page). */
   async addByIpDirectly(): Promise<void> {
-    const { ui, t, conn } = this.deps;
-    const address = await ui.promptAsync({ text: t('Please enter the ip address') });
+    const { host } = this;
+    const address = await host.promptAsync({ text: host.t('Please enter the ip address') });
     if (address === null) return;
     if (!Hvtk.validateIpAddress(address)) {
-      ui.showAlert(t('Invalid_IP_address!'));
+      host.showAlert(host.t('Invalid_IP_address!'));
       return;
     }
     let info: GwInfo;
     try {
-      info = await conn.gwReadGwInfoAsync({ ip: address });
+      info = await this.lan.gwReadGwInfoAsync({ ip: address });
     } catch (e) {
-      this.deps.log(errorText(e), 'ex');
-      ui.showAlert(t('Error!'));
+      host.log(errorText(e), 'ex');
+      host.showAlert(host.t('Error!'));
       return;
     }
     this.addGw(foundGwOf(info));
@@ -127,8 +126,8 @@ export class GwSearch {
 
   destroyed(): void {
     this.alive = false;
-    this.deps.conn.removeReportHandler(SEARCH_HANDLER);
-    this.deps.log(
+    this.lan.removeReportHandler(SEARCH_HANDLER);
+    this.host.log(
       this.kind === 'lan' ? 'searchTcpMgwxDevPage destroyed' : 'searchMqttMgwxDevPage destroyed',
       'event',
     );

@@ -18,18 +18,6 @@ export interface EntryLanChannel {
   set disconnectCallback(callback: (() => unknown) | null);
 }
 
-/** The connected channel as the reconnect attempt uses it. */
-export interface ReconnectChannel {
-  gwSyncClockAsync(options: { retryNum?: number; isReturnFalseIfNoResponse?: boolean }): Promise<boolean>;
-  startHeartbeatTimer(): void;
-  stopHeartbeatTimer(): void;
-}
-
-/** The app-wide state's connected channel. */
-export interface ConnHolder<C> {
-  mgwxConn: C | null;
-}
-
 const NO_UID = /^0{24}$/;
 
 /** A gateway's cloud id, or null when its uid field is all zeros (no cloud id). */

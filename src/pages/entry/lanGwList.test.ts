@@ -1,24 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildConfigFor, currentBuildConfig, useBuildConfig, type Edition } from '../../foundation';
 import { ConnType, GwConnResult } from '../../shell/enums';
-import type { MgwxDev } from '../../shell/db/MgwxDev';
-import { infoFrame, macOf, memoryDb, savedGw, uidOf } from './fixtures';
-import { cardTitle, LanGwList, ONLINE_RESPONSE, type LanGwListDeps } from './lanGwList';
-import type { Navigate } from './host';
-import { FakeDialogs, ScriptedLanChannel, tEn } from './testing';
+import { defaultGwJsonInfo, gwJsonInfo } from '../../shell/gwJsonInfo';
+import { createTestPageHost, tEn, type TestPageHost } from '../../shell/testing/pageHost';
+import {
+  infoFrame,
+  macOf,
+  memoryDb,
+  savedGw,
+  uidOf,
+  type MemoryGatewayDb,
+} from '../../shell/testing/savedGateways';
+import { cardTitle, LanGwList, ONLINE_RESPONSE } from './lanGwList';
+import { ScriptedLanChannel } from './testing';
 
-let ui: FakeDialogs;
+let t: TestPageHost;
 let conn: ScriptedLanChannel;
-let deps: LanGwListDeps & { navigate: Mock<Navigate>; exitToMain: Mock<() => void> };
 let page: LanGwList;
-let mem: ReturnType<typeof memoryDb>;
-let edition: string;
-const logs: [unknown, unknown][] = [];
+let mem: MemoryGatewayDb;
+const build = currentBuildConfig();
 
-async function save(...records: MgwxDev[]) {
-  for (const r of records) {
-    await mem.db.add({ ...r, ...(r.password ? { password: await mem.keys.encryptString(r.password) } : {}) });
-  }
-}
+const save = (...records: Parameters<MemoryGatewayDb['save']>) => mem.save(...records);
+const routed = () => t.kit.navigations.length > 0;
+const confirms = () => t.kit.all('confirm');
+/** Times the host went to the main page closing every dialog and popup ("Exit"). */
+const exitsToMain = () => t.kit.events.filter((e) => e === 'closePopups').length;
 
 /** Runs timers and promise turns until `done` holds or the fake clock has moved `maxMs`. */
 async function until(done: () => boolean, maxMs = 60_000) {
@@ -28,29 +34,16 @@ async function until(done: () => boolean, maxMs = 60_000) {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  ui = new FakeDialogs();
   conn = new ScriptedLanChannel();
   mem = memoryDb();
-  edition = 'qelvo-pro';
-  logs.length = 0;
-  deps = {
-    conn,
-    appState: { mgwxConn: null },
-    db: mem.db,
-    ui,
-    t: tEn,
-    navigate: vi.fn<Navigate>(),
-    exitToMain: vi.fn<() => void>(),
-    setMgwxDev: vi.fn(),
-    decryptString: (t) => mem.keys.decryptString(t),
-    resetGwJsonInfo: vi.fn(),
-    fullAppName: () => edition,
-    log: (m, s) => void logs.push([m, s]),
-  };
-  page = new LanGwList(deps);
+  useBuildConfig(buildConfigFor('qelvo-pro'));
+  t = createTestPageHost({ db: mem.db });
+  page = new LanGwList(t.host, conn.asChannel());
 });
 
 afterEach(() => {
+  t.dispose();
+  useBuildConfig(build);
   vi.useRealTimers();
 });
 
@@ -66,7 +59,7 @@ describe('LAN gateway list', () => {
     expect(conn.handlers.has(ONLINE_RESPONSE)).toBe(true);
     page.destroyed();
     expect(conn.handlers.has(ONLINE_RESPONSE)).toBe(false);
-    expect(logs).toContainEqual(['mainPage destroyed', 'event']);
+    expect(t.logs).toContainEqual({ message: 'mainPage destroyed', style: 'event' });
   });
 
   it.each([
@@ -79,15 +72,18 @@ describe('LAN gateway list', () => {
 
   it('on coming back resets the capabilities, stops the heartbeat, reloads and searches once', async () => {
     await page.mounted();
+    gwJsonInfo.key_config_cnt = 9;
     page.beforeIn(false);
     expect(conn.sent).toEqual([]);
+    expect(gwJsonInfo.key_config_cnt).toBe(defaultGwJsonInfo.key_config_cnt);
     const connected = new ScriptedLanChannel();
     connected.heartbeatRunning = true;
-    deps.appState.mgwxConn = connected;
+    t.setConn(connected.asChannel());
     await save(savedGw(1));
+    gwJsonInfo.key_config_cnt = 9;
     page.beforeIn(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(deps.resetGwJsonInfo).toHaveBeenCalledTimes(2);
+    expect(gwJsonInfo.key_config_cnt).toBe(defaultGwJsonInfo.key_config_cnt);
     expect(connected.heartbeatRunning).toBe(false);
     expect(conn.sent).toEqual(['search 255.255.255.255']);
     expect(page.udpMgwxDevs).toHaveLength(1);
@@ -105,37 +101,34 @@ describe('LAN connect flow', () => {
     ['qelvo-pro', '/controlPage/'],
     ['qelvo-tool', '/qelvoToolDimmerListPage/'],
   ])('in %s logs in with the saved password and opens %s', async (name, route) => {
-    edition = name;
+    useBuildConfig(buildConfigFor(name as Edition));
     const flow = page.clickMgwxDevList(0);
     expect(conn.ip).toBe('127.0.0.2');
-    await until(() => deps.navigate.mock.calls.length > 0);
+    await until(routed);
     expect(await flow).toBe(GwConnResult.OK);
     expect(conn.sent).toEqual(['info 127.0.0.2', 'conn 127.0.0.2 Pw123456']);
-    expect(deps.setMgwxDev).toHaveBeenCalledWith(expect.objectContaining({ name: 'GW1' }));
-    expect(deps.appState.mgwxConn).toBe(conn);
+    expect(t.host.store.mgwx_dev).toMatchObject({ name: 'GW1' });
+    expect(t.host.connOrNull).toBe(conn);
     expect([conn.heartbeatRunning, typeof conn.callback]).toEqual([true, 'function']);
-    expect(ui.events.filter((e) => e.startsWith('preloader'))).toEqual([
-      'preloader Connecting',
-      'preloader Connected',
-    ]);
-    expect(ui.preloader).toBe('Connected');
-    expect(deps.navigate).toHaveBeenCalledWith(route);
-    expect(JSON.stringify(logs)).not.toContain('Pw123456');
+    expect(t.kit.spinnerTitles).toEqual(['Connecting', 'Connected']);
+    expect(t.kit.spinner?.titleHtml).toBe('Connected');
+    expect(t.kit.navigations).toEqual([{ path: route }]);
+    expect(JSON.stringify(t.logs)).not.toContain('Pw123456');
   });
 
   it('gives up on a gateway that is switched off after the info read, without sending the password', async () => {
     conn.infoByIp.clear();
     const start = Date.now();
     const flow = page.clickMgwxDevList(0);
-    await until(() => ui.alerts.length > 0);
+    await until(() => t.kit.alerts.length > 0);
     expect(Date.now() - start).toBeGreaterThan(2200);
     expect(Date.now() - start).toBeLessThan(2400);
     expect(await flow).toBe(GwConnResult.ERROR);
-    expect(ui.alerts).toEqual([tEn('Connection_Error!')]);
+    expect(t.kit.alerts).toEqual([tEn('Connection_Error!')]);
     expect(conn.sent).toEqual(Array(4).fill('info 127.0.0.2'));
-    expect([deps.appState.mgwxConn, conn.heartbeatRunning]).toEqual([null, false]);
+    expect([t.host.connOrNull, conn.heartbeatRunning]).toEqual([null, false]);
     // the record stays chosen for a page that looks at it
-    expect(deps.setMgwxDev).toHaveBeenCalled();
+    expect(t.host.store.mgwx_dev).toMatchObject({ name: 'GW1' });
   });
 
   it.each([
@@ -144,16 +137,16 @@ describe('LAN connect flow', () => {
   ])('reports %s', async (_what, result, text) => {
     conn.connResult = result;
     const flow = page.clickMgwxDevList(0);
-    await until(() => ui.alerts.length > 0);
-    expect([await flow, ui.alerts]).toEqual([result, [text]]);
-    expect(deps.navigate).not.toHaveBeenCalled();
-    expect(deps.appState.mgwxConn).toBeNull();
+    await until(() => t.kit.alerts.length > 0);
+    expect([await flow, t.kit.alerts]).toEqual([result, [text]]);
+    expect(t.kit.navigations).toEqual([]);
+    expect(t.host.connOrNull).toBeNull();
   });
 
   it('reports a password that cannot be read back, sending nothing', async () => {
-    deps.decryptString = () => Promise.reject(new Error('key store locked'));
+    mem.keys.decryptString = () => Promise.reject(new Error('key store locked'));
     const flow = page.clickMgwxDevList(0);
-    await until(() => ui.alerts.length > 0);
+    await until(() => t.kit.alerts.length > 0);
     expect(await flow).toBe(GwConnResult.ERROR);
     expect(conn.sent).toEqual([]);
   });
@@ -161,20 +154,20 @@ describe('LAN connect flow', () => {
   it('asks before sending the saved password to another gateway at the saved address', async () => {
     conn.infoByIp.set('127.0.0.2', { mac: macOf(7), uid: uidOf(7) });
     const flow = page.clickMgwxDevList(0);
-    await until(() => ui.confirms.length > 0);
-    const question = ui.confirms[0]!.text;
+    await until(() => confirms().length > 0);
+    const question = confirms()[0]!.textHtml;
     expect(question).toContain('Another gateway answers at the saved address.');
     expect(question).toContain('GW1: 127.0.0.2');
     expect(question).toContain(`MAC: ${macOf(7)}`);
-    ui.confirms[0]!.answer(false);
+    await confirms()[0]!.answer(false);
     expect(await flow).toBe('declined');
     expect(conn.sent).toEqual(['info 127.0.0.2']);
-    expect([ui.alerts, ui.preloader]).toEqual([[], null]);
+    expect([t.kit.alerts, t.kit.spinner]).toEqual([[], undefined]);
 
     const again = page.clickMgwxDevList(0);
-    await until(() => ui.confirms.length > 1);
-    ui.confirms[1]!.answer(true);
-    await until(() => deps.navigate.mock.calls.length > 0);
+    await until(() => confirms().length > 1);
+    await confirms()[1]!.answer(true);
+    await until(routed);
     expect(await again).toBe(GwConnResult.OK);
     expect(conn.sent.at(-1)).toBe('conn 127.0.0.2 Pw123456');
   });
@@ -184,8 +177,8 @@ describe('LAN connect flow', () => {
     await page.reloadMgwxDevDb();
     conn.infoByIp.set('127.0.0.2', { mac: macOf(7), uid: uidOf(1) });
     const flow = page.clickMgwxDevList(0);
-    await until(() => deps.navigate.mock.calls.length > 0);
-    expect([await flow, ui.confirms]).toEqual([GwConnResult.OK, []]);
+    await until(routed);
+    expect([await flow, confirms()]).toEqual([GwConnResult.OK, []]);
   });
 });
 
@@ -195,7 +188,7 @@ describe('reconnection', () => {
     await page.mounted();
     conn.infoByIp.set('127.0.0.2', { mac: macOf(1), uid: uidOf(1) });
     const flow = page.clickMgwxDevList(0);
-    await until(() => deps.navigate.mock.calls.length > 0);
+    await until(routed);
     await flow;
     conn.sent.length = 0;
     // what the heartbeat does once the gateway has been silent too long
@@ -205,7 +198,8 @@ describe('reconnection', () => {
   it('retries every 5 s under "Reconnecting" until the gateway answers, then resumes the heartbeat', async () => {
     conn.syncAnswers = false;
     conn.callback!();
-    expect(ui.withCancel).toMatchObject({ title: 'Reconnecting', cancelText: 'Exit' });
+    const shown = t.kit.spinnerWithButton!;
+    expect([shown.titleHtml, shown.buttons.map((b) => b.text)]).toEqual(['Reconnecting', ['Exit']]);
     await vi.advanceTimersByTimeAsync(1 + 500 + 5000 + 500 + 5000 + 500);
     expect(conn.syncClock).toHaveBeenCalledTimes(3);
     expect(conn.syncClock).toHaveBeenCalledWith({ retryNum: 0, isReturnFalseIfNoResponse: true });
@@ -213,10 +207,14 @@ describe('reconnection', () => {
     conn.syncAnswers = true;
     await vi.advanceTimersByTimeAsync(5500);
     expect(conn.syncClock).toHaveBeenCalledTimes(4);
-    expect([conn.heartbeatRunning, ui.withCancel, page.isReconnecting]).toEqual([true, null, false]);
+    expect([conn.heartbeatRunning, t.kit.spinnerWithButton, page.isReconnecting]).toEqual([
+      true,
+      undefined,
+      false,
+    ]);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(conn.syncClock).toHaveBeenCalledTimes(4);
-    expect(deps.exitToMain).not.toHaveBeenCalled();
+    expect(exitsToMain()).toBe(0);
   });
 
   it('keeps trying when an attempt fails outright', async () => {
@@ -231,13 +229,14 @@ describe('reconnection', () => {
     conn.callback!();
     await vi.advanceTimersByTimeAsync(100);
     expect(conn.syncClock).toHaveBeenCalledTimes(1);
-    ui.pressCancelButton();
-    expect(deps.exitToMain).toHaveBeenCalledTimes(1);
+    await t.kit.pressSpinnerButton();
+    expect(exitsToMain()).toBe(1);
+    expect(t.kit.events.at(-1)).toBe('goHome');
     // the gateway answers the attempt that was already sent
     await vi.advanceTimersByTimeAsync(60_000);
     expect(conn.heartbeatRunning).toBe(false);
     expect(conn.syncClock).toHaveBeenCalledTimes(1);
-    expect(deps.appState.mgwxConn).toBe(conn);
+    expect(t.host.connOrNull).toBe(conn);
   });
 });
 
@@ -253,12 +252,12 @@ describe('IP repair', () => {
     reply(1, '127.0.0.9');
     reply(1, '127.0.0.9');
     await vi.advanceTimersByTimeAsync(0);
-    expect(ui.confirms).toHaveLength(1);
-    const text = ui.confirms[0]!.text;
+    expect(confirms()).toHaveLength(1);
+    const text = confirms()[0]!.textHtml;
     expect(text).toContain('The IP address of GW1 has been changed to 127.0.0.9. Do you want to fix it?');
     expect(text).toContain(`MAC: ${macOf(1)}`);
     expect(text).toContain(`UID: ${uidOf(1)}`);
-    ui.confirms[0]!.answer(true);
+    await confirms()[0]!.answer(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(page.udpMgwxDevs[0]).toMatchObject({ ip: '127.0.0.9', name: 'GW1', mac: macOf(1) });
     expect((await mem.db.load())[0]!.ip).toBe('127.0.0.9');
@@ -268,20 +267,20 @@ describe('IP repair', () => {
   it('asks no more for a declined record while the page lives', async () => {
     reply(1, '127.0.0.9');
     await vi.advanceTimersByTimeAsync(0);
-    ui.confirms[0]!.answer(false);
+    await confirms()[0]!.answer(false);
     await vi.advanceTimersByTimeAsync(0);
     reply(1, '127.0.0.9');
     reply(1, '127.0.0.10');
     await page.reloadMgwxDevDb();
     reply(1, '127.0.0.9');
     await vi.advanceTimersByTimeAsync(0);
-    expect(ui.confirms).toHaveLength(1);
+    expect(confirms()).toHaveLength(1);
     expect(page.udpMgwxDevs[0]!.ip).toBe('127.0.0.2');
-    const fresh = new LanGwList(deps);
+    const fresh = new LanGwList(t.host, conn.asChannel());
     await fresh.mounted();
     conn.deliver(ONLINE_RESPONSE, infoFrame(1), '127.0.0.9');
     await vi.advanceTimersByTimeAsync(0);
-    expect(ui.confirms).toHaveLength(2);
+    expect(confirms()).toHaveLength(2);
   });
 
   it.each([
@@ -293,17 +292,17 @@ describe('IP repair', () => {
     reply(n, from, extra);
     conn.deliver(ONLINE_RESPONSE, [...infoFrame(1).slice(0, -1), 0], '127.0.0.9');
     await vi.advanceTimersByTimeAsync(0);
-    expect(ui.confirms).toEqual([]);
+    expect(confirms()).toEqual([]);
   });
 
   it('keeps the old address when the save fails', async () => {
     reply(1, '127.0.0.9');
     await vi.advanceTimersByTimeAsync(0);
     mem.store.setItemAsync = () => Promise.reject(new Error('disk full'));
-    ui.confirms[0]!.answer(true);
+    await confirms()[0]!.answer(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(page.udpMgwxDevs[0]!.ip).toBe('127.0.0.2');
-    expect(logs.some(([, s]) => s === 'ex')).toBe(true);
+    expect(t.logs.some((l) => l.style === 'ex')).toBe(true);
     expect(page.state.isProcessingIpChangedIssue).toBe(false);
   });
 });
@@ -314,34 +313,38 @@ describe('row menu', () => {
     await page.mounted();
   });
 
-  it('is titled with the remark only, and edits the record', async () => {
+  it('is titled with the remark only, as plain text, and edits the record', async () => {
     page.showDlg(0);
     page.showDlg(1);
-    expect(ui.menus.map((m) => m.title)).toEqual(['<b>Lobby</b>', undefined]);
-    expect(ui.menus[1]!.buttons.map((b) => [b.text, b.color])).toEqual([
+    const menus = t.kit.all('buttons');
+    expect(menus.map((m) => m.titleHtml)).toEqual(['&lt;b&gt;Lobby&lt;/b&gt;', '']);
+    expect(menus[1]!.buttons.map((b) => [b.text, b.color])).toEqual([
       ['Edit', undefined],
       ['Delete', 'red'],
+      ['Cancel', 'gray'],
     ]);
-    await ui.clickMenu('Edit');
-    expect(deps.navigate).toHaveBeenCalledWith('/udpMgwxDevEditPage/', {
-      editingMgwxDev: expect.objectContaining({ _id: 'id2' }),
-      isNew: false,
-    });
+    await t.kit.clickMenu('Edit');
+    expect(t.kit.navigations).toEqual([
+      {
+        path: '/udpMgwxDevEditPage/',
+        props: { editingMgwxDev: expect.objectContaining({ _id: 'id2' }), isNew: false },
+      },
+    ]);
   });
 
   it('deletes after the question, down to an empty list', async () => {
     page.showDlg(0);
-    const cancelled = ui.clickMenu('Delete');
+    const cancelled = t.kit.clickMenu('Delete');
     await vi.advanceTimersByTimeAsync(0);
-    ui.confirms[0]!.answer(false);
+    await confirms()[0]!.answer(false);
     await cancelled;
     expect(page.udpMgwxDevs).toHaveLength(2);
     for (const _ of [0, 1]) {
       page.showDlg(0);
-      const deleting = ui.clickMenu('Delete');
+      const deleting = t.kit.clickMenu('Delete');
       await vi.advanceTimersByTimeAsync(0);
-      expect(ui.confirms.at(-1)!.text).toBe(tEn('Are_you_sure_you_want_to_delete?'));
-      ui.confirms.at(-1)!.answer(true);
+      expect(confirms().at(-1)!.textHtml).toBe(tEn('Are_you_sure_you_want_to_delete?'));
+      await confirms().at(-1)!.answer(true);
       await deleting;
     }
     expect([page.udpMgwxDevs, await mem.db.load()]).toEqual([[], []]);

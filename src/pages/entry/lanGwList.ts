@@ -1,23 +1,18 @@
 // The LAN gateway list: saved LAN records, the connect flow with its reconnection, the repair of
 // a record whose gateway now answers from another address, and the row menu.
 import { reactive } from 'vue';
-import { Worker, type WorkerOptions } from '../../foundation';
-import type { GwInfo } from '../../gateway';
+import { errorText, Worker, type WorkerOptions } from '../../foundation';
+import type { GwInfo, MgwChannel } from '../../gateway';
+import { fullAppName } from '../../shell/core';
 import type { MgwxDev } from '../../shell/db/MgwxDev';
 import { ConnType, GwConnResult } from '../../shell/enums';
-import { errorText, type EntryDialogs, type Navigate, type PageLog, type Translate } from './host';
-import { sameMac, sameUid, type ConnHolder, type EntryLanChannel, type ReconnectChannel } from './lanChannel';
+import { resetGwJsonInfo } from '../../shell/gwJsonInfo';
+import type { PageHost } from '../../shell/page';
+import { sameMac, sameUid, type EntryLanChannel } from './lanChannel';
 
 export const ONLINE_RESPONSE = 'online-response';
 export const RECONNECT_INTERVAL_MS = 5000;
 export const INFO_READ_RETRIES = 3;
-
-export interface GwRecordStore {
-  init(): void;
-  load(): Promise<MgwxDev[]>;
-  update(_id: string, fields: Partial<MgwxDev>): Promise<unknown>;
-  remove(record: MgwxDev): Promise<unknown>;
-}
 
 /** What the reconnect attempt needs of a job timer (the app's `Worker`). */
 export interface ReconnectWorker {
@@ -25,21 +20,11 @@ export interface ReconnectWorker {
   destroy(): void;
 }
 
-export interface LanGwListDeps {
-  /** The app's LAN channel. */
-  conn: EntryLanChannel & ReconnectChannel;
-  appState: ConnHolder<ReconnectChannel>;
-  db: GwRecordStore;
-  ui: EntryDialogs;
-  t: Translate;
-  navigate: Navigate;
-  /** Closes every dialog and popup and shows the main page. */
-  exitToMain: () => void;
-  setMgwxDev: (record: MgwxDev | null) => void;
-  decryptString: (text: string) => Promise<string>;
-  resetGwJsonInfo: () => void;
-  fullAppName: () => string;
-  log: PageLog;
+/** The app's LAN channel (`udpMgwxConn`): the list logs in through it and makes it the connected one. */
+export type LanGwListChannel = EntryLanChannel & MgwChannel;
+
+export interface LanGwListOptions {
+  /** The reconnect attempt's job timer (default the app's `Worker`). */
   makeWorker?: (options: WorkerOptions) => ReconnectWorker;
 }
 
@@ -63,24 +48,28 @@ export class LanGwList {
   /** The reconnect attempt in progress, if any. */
   private reconnect: { worker: ReconnectWorker; exited: boolean } | null = null;
 
-  constructor(private readonly deps: LanGwListDeps) {}
+  constructor(
+    private readonly host: PageHost,
+    private readonly lan: LanGwListChannel,
+    private readonly options: LanGwListOptions = {},
+  ) {}
 
   get udpMgwxDevs(): MgwxDev[] {
     return this.state.mgwxDevArray.filter(isLanRecord);
   }
 
   async reloadMgwxDevDb(): Promise<void> {
-    this.deps.db.init();
-    this.state.mgwxDevArray = await this.deps.db.load();
+    this.host.db.init();
+    this.state.mgwxDevArray = await this.host.db.load();
   }
 
   async mounted(): Promise<void> {
     try {
       await this.reloadMgwxDevDb();
     } catch (e) {
-      this.deps.log(errorText(e), 'ex');
+      this.host.log(errorText(e), 'ex');
     }
-    this.deps.conn.addReportHandler(ONLINE_RESPONSE, (r) => {
+    this.lan.addReportHandler(ONLINE_RESPONSE, (r) => {
       if (r.kind === 'gwInfo') void this.onInfoReply(r.info, r.from ?? '');
     });
   }
@@ -88,45 +77,42 @@ export class LanGwList {
   /** Each time the page is about to be shown; `backward` when the user came back to it. */
   beforeIn(backward: boolean): void {
     try {
-      this.deps.resetGwJsonInfo();
+      resetGwJsonInfo();
     } catch (e) {
-      this.deps.log(errorText(e), 'ex');
+      this.host.log(errorText(e), 'ex');
     }
     if (!backward) return;
     try {
-      this.deps.appState.mgwxConn?.stopHeartbeatTimer();
+      this.host.connOrNull?.stopHeartbeatTimer();
     } catch (e) {
-      this.deps.log(errorText(e), 'ex');
+      this.host.log(errorText(e), 'ex');
     }
-    this.reloadMgwxDevDb().catch((e: unknown) => this.deps.log(errorText(e), 'ex'));
-    this.deps.conn.gwSearchGws();
+    this.reloadMgwxDevDb().catch((e: unknown) => this.host.log(errorText(e), 'ex'));
+    this.lan.gwSearchGws();
   }
 
   destroyed(): void {
-    this.deps.conn.removeReportHandler(ONLINE_RESPONSE);
-    this.deps.log('mainPage destroyed', 'event');
+    this.lan.removeReportHandler(ONLINE_RESPONSE);
+    this.host.log('mainPage destroyed', 'event');
   }
 
   /** The connect flow of card `index`. */
   async clickMgwxDevList(index: number): Promise<ConnectOutcome> {
     const record = this.udpMgwxDevs[index];
     if (!record) return GwConnResult.ERROR;
-    const { ui, t } = this.deps;
+    const { host, lan } = this;
     const result = await this.connectToGw(record);
     if (result === GwConnResult.OK) {
-      const { conn, appState } = this.deps;
-      appState.mgwxConn = conn;
-      conn.disconnectCallback = () => this.startReconnect();
-      conn.startHeartbeatTimer();
+      host.setConn(lan);
+      lan.disconnectCallback = () => this.startReconnect();
+      lan.startHeartbeatTimer();
       // left open: the page that opens closes it when its start-up is done
-      ui.showPreloader(t('Connected'));
-      this.deps.navigate(
-        this.deps.fullAppName() === 'qelvo-tool' ? '/qelvoToolDimmerListPage/' : '/controlPage/',
-      );
+      host.showPreloader(host.t('Connected'));
+      host.navigate(fullAppName() === 'qelvo-tool' ? '/qelvoToolDimmerListPage/' : '/controlPage/');
     } else if (result === GwConnResult.PASSWORD_ERROR) {
-      ui.showAlert(t('Password_is_not_correct!'));
+      host.showAlert(host.t('Password_is_not_correct!'));
     } else if (result === GwConnResult.ERROR) {
-      ui.showAlert(t('Connection_Error!'));
+      host.showAlert(host.t('Connection_Error!'));
     }
     return result;
   }
@@ -137,27 +123,27 @@ export class LanGwList {
    * one, its cloud id); another gateway there is sent the password only when the user says so.
    */
   async connectToGw(record: MgwxDev): Promise<ConnectOutcome> {
-    const { conn, ui, t } = this.deps;
+    const { host, lan } = this;
     try {
-      conn.ip = record.ip ?? null;
-      await ui.showPreloaderAsync(t('Connecting'));
-      this.deps.setMgwxDev(record);
-      const password = await this.deps.decryptString(record.password ?? '');
-      const info = await conn.gwReadGwInfoAsync({ retryNum: INFO_READ_RETRIES });
+      lan.ip = record.ip ?? null;
+      await host.showPreloaderAsync(host.t('Connecting'));
+      host.store.setMgwxDev(record);
+      const password = await host.db.readPassword(record);
+      const info = await lan.gwReadGwInfoAsync({ retryNum: INFO_READ_RETRIES });
       if (!isSameGateway(record, info)) {
-        const go = await ui.confirmAsync(this.otherGatewayQuestion(record, info));
+        const go = await host.confirmAsync(this.otherGatewayQuestion(record, info));
         if (!go) return 'declined';
-        await ui.showPreloaderAsync(t('Connecting'));
+        await host.showPreloaderAsync(host.t('Connecting'));
       }
-      return await conn.gwRequestGwConnAsync(password);
+      return await lan.gwRequestGwConnAsync(password);
     } catch (e) {
-      this.deps.log(`lanConnectFlow: ${errorText(e)}`, 'ex');
+      host.log(`lanConnectFlow: ${errorText(e)}`, 'ex');
       return GwConnResult.ERROR;
     }
   }
 
   private otherGatewayQuestion(record: MgwxDev, info: GwInfo): string {
-    const question = this.deps.t(
+    const question = this.host.t(
       'Another_gateway_answers_at_the_saved_address._Do_you_want_to_send_the_saved_password_to_it?',
     );
     return `${question}<br>${cardTitle(record)}: ${record.ip ?? ''}<br>MAC: ${info.mac}<br>UID: ${info.uid}`;
@@ -165,7 +151,7 @@ export class LanGwList {
 
   /** The channel's disconnect callback: retries under "Reconnecting" until the gateway answers or "Exit". */
   startReconnect(): void {
-    const { ui, t, log } = this.deps;
+    const { host } = this;
     if (this.reconnect) return;
     const attempt: { worker: ReconnectWorker; exited: boolean } = {
       exited: false,
@@ -174,32 +160,32 @@ export class LanGwList {
         interval: RECONNECT_INTERVAL_MS,
         startImmediately: true,
         job: async () => {
-          log('in reconnectWorker', 'debug');
-          const conn = this.deps.appState.mgwxConn;
+          host.log('in reconnectWorker', 'debug');
+          const conn = host.connOrNull;
           let answered = false;
           try {
             answered =
               !!conn && (await conn.gwSyncClockAsync({ retryNum: 0, isReturnFalseIfNoResponse: true }));
           } catch (e) {
             // a failed job would end the worker's runs; a failed attempt only waits for the next
-            log(errorText(e), 'ex');
+            host.log(errorText(e), 'ex');
           }
           // "Exit" while this attempt was on its way: the link stays down
           if (attempt.exited || !answered || !conn) return;
           conn.startHeartbeatTimer();
-          ui.hidePreloaderWithCancel();
+          host.hidePreloaderWithCancel();
           this.endReconnect(attempt);
         },
       }),
     };
     this.reconnect = attempt;
-    ui.showPreloaderWithCancel({
-      title: t('Reconnecting'),
-      cancelText: t('Exit'),
+    void host.showPreloaderWithCancel({
+      title: host.t('Reconnecting'),
+      cancelText: host.t('Exit'),
       cancelCallback: () => {
         attempt.exited = true;
         this.endReconnect(attempt);
-        this.deps.exitToMain();
+        host.exitToMain();
       },
     });
     attempt.worker.start();
@@ -213,13 +199,13 @@ export class LanGwList {
     try {
       attempt.worker.destroy();
     } catch (e) {
-      this.deps.log(errorText(e), 'ex');
+      this.host.log(errorText(e), 'ex');
     }
     if (this.reconnect === attempt) this.reconnect = null;
   }
 
   private makeWorker(options: WorkerOptions): ReconnectWorker {
-    return this.deps.makeWorker ? this.deps.makeWorker(options) : new Worker(options);
+    return this.options.makeWorker ? this.options.makeWorker(options) : new Worker(options);
   }
 
   /**
@@ -234,20 +220,20 @@ export class LanGwList {
     const record = lan.find((r) => sameUid(r.uid, info.uid));
     if (!record || !sameMac(record.mac, info.mac)) return;
     if (this.state.ipChangedIgnoredIpList.includes(record.ip ?? '')) return;
-    const { ui, t, db } = this.deps;
+    const { host } = this;
     this.state.isProcessingIpChangedIssue = true;
     try {
       const question =
-        t('The_IP_address_of_{text1}_has_been_changed_to_{text2}._Do_you_want_to_fix_it?', {
+        host.t('The_IP_address_of_{text1}_has_been_changed_to_{text2}._Do_you_want_to_fix_it?', {
           text1: record.name ?? '',
           text2: ip,
         }) + `<br>MAC: ${info.mac}<br>UID: ${info.uid}`;
-      if (await ui.confirmAsync(question)) {
+      if (await host.confirmAsync(question)) {
         try {
-          await db.update(record._id ?? '', { ip });
+          await host.db.update(record._id ?? '', { ip });
           await this.reloadMgwxDevDb();
         } catch (e) {
-          this.deps.log(errorText(e), 'ex');
+          host.log(errorText(e), 'ex');
         }
       } else {
         this.state.ipChangedIgnoredIpList.push(record.ip ?? '');
@@ -261,28 +247,28 @@ export class LanGwList {
   showDlg(index: number): void {
     const record = this.udpMgwxDevs[index];
     if (!record) return;
-    const { ui, t } = this.deps;
-    ui.dialogWithButtons({
+    const { host } = this;
+    host.dialogWithButtons({
       ...(record.remark ? { title: record.remark } : {}),
       buttons: [
         {
-          text: t('Edit'),
-          onClick: () => this.deps.navigate('/udpMgwxDevEditPage/', { editingMgwxDev: record, isNew: false }),
+          text: host.t('Edit'),
+          onClick: () => host.navigate('/udpMgwxDevEditPage/', { editingMgwxDev: record, isNew: false }),
         },
-        { text: t('Delete'), color: 'red', onClick: () => this.deleteRecord(record) },
+        { text: host.t('Delete'), color: 'red', onClick: () => this.deleteRecord(record) },
       ],
     });
   }
 
   async deleteRecord(record: MgwxDev): Promise<void> {
-    const { ui, t } = this.deps;
-    if (!(await ui.confirmAsync(t('Are_you_sure_you_want_to_delete?')))) return;
+    const { host } = this;
+    if (!(await host.confirmAsync(host.t('Are_you_sure_you_want_to_delete?')))) return;
     try {
-      await this.deps.db.remove(record);
+      await host.db.remove(record);
       await this.reloadMgwxDevDb();
     } catch (e) {
-      this.deps.log(errorText(e), 'ex');
-      ui.showAlert(t('Error!'));
+      host.log(errorText(e), 'ex');
+      host.showAlert(host.t('Error!'));
     }
   }
 }

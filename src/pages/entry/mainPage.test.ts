@@ -1,8 +1,18 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import {
+  buildConfigFor,
+  currentBuildConfig,
+  installHost,
+  useBuildConfig,
+  type Edition,
+} from '../../foundation';
+import { MemoryWebStorage } from '../../foundation/platform/testing';
 import { defaultAppSettings } from '../../shell/consts/settings';
+import { eventBus } from '../../shell/core';
+import { createTestPageHost, tEn, type TestPageHost } from '../../shell/testing/pageHost';
 import { editionMainPage, menuButtons } from './editions';
-import { mainPageMounted, openLocaleSelection, privacyNoticeFor, type MainPageDeps } from './mainPage';
-import { FakeDialogs, tEn } from './testing';
+import { mainPageMounted, openLocaleSelection, privacyNoticeFor, type MainPageEnv } from './mainPage';
 
 const HOST = 'https://privacy.qelvo.example';
 
@@ -62,73 +72,83 @@ describe('edition main pages', () => {
 });
 
 describe('main page start-up', () => {
-  const deps = (name: string, extra: Partial<MainPageDeps> = {}) => {
-    const calls: string[] = [];
-    const d: MainPageDeps = {
-      fullAppName: () => name,
-      isDuveMode: () => name === 'qelvo-smart-duer',
+  const build = currentBuildConfig();
+  const Notice = defineComponent({ render: () => h('div') });
+  let t: TestPageHost;
+  let restoreHost: () => void;
+  let calls: string[];
+  const onTheme = (theme: string) => calls.push(`theme ${theme}`);
+  beforeEach(() => {
+    restoreHost = installHost({ phone: null, desktop: null, webStorage: new MemoryWebStorage() });
+    t = createTestPageHost();
+    calls = [];
+    eventBus.on('changeColorTheme', onTheme);
+  });
+  afterEach(() => {
+    eventBus.off('changeColorTheme', onTheme);
+    t.dispose();
+    restoreHost();
+    useBuildConfig(build);
+  });
+
+  const start = (edition: Edition, extra: Partial<MainPageEnv> = {}) => {
+    useBuildConfig(buildConfigFor(edition));
+    return mainPageMounted(t.host, {
+      lan: { init: () => calls.push('init') },
+      privacyDialog: Notice,
       locale: () => 'cht',
       settings: { ...defaultAppSettings, privacyPageHost: HOST },
-      initUdp: () => calls.push('init'),
-      emitTheme: (theme) => calls.push(`theme ${theme}`),
-      checkIsPrivacyAgreed: (n) => calls.push(`privacy ${n.privacyUrl} ${n.content.includes('閘道器')}`),
       voice: () => null,
-      log: (m) => calls.push(`log ${String(m)}`),
       ...extra,
-    };
-    return { d, calls };
+    });
   };
 
   it('sets the theme, opens the socket, then checks the notice of the current locale', async () => {
-    const { d, calls } = deps('qelvo-smart-vyr');
-    await mainPageMounted(d);
-    expect(calls).toEqual([
-      'theme color-theme-vyr theme-dark',
-      'init',
-      `privacy ${HOST}/app-private-policy/qelvo-smart-vyr-app.html true`,
-    ]);
+    await start('qelvo-smart-vyr');
+    expect(calls).toEqual(['theme color-theme-vyr theme-dark', 'init']);
+    expect(t.popups).toHaveLength(1);
+    expect(t.popups[0]!.component).toBe(Notice);
+    expect(t.popups[0]!.props.privacyUrl).toBe(`${HOST}/app-private-policy/qelvo-smart-vyr-app.html`);
+    expect(String(t.popups[0]!.props.content)).toContain('閘道器');
   });
 
   it('asks nothing in editions without a notice', async () => {
-    const { d, calls } = deps('qelvo-smart-demo');
-    await mainPageMounted(d);
-    expect(calls).toEqual(['init']);
+    await start('qelvo-smart-demo');
+    expect([calls, t.popups]).toEqual([['init'], []]);
   });
 
   it('registers the voice edition with the assistant, and says nothing when it refuses', async () => {
     const voice = { register: vi.fn(async () => true), speak: vi.fn(), addHandler: vi.fn() };
-    const { d, calls } = deps('qelvo-smart-duer', { voice: () => voice });
-    await mainPageMounted(d);
+    await start('qelvo-smart-duer', { voice: () => voice });
     expect(voice.register).toHaveBeenCalledWith(
       defaultAppSettings.voiceBotId,
       defaultAppSettings.voiceSignatureKey,
     );
     expect(voice.speak).toHaveBeenCalledWith('注册小度成功');
     voice.addHandler.mock.calls[0]![0]('开灯');
-    expect(calls).toContain('log voice: 开灯');
+    expect(t.logs).toContainEqual({ message: 'voice: 开灯', style: 'info' });
     voice.register.mockResolvedValue(false);
     voice.speak.mockClear();
-    await mainPageMounted(d);
+    await start('qelvo-smart-duer', { voice: () => voice });
     expect(voice.speak).not.toHaveBeenCalled();
     // the plain smart edition is no voice edition
-    const plain = deps('qelvo-smart', { voice: () => voice });
     voice.register.mockClear();
-    await mainPageMounted(plain.d);
+    await start('qelvo-smart', { voice: () => voice });
     expect(voice.register).not.toHaveBeenCalled();
   });
 
   it('offers the three languages, "English" untranslated', () => {
-    const ui = new FakeDialogs();
     const setLocale = vi.fn();
-    openLocaleSelection(ui, tEn, setLocale);
-    expect(ui.menus[0]!.title).toBe(tEn('Language'));
-    const buttons = ui.menus[0]!.buttons;
-    expect(buttons.map((b) => b.text)).toEqual([
+    openLocaleSelection(t.host, setLocale);
+    const menu = t.kit.last('buttons')!;
+    expect(menu.titleHtml).toBe(tEn('Language'));
+    expect(menu.buttons.map((b) => b.text)).toEqual([
       'English',
       tEn('Simplified_Chinese'),
       tEn('Traditional_Chinese'),
+      tEn('Cancel'),
     ]);
-    buttons.forEach((b) => b.onClick!());
+    menu.buttons.slice(0, 3).forEach((b) => b.onClick!());
     expect(setLocale.mock.calls).toEqual([['en'], ['chs'], ['cht']]);
   });
 });

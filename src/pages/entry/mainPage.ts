@@ -1,16 +1,13 @@
 // The main page's start-up, language choice and privacy check, shared by every edition.
-import type { LocaleCode } from '../../foundation';
+import type { Component } from 'vue';
+import { errorText, type LocaleCode } from '../../foundation';
+import { appSettings } from '../../shell/consts';
+import { eventBus, fullAppName, isDuveMode } from '../../shell/core';
+import { flows, type PageHost } from '../../shell/page';
 import { editionMainPage, privacyPolicyUrl, type EditionMainPage } from './editions';
-import { errorText, type EntryDialogs, type PageLog, type Translate } from './host';
 import { privacyNoticeHtml } from './privacyNotices';
 import { appIconUrl } from './editionImages';
-
-/** The voice-assistant plugin of the voice edition. */
-export interface VoiceAssistant {
-  register(botId: string, signatureKey: string): Promise<boolean>;
-  speak(text: string): void;
-  addHandler(handler: (text: string) => void): void;
-}
+import { voiceAssistant, type VoiceAssistant } from './platform';
 
 export interface PrivacyNotice {
   content: string;
@@ -30,52 +27,62 @@ export function privacyNoticeFor(
   return { content, privacyUrl: privacyPolicyUrl(host, edition), privacyImgUrl: appIconUrl(edition) };
 }
 
-export interface MainPageDeps {
-  fullAppName: () => string;
-  isDuveMode: () => boolean;
+export interface MainPageEnv {
+  /** The app's LAN channel: its socket opens with the main page (later calls do nothing). */
+  lan: { init(): unknown };
+  /** The popup that shows the privacy notice. */
+  privacyDialog: Component;
+  /** The language the page shows. */
   locale: () => LocaleCode;
-  settings: { privacyPageHost: string; voiceBotId: string; voiceSignatureKey: string };
-  /** Opens the app's UDP socket (later calls do nothing). */
-  initUdp: () => unknown;
-  emitTheme: (theme: string) => void;
-  checkIsPrivacyAgreed: (notice: PrivacyNotice) => unknown;
-  voice: () => VoiceAssistant | null;
-  log: PageLog;
+  /** Default the app's settings. */
+  settings?: { privacyPageHost: string; voiceBotId: string; voiceSignatureKey: string };
+  /** Default the phone build's assistant. */
+  voice?: () => VoiceAssistant | null;
 }
 
-export async function mainPageMounted(deps: MainPageDeps): Promise<EditionMainPage> {
-  const edition = editionMainPage(deps.fullAppName());
-  if (edition.theme) deps.emitTheme(edition.theme);
-  if (edition.voice && deps.isDuveMode()) await registerVoice(deps);
+export async function mainPageMounted(host: PageHost, env: MainPageEnv): Promise<EditionMainPage> {
+  const settings = env.settings ?? appSettings;
+  const edition = editionMainPage(fullAppName());
+  if (edition.theme) eventBus.emit('changeColorTheme', edition.theme);
+  if (edition.voice && isDuveMode()) await registerVoice(host, env.voice ?? voiceAssistant, settings);
   try {
-    await deps.initUdp();
+    await env.lan.init();
   } catch (e) {
-    deps.log(errorText(e), 'ex');
+    host.log(errorText(e), 'ex');
   }
-  const notice = privacyNoticeFor(deps.fullAppName(), deps.locale(), deps.settings.privacyPageHost);
-  if (notice) await deps.checkIsPrivacyAgreed(notice);
+  const notice = privacyNoticeFor(fullAppName(), env.locale(), settings.privacyPageHost);
+  if (notice) {
+    await flows.checkIsPrivacyAgreed(
+      host,
+      env.privacyDialog,
+      notice.content,
+      notice.privacyUrl,
+      notice.privacyImgUrl,
+    );
+  }
   return edition;
 }
 
-async function registerVoice(deps: MainPageDeps): Promise<void> {
-  const voice = deps.voice();
+async function registerVoice(
+  host: PageHost,
+  assistant: () => VoiceAssistant | null,
+  settings: { voiceBotId: string; voiceSignatureKey: string },
+): Promise<void> {
+  const voice = assistant();
   if (!voice) return;
   try {
-    if (!(await voice.register(deps.settings.voiceBotId, deps.settings.voiceSignatureKey))) return;
+    if (!(await voice.register(settings.voiceBotId, settings.voiceSignatureKey))) return;
     voice.speak('注册小度成功');
-    voice.addHandler((text) => deps.log(`voice: ${text}`, 'info'));
+    voice.addHandler((text) => host.log(`voice: ${text}`, 'info'));
   } catch (e) {
-    deps.log(errorText(e), 'ex');
+    host.log(errorText(e), 'ex');
   }
 }
 
 /** The language dialog. */
-export function openLocaleSelection(
-  ui: EntryDialogs,
-  t: Translate,
-  setLocale: (locale: LocaleCode) => void,
-): void {
-  ui.dialogWithButtons({
+export function openLocaleSelection(host: PageHost, setLocale: (locale: LocaleCode) => void): void {
+  const t = host.t;
+  host.dialogWithButtons({
     title: t('Language'),
     buttons: [
       { text: 'English', onClick: () => setLocale('en') },

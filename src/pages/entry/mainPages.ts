@@ -1,19 +1,9 @@
 // The main page under the name of each edition's variant; the route table picks one by edition.
-import { defineComponent, h, type Component } from 'vue';
+import type { Component } from 'vue';
+import { routedPage } from '../../shell/routes/routedPage';
 import MainPage from './MainPage.vue';
 
-function variant(name: string): Component {
-  return defineComponent({
-    name,
-    inheritAttrs: false,
-    // the UI kit hands a routed page only the props it declares
-    props: { f7router: { type: Object, default: undefined } },
-    setup:
-      (props, { attrs }) =>
-      () =>
-        h(MainPage, { ...attrs, ...props, variant: name }),
-  });
-}
+const variant = (name: string): Component => routedPage(name, MainPage, { variant: name });
 
 export const MainPagePro = variant('MainPagePro');
 export const MainPageProZanth = variant('MainPageProZanth');

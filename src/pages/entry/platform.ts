@@ -7,7 +7,13 @@ import {
   phoneFacilities,
   type PhoneFacilities,
 } from '../../foundation';
-import type { VoiceAssistant } from './mainPage';
+
+/** The voice-assistant plugin of the voice edition. */
+export interface VoiceAssistant {
+  register(botId: string, signatureKey: string): Promise<boolean>;
+  speak(text: string): void;
+  addHandler(handler: (text: string) => void): void;
+}
 
 export interface InAppBrowser {
   open(url: string): void;

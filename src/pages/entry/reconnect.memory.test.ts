@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDatagramNetwork, type DatagramSocket } from '../../foundation';
 import { MgwUdpChannel } from '../../gateway';
 import { gatewayFrame } from '../../gateway/transport/testing';
-import { memoryDb } from './fixtures';
+import { createTestPageHost, type TestPageHost } from '../../shell/testing/pageHost';
+import { memoryDb } from '../../shell/testing/savedGateways';
 import { LanGwList } from './lanGwList';
-import { FakeDialogs, tEn } from './testing';
 
 // The channel's own heartbeat and the list page's reconnection together, over an in-memory
 // network, with the protocol's long waits on the fake clock.
@@ -15,8 +15,10 @@ let gateway: DatagramSocket;
 let online: boolean;
 let syncs: number;
 let conn: MgwUdpChannel;
-let ui: FakeDialogs;
-let exitToMain: Mock<() => void>;
+let t: TestPageHost;
+/** Times the list went to the main page closing every dialog and popup ("Exit"). */
+const exitsToMain = () => t.kit.events.filter((e) => e === 'closePopups').length;
+const reconnecting = () => t.kit.spinnerWithButton;
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -33,29 +35,15 @@ beforeEach(async () => {
   conn = new MgwUdpChannel({ socketFactory: net, localAddress: '127.0.0.1', localPort: 9001 });
   await conn.init();
   conn.ip = GW;
-  ui = new FakeDialogs();
-  exitToMain = vi.fn<() => void>();
-  const appState = { mgwxConn: conn };
-  const page = new LanGwList({
-    conn,
-    appState,
-    db: memoryDb().db,
-    ui,
-    t: tEn,
-    navigate: vi.fn(),
-    exitToMain,
-    setMgwxDev: vi.fn(),
-    decryptString: async (t) => t,
-    resetGwJsonInfo: vi.fn(),
-    fullAppName: () => 'qelvo-pro',
-    log: () => {},
-  });
+  t = createTestPageHost({ conn, db: memoryDb().db });
+  const page = new LanGwList(t.host, conn);
   // what a successful connection leaves behind
   conn.disconnectCallback = () => page.startReconnect();
   conn.startHeartbeatTimer();
 });
 
 afterEach(async () => {
+  t.dispose();
   conn.stopHeartbeatTimer();
   await conn.close();
   vi.useRealTimers();
@@ -64,12 +52,15 @@ afterEach(async () => {
 describe('reconnection after a lost LAN link', () => {
   it('says "Reconnecting" after about 186 s of silence and resumes when the gateway answers', async () => {
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(ui.withCancel).toBeNull();
+    expect(reconnecting()).toBeUndefined();
     online = false;
     await vi.advanceTimersByTimeAsync(180_000);
-    expect(ui.withCancel).toBeNull();
+    expect(reconnecting()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(ui.withCancel).toMatchObject({ title: 'Reconnecting', cancelText: 'Exit' });
+    expect([reconnecting()?.titleHtml, reconnecting()?.buttons.map((b) => b.text)]).toEqual([
+      'Reconnecting',
+      ['Exit'],
+    ]);
     expect(conn.isHeartbeatRunning).toBe(false);
     const before = syncs;
     // one attempt about every 5.5 s: 5 s after the last one's 500 ms wait
@@ -77,20 +68,20 @@ describe('reconnection after a lost LAN link', () => {
     expect(syncs - before).toBe(4);
     online = true;
     await vi.advanceTimersByTimeAsync(5600);
-    expect([ui.withCancel, conn.isHeartbeatRunning]).toEqual([null, true]);
+    expect([reconnecting(), conn.isHeartbeatRunning]).toEqual([undefined, true]);
     // the heartbeat carries on and the gateway answers it
     await vi.advanceTimersByTimeAsync(300_000);
-    expect(ui.events.filter((e) => e === 'withCancel Reconnecting')).toHaveLength(1);
-    expect(exitToMain).not.toHaveBeenCalled();
+    expect(t.kit.all('spinnerWithButton').filter((d) => d.titleHtml === 'Reconnecting')).toHaveLength(1);
+    expect(exitsToMain()).toBe(0);
   });
 
   it('stays down after "Exit", whatever the gateway does', async () => {
     online = false;
     await vi.advanceTimersByTimeAsync(200_000);
-    ui.pressCancelButton();
+    await t.kit.pressSpinnerButton();
     online = true;
     const before = syncs;
     await vi.advanceTimersByTimeAsync(60_000);
-    expect([exitToMain.mock.calls.length, conn.isHeartbeatRunning, syncs - before]).toEqual([1, false, 0]);
+    expect([exitsToMain(), conn.isHeartbeatRunning, syncs - before]).toEqual([1, false, 0]);
   });
 });

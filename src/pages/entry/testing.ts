@@ -1,92 +1,8 @@
-// Test doubles for the entry flows: recording dialogs, a translator, and a scripted LAN channel.
+// Test double of the entry flows: a scripted LAN channel.
 import { vi } from 'vitest';
-import { messageCatalogs } from '../../resources/i18n';
 import { decodeGwReport, type GwReport } from '../../gateway';
 import { GwConnResult } from '../../shell/enums';
-import type { DialogButton, EntryDialogs, PreloaderWithCancel, PromptOptions, Translate } from './host';
-
-/** English texts with placeholders filled, as the app shows them. */
-export const tEn: Translate = (key, args = {}) =>
-  (messageCatalogs.en[key] ?? key).replace(/\{(\w+)\}/g, (m, name: string) =>
-    name in args ? String(args[name]) : m,
-  );
-
-interface Pending<T> {
-  text: string;
-  answer: (value: T) => void;
-}
-
-/** Dialogs that record what they show; questions wait for the test to answer them. */
-export class FakeDialogs implements EntryDialogs {
-  readonly events: string[] = [];
-  readonly alerts: string[] = [];
-  readonly confirms: Pending<boolean>[] = [];
-  readonly prompts: (Pending<string | null> & { options: PromptOptions })[] = [];
-  menus: { title?: string; buttons: DialogButton[] }[] = [];
-  preloader: string | null = null;
-  withCancel: PreloaderWithCancel | null = null;
-
-  showPreloader(title = ''): void {
-    this.preloader = title;
-    this.events.push(`preloader ${title}`);
-  }
-  async showPreloaderAsync(title = '', waitMs = 200): Promise<void> {
-    this.showPreloader(title);
-    await new Promise((r) => setTimeout(r, waitMs));
-  }
-  hidePreloader(): void {
-    this.preloader = null;
-    this.events.push('hidePreloader');
-  }
-  showPreloaderWithCancel(options: PreloaderWithCancel): void {
-    this.withCancel = options;
-    this.events.push(`withCancel ${options.title ?? ''}`);
-  }
-  hidePreloaderWithCancel(): void {
-    this.withCancel = null;
-    this.events.push('hideWithCancel');
-  }
-  /** Presses the button of the dialog with one button. */
-  pressCancelButton(): void {
-    const open = this.withCancel;
-    if (!open) throw new Error('no dialog with a button is open');
-    this.withCancel = null;
-    open.cancelCallback?.();
-  }
-  private closeAll(): void {
-    this.preloader = null;
-    this.withCancel = null;
-  }
-  showAlert(message: unknown, callback?: () => void): void {
-    this.closeAll();
-    const text = message instanceof Error ? message.message : String(message);
-    this.alerts.push(text);
-    this.events.push(`alert ${text}`);
-    callback?.();
-  }
-  async showAlertAsync(message: unknown): Promise<void> {
-    this.showAlert(message);
-  }
-  confirmAsync(text: string): Promise<boolean> {
-    this.closeAll();
-    this.events.push(`confirm ${text}`);
-    return new Promise((answer) => this.confirms.push({ text, answer }));
-  }
-  promptAsync(options: PromptOptions): Promise<string | null> {
-    this.events.push(`prompt ${options.text ?? ''}`);
-    return new Promise((answer) => this.prompts.push({ text: options.text ?? '', options, answer }));
-  }
-  dialogWithButtons(options: { title?: string; buttons: DialogButton[] }): void {
-    this.menus.push(options);
-    this.events.push(`menu ${options.title ?? ''}`);
-  }
-  /** Clicks a button of the last menu by its text. */
-  async clickMenu(text: string): Promise<void> {
-    const button = this.menus.at(-1)?.buttons.find((b) => b.text === text);
-    if (!button) throw new Error(`no menu button ${text}`);
-    await button.onClick?.();
-  }
-}
+import type { LanGwListChannel } from './lanGwList';
 
 /** A LAN channel whose gateway answers as the test sets it. */
 export class ScriptedLanChannel {
@@ -146,5 +62,9 @@ export class ScriptedLanChannel {
   }
   stopHeartbeatTimer(): void {
     this.heartbeatRunning = false;
+  }
+  /** As the app's LAN channel, for flows typed by it; they use only what is scripted here. */
+  asChannel(): LanGwListChannel {
+    return this as unknown as LanGwListChannel;
   }
 }

@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import type { AppRoute } from '../routes/routes';
 import { KIT_COLORS, KIT_MD_COLOR_SCHEME } from './kitColors';
 
 export const DEFAULT_COLOR_THEME = 'color-theme-brisko theme-dark';
@@ -6,13 +6,8 @@ export const DEFAULT_COLOR_THEME = 'color-theme-brisko theme-dark';
 /** The app's id for the UI kit; fixed per build. */
 export const APP_ID = 'com.qelvo.app';
 
-export interface F7Route {
-  path: string;
-  component: Component;
-}
-
 /** The UI kit's parameters of the app root. */
-export function appParams(routes: readonly F7Route[], buttons: { ok: string; cancel: string }) {
+export function appParams(routes: readonly AppRoute[], buttons: { ok: string; cancel: string }) {
   return {
     id: APP_ID,
     theme: 'md' as const,

@@ -1,4 +1,5 @@
-// The UI kit: Framework7's core with the components the app uses, and its Vue binding.
+// The UI kit: Framework7's core with the components the app uses, and its Vue binding with the
+// f7-* components the app's templates use (only those: the first load carries no others).
 import Framework7 from 'framework7/lite';
 import type { Framework7Plugin } from 'framework7/types';
 import Autocomplete from 'framework7/components/autocomplete';
@@ -10,8 +11,21 @@ import Input from 'framework7/components/input';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import Typography from 'framework7/components/typography';
-import Framework7Vue, { registerComponents } from 'framework7-vue/bundle';
-import type { App as VueApp } from 'vue';
+import Framework7Vue, {
+  f7App,
+  f7Block,
+  f7BlockTitle,
+  f7Button,
+  f7Link,
+  f7List,
+  f7ListItem,
+  f7Navbar,
+  f7Page,
+  f7Popup,
+  f7Toolbar,
+  f7View,
+} from 'framework7-vue';
+import type { App as VueApp, Component } from 'vue';
 import kitColorStyleText from 'virtual:kit-color-styles';
 import { isKitColorSet } from './kitColors';
 
@@ -50,6 +64,22 @@ export const precomputedColorStyles = {
   },
 };
 
+/** The kit's Vue components by tag; a template that uses another one needs it added here. */
+export const KIT_VUE_COMPONENTS: Readonly<Record<string, Component>> = Object.freeze({
+  'f7-app': f7App,
+  'f7-block': f7Block,
+  'f7-block-title': f7BlockTitle,
+  'f7-button': f7Button,
+  'f7-link': f7Link,
+  'f7-list': f7List,
+  'f7-list-item': f7ListItem,
+  'f7-navbar': f7Navbar,
+  'f7-page': f7Page,
+  'f7-popup': f7Popup,
+  'f7-toolbar': f7Toolbar,
+  'f7-view': f7View,
+});
+
 let installed = false;
 
 /** Installs the UI kit's components and its Vue binding; the global f7-* components go on `app`. */
@@ -60,5 +90,5 @@ export function installFramework7(app: VueApp): void {
     Framework7.use(Framework7Vue);
     installed = true;
   }
-  registerComponents(app);
+  for (const [tag, component] of Object.entries(KIT_VUE_COMPONENTS)) app.component(tag, component);
 }

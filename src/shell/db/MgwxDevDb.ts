@@ -150,6 +150,16 @@ export class MgwxDevDb {
    * or cannot be read: a gateway whose own stamp read failed reports 0, and that must never make
    * the cached tables look current.
    */
+  /** The protected form a password is saved in (the key store's); never the password itself. */
+  sealPassword(password: string): Promise<string> {
+    return this.deps.secrets.encryptString(password);
+  }
+
+  /** A saved record's password, opened by the key store; rejects when it does not open. */
+  readPassword(record: MgwxDev): Promise<string> {
+    return this.deps.secrets.decryptString(record.password ?? '');
+  }
+
   getTimestampAsync(_id: string): Promise<number> {
     return this.serial(async () => {
       const text = (await this.readList()).find((r) => r._id === _id)?.timeStamp;
@@ -247,7 +257,7 @@ export class MgwxDevDb {
   }
 
   private async writeList(list: MgwxDev[]): Promise<void> {
-    const stored = await Promise.all(list.map((r) => this.protectPassword(r)));
+    const stored = await Promise.all(list.map((r) => this.withProtectedPassword(r)));
     await this.write(this.itemName, JSON.stringify(stored));
   }
 
@@ -256,7 +266,7 @@ export class MgwxDevDb {
    * text is a protected form is told by opening it: the key store authenticates what it opens,
    * so no plain password passes for one.
    */
-  private async protectPassword(record: MgwxDev): Promise<MgwxDev> {
+  private async withProtectedPassword(record: MgwxDev): Promise<MgwxDev> {
     const { password } = record;
     if (typeof password !== 'string' || password === '' || this.knownProtected.has(password)) return record;
     const { secrets } = this.deps;

@@ -45,10 +45,17 @@ export type OpenPopup = (
   onCancel?: () => void,
 ) => void;
 
+/** What the UI kit hands a page event handler (`page:beforein` and the others). */
+export interface PageEventData {
+  direction?: 'forward' | 'backward';
+}
+
 export interface PageNavigation {
   /** Opens a route of the main view, with route props when given. */
   navigate(path: string, props?: RouteProps): void;
   back(): void;
+  /** Forgets the pages behind the current one (the main page, the bottom of the stack). */
+  clearPreviousHistory(): void;
   /** Stops the heartbeat, clears the page history and shows the main page. */
   goBackToMainDirectly(): void;
   /** Closes every dialog and popup and shows the main page (the heartbeat is left alone). */
@@ -66,6 +73,8 @@ export interface PageHost extends PageDialogs, PageNavigation {
   readonly conn: MgwChannel;
   /** The connected gateway's channel, or null. */
   readonly connOrNull: MgwChannel | null;
+  /** Makes `conn` the connected gateway's channel (a login), or none. */
+  setConn(conn: MgwChannel | null): void;
   /** The saved gateways. */
   readonly db: MgwxDevDb;
   /** The app's shared lists and the connected gateway's record. */
@@ -115,8 +124,9 @@ export function pageDialogs(t: Translate): PageDialogs {
 export interface PageHostOptions {
   t: Translate;
   log?: PageLog;
-  /** Where the connected channel comes from (default the app-wide state). */
+  /** Where the connected channel comes from and goes to (default the app-wide state). */
   connection?: () => MgwChannel | null;
+  setConnection?: (conn: MgwChannel | null) => void;
   db?: MgwxDevDb;
   store?: () => AppStoreInstance;
   /** Navigation of a page's own router (default the main view through the UI kit). */
@@ -131,6 +141,11 @@ export interface PageHostOptions {
 export function createPageHost(options: PageHostOptions): PageHost {
   const t = options.t;
   const connection = options.connection ?? (() => AppState.mgwxConn);
+  const setConnection =
+    options.setConnection ??
+    ((conn: MgwChannel | null) => {
+      AppState.mgwxConn = conn;
+    });
   const store = options.store ?? (() => useAppStore());
   const log: PageLog = options.log ?? ((message, style) => HvtkLog.log(message, style));
   return {
@@ -145,6 +160,7 @@ export function createPageHost(options: PageHostOptions): PageHost {
     get connOrNull(): MgwChannel | null {
       return connection();
     },
+    setConn: (conn) => setConnection(conn),
     db: options.db ?? mgwxDevDb,
     get store(): AppStoreInstance {
       return store();
@@ -156,6 +172,7 @@ export function createPageHost(options: PageHostOptions): PageHost {
       }),
     navigate: options.navigate ?? ((path, props) => uiKit().navigate(path, props)),
     back: options.back ?? (() => uiKit().back()),
+    clearPreviousHistory: () => guarded(() => uiKit().clearPreviousHistory()),
     goBackToMainDirectly: () => {
       guarded(() => connection()?.stopHeartbeatTimer());
       guarded(() => uiKit().goHome());

@@ -5,8 +5,11 @@ export {
   type SceneNameOptions,
   type SelectOption,
 } from './BasePage';
-export type { FwUploadOptions, ResetChannel } from './flows';
+export type { FwUploadOptions, KeySceneOptions, ResetChannel } from './flows';
 export { PRIVACY_AGREED_KEY } from './flows';
+/** The shared flows, each over a page host: `flows.checkTopoStatusIsOk(host)`, ... */
+export * as flows from './flows';
+export * as sorting from './sorting';
 export { POPUP_CLOSE_MS, type PopupProps } from './popup';
 export { AUTOCOMPLETE_KEY, LOCAL_BACKUP_KEY, type AutocompleteItems } from './recentNames';
 export { BUILT_IN_SCENE_MARKER, builtInSceneNames, i18nSceneName } from './sceneNames';
@@ -20,6 +23,8 @@ export {
   type PageHost,
   type PageHostOptions,
   type PageLog,
+  type OpenPopup,
+  type PageEventData,
   type PageNavigation,
   type RouteProps,
   type Translate,

@@ -1,20 +1,26 @@
 // The page host of Node tests: the real dialogs over the recording UI kit, the English texts, a
 // fresh store, and the channel and saved gateways the test hands in.
 import { createPinia, setActivePinia } from 'pinia';
+import type { Component } from 'vue';
 import type { LogStyle } from '../../foundation';
 import type { MgwChannel } from '../../gateway';
-import { messageCatalogs } from '../../resources/i18n';
 import type { MgwxDevDb } from '../db';
-import { createPageHost, type PageHost, type PageLog, type Translate } from '../page/PageHost';
+import { createPageHost, type PageHost, type PageLog } from '../page/PageHost';
+import type { PopupProps } from '../page/popup';
 import { resetDialogState } from '../ui/dialogs';
 import { RecordingUiKit } from '../ui/RecordingUiKit';
 import { installUiKit } from '../ui/UiKit';
+import { tEn } from './i18n';
 
-/** English texts with placeholders filled, as the app shows them. */
-export const tEn: Translate = (key, args = {}) =>
-  (messageCatalogs.en[key] ?? key).replace(/\{(\w+)\}/g, (m, name: string) =>
-    name in args ? String(args[name]) : m,
-  );
+export { tEn };
+
+/** A popup the page opened; the test ends it as the user would. */
+export interface TestPopup {
+  component: Component;
+  props: PopupProps;
+  ok(payload?: unknown): void;
+  cancel(): void;
+}
 
 export interface TestPageHost {
   host: PageHost;
@@ -22,7 +28,11 @@ export interface TestPageHost {
   kit: RecordingUiKit;
   /** Log lines with their style, in order. */
   logs: { message: unknown; style: LogStyle | undefined }[];
-  /** Connects (or disconnects) the host's channel. */
+  /** Popups opened, in order. */
+  popups: TestPopup[];
+  /** How often the page ended the app. */
+  readonly exits: number;
+  /** Connects (or disconnects) the host's channel; the host's own `setConn` does the same. */
   setConn(conn: MgwChannel | null): void;
   /** Takes the kit away again. */
   dispose(): void;
@@ -41,20 +51,45 @@ export function createTestPageHost(options: TestPageHostOptions = {}): TestPageH
   setActivePinia(createPinia());
   const logs: TestPageHost['logs'] = [];
   const log: PageLog = (message, style) => logs.push({ message, style });
+  const popups: TestPopup[] = [];
+  let exits = 0;
   let conn = options.conn ?? null;
+  const setConn = (c: MgwChannel | null) => {
+    conn = c;
+  };
   const host = createPageHost({
     t: tEn,
     log,
     connection: () => conn,
+    setConnection: setConn,
+    openPopup: (component, props, onOk, onCancel) => {
+      let ended = false;
+      const end = (then: () => void) => {
+        if (ended) throw new Error('the popup has already ended');
+        ended = true;
+        then();
+      };
+      popups.push({
+        component,
+        props,
+        ok: (payload) => end(() => onOk?.(payload)),
+        cancel: () => end(() => onCancel?.()),
+      });
+    },
+    exitApp: () => {
+      exits++;
+    },
     ...(options.db ? { db: options.db } : {}),
   });
   return {
     host,
     kit,
-    setConn: (c) => {
-      conn = c;
-    },
     logs,
+    popups,
+    get exits() {
+      return exits;
+    },
+    setConn,
     dispose: () => {
       installUiKit(null);
       resetDialogState();

@@ -14,6 +14,7 @@ function stubApp() {
   const created: { params: F7DialogParams; el: HTMLElement; opened: boolean; close: () => void }[] = [];
   const autocompletes: { params: F7AutocompleteParams; change?: (values: unknown[]) => void }[] = [];
   const navigate = vi.fn();
+  const router = { navigate, back: vi.fn(), clearPreviousHistory: vi.fn() };
   const toasts: { text: string; closeTimeout: number }[] = [];
   const app: F7AppLike = {
     params: { dialog: { buttonOk: 'OK', buttonCancel: 'Cancel' } },
@@ -50,9 +51,9 @@ function stubApp() {
     },
     panel: { close: vi.fn() },
     toast: { create: (params) => (toasts.push(params), { open: vi.fn() }) },
-    views: { main: { router: { navigate, back: vi.fn() } } },
+    views: { main: { router } },
   };
-  return { app, created, autocompletes, navigate, toasts };
+  return { app, created, autocompletes, navigate, router, toasts };
 }
 
 describe('Framework7 UI kit', () => {
@@ -93,6 +94,20 @@ describe('Framework7 UI kit', () => {
     expect(navigate).toHaveBeenCalledWith('/', expect.objectContaining({ clearPreviousHistory: true }));
     kit.setDialogDefaults({ okText: '确定', cancelText: '取消' });
     expect(kit.dialogDefaults).toEqual({ okText: '确定', cancelText: '取消' });
+  });
+
+  it('navigates the main view, with route props only when there are some', () => {
+    const { app, navigate, router } = stubApp();
+    const kit = new Framework7UiKit(() => app);
+    kit.navigate('/searchUdpMgwxDevPage/');
+    kit.navigate('/udpMgwxDevEditPage/', { isNew: false });
+    kit.back();
+    kit.clearPreviousHistory();
+    expect(navigate.mock.calls).toEqual([
+      ['/searchUdpMgwxDevPage/'],
+      ['/udpMgwxDevEditPage/', { props: { isNew: false } }],
+    ]);
+    expect([router.back.mock.calls.length, router.clearPreviousHistory.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('renders suggestions as text and puts the chosen name, unescaped, into the input', () => {

@@ -1,5 +1,5 @@
 import { toDialogHtml } from '../../foundation';
-import type { UiDialog, UiDialogDefaults, UiDialogKind, UiDialogSpec, UiKit } from './UiKit';
+import type { UiDialog, UiDialogDefaults, UiDialogKind, DialogDescription, UiKit } from './UiKit';
 import './uiKit.css';
 
 // The part of a Framework7 app instance this adapter drives (typed loosely, so a stand-in serves
@@ -47,6 +47,12 @@ export interface F7AutocompleteParams {
   renderItem: (item: { value: string; text: string; placeholder?: boolean }) => string;
 }
 
+export interface F7Router {
+  navigate(url: string, options?: object): unknown;
+  back(): unknown;
+  clearPreviousHistory(): unknown;
+}
+
 export interface F7AppLike {
   params: { dialog?: { buttonOk?: string; buttonCancel?: string } };
   dialog: { create(params: F7DialogParams): F7Dialog };
@@ -56,7 +62,7 @@ export interface F7AppLike {
     create(params: { text: string; closeTimeout: number; destroyOnClose: boolean }): { open(): unknown };
   };
   views: {
-    main?: { router: { navigate(url: string, options?: object): unknown; back(): unknown } } | null;
+    main?: { router: F7Router } | null;
   };
   popup?: { close(el?: unknown, animate?: boolean): unknown };
 }
@@ -93,44 +99,44 @@ export class Framework7UiKit implements UiKit {
     params.dialog = { ...params.dialog, buttonOk: defaults.okText, buttonCancel: defaults.cancelText };
   }
 
-  openDialog(spec: UiDialogSpec): UiDialog {
+  openDialog(description: DialogDescription): UiDialog {
     const f7 = this.f7();
-    const inputHtml = spec.input
-      ? `<div class="dialog-input-field input"><input class="dialog-input" type="${spec.input.type}"${
-          spec.input.type === 'password' ? ' autocomplete="new-password"' : ' autocomplete="off"'
+    const inputHtml = description.input
+      ? `<div class="dialog-input-field input"><input class="dialog-input" type="${description.input.type}"${
+          description.input.type === 'password' ? ' autocomplete="new-password"' : ' autocomplete="off"'
         }></div>`
       : '';
-    const spinner = spec.kind === 'spinner' || spec.kind === 'spinnerWithButton' ? SPINNER : '';
+    const spinner = description.kind === 'spinner' || description.kind === 'spinnerWithButton' ? SPINNER : '';
     let closedOnce = false;
     const dialog = f7.dialog.create({
-      title: spec.titleHtml,
-      text: spec.textHtml,
+      title: description.titleHtml,
+      text: description.textHtml,
       content: spinner + inputHtml,
-      buttons: spec.buttons.map((b) => ({
+      buttons: description.buttons.map((b) => ({
         text: toDialogHtml(b.text),
         strong: b.bold ?? false,
         ...(b.color ? { color: b.color } : {}),
         close: b.close ?? true,
         onClick: () => b.onClick?.(),
       })),
-      verticalButtons: spec.verticalButtons ?? false,
-      cssClass: CSS[spec.kind],
+      verticalButtons: description.verticalButtons ?? false,
+      cssClass: CSS[description.kind],
       destroyOnClose: true,
       on: {
         closed: () => {
           this.open.delete(dialog);
           if (closedOnce) return;
           closedOnce = true;
-          spec.onClosed?.();
+          description.onClosed?.();
         },
       },
     });
     const input = dialog.el.querySelector('input');
-    if (input && spec.input) {
+    if (input && description.input) {
       // set as properties, so quotes and angle brackets stay text
-      input.value = spec.input.value;
-      input.placeholder = spec.input.placeholder;
-      const limit = spec.input.limit;
+      input.value = description.input.value;
+      input.placeholder = description.input.placeholder;
+      const limit = description.input.limit;
       if (limit) {
         input.addEventListener('input', () => {
           const next = limit(input.value);
@@ -141,7 +147,7 @@ export class Framework7UiKit implements UiKit {
     this.open.add(dialog);
     dialog.open();
     return {
-      kind: spec.kind,
+      kind: description.kind,
       get isOpen() {
         return dialog.opened;
       },
@@ -219,11 +225,15 @@ export class Framework7UiKit implements UiKit {
     this.router().back();
   }
 
+  clearPreviousHistory(): void {
+    this.router().clearPreviousHistory();
+  }
+
   closePopups(): void {
     this.f7().popup?.close();
   }
 
-  private router(): { navigate(url: string, options?: object): unknown; back(): unknown } {
+  private router(): F7Router {
     const router = this.f7().views.main?.router;
     if (!router) throw new Error('no main view');
     return router;

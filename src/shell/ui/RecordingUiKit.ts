@@ -3,7 +3,7 @@ import type {
   UiDialog,
   UiDialogDefaults,
   UiDialogKind,
-  UiDialogSpec,
+  DialogDescription,
   UiInput,
   UiKit,
 } from './UiKit';
@@ -23,16 +23,16 @@ export class RecordingDialog implements UiDialog {
   suggest: ((query: string) => string[]) | null = null;
   private readonly onClosed: (() => void) | undefined;
 
-  constructor(spec: UiDialogSpec) {
-    this.kind = spec.kind;
-    this.titleHtml = spec.titleHtml;
-    this.titles = [spec.titleHtml];
-    this.textHtml = spec.textHtml;
-    this.buttons = spec.buttons;
-    this.verticalButtons = spec.verticalButtons ?? false;
-    this.input = spec.input;
-    this.inputValue = spec.input?.value ?? '';
-    this.onClosed = spec.onClosed;
+  constructor(description: DialogDescription) {
+    this.kind = description.kind;
+    this.titleHtml = description.titleHtml;
+    this.titles = [description.titleHtml];
+    this.textHtml = description.textHtml;
+    this.buttons = description.buttons;
+    this.verticalButtons = description.verticalButtons ?? false;
+    this.input = description.input;
+    this.inputValue = description.input?.value ?? '';
+    this.onClosed = description.onClosed;
   }
 
   setTitle(titleHtml: string): void {
@@ -53,19 +53,33 @@ export class RecordingDialog implements UiDialog {
     return this;
   }
 
-  /** Clicks a button by its text or position. */
-  click(which: string | number): void {
+  /**
+   * Clicks a button by its text or position. Resolves when what the click started has ended
+   * (a menu entry's flow, say), so a test can wait for it.
+   */
+  click(which: string | number): Promise<void> {
     const button =
       typeof which === 'number' ? this.buttons[which] : this.buttons.find((b) => b.text === which);
     if (!button) throw new Error(`no button ${String(which)} in ${this.kind} "${this.textHtml}"`);
     if (!this.isOpen) throw new Error(`${this.kind} "${this.textHtml}" is closed`);
-    button.onClick?.();
+    const started: unknown = button.onClick?.();
     if (button.close !== false) this.close();
+    return Promise.resolve(started).then(() => undefined);
   }
 
   /** The last button (OK of alerts, confirms and prompts). */
-  ok(): void {
-    this.click(this.buttons.length - 1);
+  ok(): Promise<void> {
+    return this.click(this.buttons.length - 1);
+  }
+
+  /**
+   * Answers as a user would: a confirm with OK (true) or Cancel (false), a prompt with the text
+   * typed and OK, or Cancel for null.
+   */
+  answer(value: boolean | string | null): Promise<void> {
+    if (value === false || value === null) return this.click(0);
+    if (typeof value === 'string') this.type(value);
+    return this.ok();
   }
 }
 
@@ -80,10 +94,10 @@ export class RecordingUiKit implements UiKit {
   private responders: Responder[] = [];
   private waiters: { kind: UiDialogKind | undefined; resolve: (d: RecordingDialog) => void }[] = [];
 
-  openDialog(spec: UiDialogSpec): UiDialog {
-    const dialog = new RecordingDialog(spec);
+  openDialog(description: DialogDescription): UiDialog {
+    const dialog = new RecordingDialog(description);
     this.dialogs.push(dialog);
-    this.events.push(`open ${spec.kind}`);
+    this.events.push(`open ${description.kind}`);
     // a user answers later than the opening turn, as with a real dialog
     queueMicrotask(() => {
       for (const r of this.responders) if (dialog.isOpen) r(dialog);
@@ -132,6 +146,10 @@ export class RecordingUiKit implements UiKit {
     this.events.push('back');
   }
 
+  clearPreviousHistory(): void {
+    this.events.push('clearPreviousHistory');
+  }
+
   closePopups(): void {
     this.events.push('closePopups');
   }
@@ -157,5 +175,46 @@ export class RecordingUiKit implements UiKit {
   /** Texts of the alerts shown so far, in order. */
   get alerts(): string[] {
     return this.dialogs.filter((d) => d.kind === 'alert').map((d) => d.textHtml);
+  }
+
+  /** The dialogs of one kind opened so far, in order. */
+  all(kind: UiDialogKind): RecordingDialog[] {
+    return this.dialogs.filter((d) => d.kind === kind);
+  }
+
+  /** The open spinner, if any. */
+  get spinner(): RecordingDialog | undefined {
+    return this.openDialogs.find((d) => d.kind === 'spinner');
+  }
+
+  /** The open spinner with a button, if any. */
+  get spinnerWithButton(): RecordingDialog | undefined {
+    return this.openDialogs.find((d) => d.kind === 'spinnerWithButton');
+  }
+
+  /** Every title the spinners showed, in order (a retitled spinner adds its new title). */
+  get spinnerTitles(): string[] {
+    return this.all('spinner').flatMap((d) => d.titles);
+  }
+
+  /** Presses the one button of the open spinner with a button ("Cancel", "Exit", ...). */
+  pressSpinnerButton(): Promise<void> {
+    const open = this.spinnerWithButton;
+    if (!open) throw new Error('no spinner with a button is open');
+    return open.click(0);
+  }
+
+  /** Clicks a button of the last menu (a dialog of buttons) by its text. */
+  clickMenu(text: string): Promise<void> {
+    const menu = this.last('buttons');
+    if (!menu) throw new Error('no menu was opened');
+    return menu.click(text);
+  }
+
+  /** Acknowledges every alert as soon as it opens. */
+  acknowledgeAlerts(): void {
+    this.respond((d) => {
+      if (d.kind === 'alert') void d.ok();
+    });
   }
 }

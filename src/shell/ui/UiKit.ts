@@ -25,7 +25,8 @@ export interface UiInput {
 
 export type UiDialogKind = 'spinner' | 'spinnerWithButton' | 'alert' | 'confirm' | 'prompt' | 'buttons';
 
-export interface UiDialogSpec {
+/** What one dialog shows (title, text, buttons, input) and what runs when it closes. */
+export interface DialogDescription {
   kind: UiDialogKind;
   /** Markup: the caller has escaped it (only line breaks remain). */
   titleHtml: string;
@@ -54,7 +55,7 @@ export interface UiDialogDefaults {
 
 export interface UiKit {
   /** Opens a dialog over the page; other open dialogs stay open. */
-  openDialog(spec: UiDialogSpec): UiDialog;
+  openDialog(description: DialogDescription): UiDialog;
   closeAllDialogs(animate: boolean): void;
   readonly dialogDefaults: UiDialogDefaults;
   setDialogDefaults(defaults: UiDialogDefaults): void;
@@ -72,6 +73,8 @@ export interface UiKit {
   navigate(path: string, props?: Record<string, unknown>): void;
   /** The main view's previous page. */
   back(): void;
+  /** Forgets the main view's pages behind the current one. */
+  clearPreviousHistory(): void;
   /** Closes every open popup. */
   closePopups(): void;
 }

@@ -1,9 +1,12 @@
-// Shared test fixtures: saved records in a memory store, and gateway-info replies as a gateway sends them.
+// Saved-gateway fixtures: a saved-gateway store in memory with a key store of its own, saved
+// records of numbered gateways, and the gateway-info replies those gateways send. Gateway `n`
+// answers at 127.0.0.(n+1) with a MAC and a cloud id of its own.
 import { createState, encodeGwInfo, type SimGatewayInfo } from '../../../sim/state';
+import { gwInfoBytesToGwInfo, type GwInfo } from '../../gateway';
 import { gatewayFrame } from '../../gateway/transport/testing';
-import { MgwxDevDb, type SecretProtector, type TextStore } from '../../shell/db/MgwxDevDb';
-import type { MgwxDev } from '../../shell/db/MgwxDev';
-import { ConnType } from '../../shell/enums';
+import { MgwxDevDb, type SecretProtector, type TextStore } from '../db/MgwxDevDb';
+import type { MgwxDev } from '../db/MgwxDev';
+import { ConnType } from '../enums';
 
 export class MemoryTextStore implements TextStore {
   readonly data = new Map<string, string>();
@@ -35,12 +38,27 @@ export class FakeKeyStore implements SecretProtector {
   }
 }
 
-export function memoryDb(): { db: MgwxDevDb; store: MemoryTextStore; keys: FakeKeyStore } {
+export interface MemoryGatewayDb {
+  db: MgwxDevDb;
+  /** What the records are stored as (key "@mgwxDevs"). */
+  store: MemoryTextStore;
+  keys: FakeKeyStore;
+  /** Saves records as the record page does: a plain `password` is kept in protected form. */
+  save(...records: MgwxDev[]): Promise<void>;
+}
+
+/** A saved-gateway store in memory, ready to use. */
+export function memoryDb(): MemoryGatewayDb {
   const store = new MemoryTextStore();
   const keys = new FakeKeyStore();
   const db = new MgwxDevDb({ nativeStore: () => null, webStore: () => store, secrets: keys, log: () => {} });
   db.init();
-  return { db, store, keys };
+  const save = async (...records: MgwxDev[]) => {
+    for (const r of records) {
+      await db.add({ ...r, ...(r.password ? { password: await keys.encryptString(r.password) } : {}) });
+    }
+  };
+  return { db, store, keys, save };
 }
 
 const uidBytes = (n: number) => Array.from({ length: 12 }, (_, i) => (i === 11 ? n : 0xa0 + i));
@@ -56,14 +74,29 @@ export const macOf = (n: number) =>
     .map((b) => b.toString(16).toUpperCase().padStart(2, '0'))
     .join(':');
 
-/** The gateway-info reply frame of gateway `n` (without a cloud id when `uid` is false). */
-export function infoFrame(n: number, extra: Partial<SimGatewayInfo> & { noUid?: boolean } = {}): number[] {
+export type GwInfoFixture = Partial<SimGatewayInfo> & { noUid?: boolean };
+
+function infoData(n: number, extra: GwInfoFixture): number[] {
   const info = { ...createState().info, name: `GW${n}`, mac: macBytes(n), uid: uidBytes(n), ...extra };
   if (extra.noUid) info.uid = new Array<number>(12).fill(0);
-  return Array.from(gatewayFrame(0x01, 0x80, encodeGwInfo(info, new Date(2026, 0, 1))));
+  return Array.from(encodeGwInfo(info, new Date(2026, 0, 1)));
 }
 
-/** A saved LAN record of gateway `n`. */
+/** The gateway-info reply frame of gateway `n` (without a cloud id with `noUid`). */
+export function infoFrame(n: number, extra: GwInfoFixture = {}): number[] {
+  return Array.from(gatewayFrame(0x01, 0x80, infoData(n, extra)));
+}
+
+/** Gateway `n`'s info as the channel decodes it, sent from `ip`. */
+export function gwInfoOf(
+  n: number,
+  ip: string | null = `127.0.0.${n + 1}`,
+  extra: GwInfoFixture = {},
+): GwInfo {
+  return gwInfoBytesToGwInfo(infoData(n, extra), ip);
+}
+
+/** A saved record of gateway `n`, reachable over the LAN and the cloud. */
 export function savedGw(n: number, extra: Partial<MgwxDev> = {}): MgwxDev {
   return {
     _id: `id${n}`,
@@ -75,4 +108,9 @@ export function savedGw(n: number, extra: Partial<MgwxDev> = {}): MgwxDev {
     connType: ConnType.UDP_AND_MQTT,
     ...extra,
   };
+}
+
+/** A saved cloud-only record of gateway `n`. */
+export function savedCloudGw(n: number, extra: Partial<MgwxDev> = {}): MgwxDev {
+  return savedGw(n, { connType: ConnType.MQTT_ONLY, ...extra });
 }
