@@ -13,7 +13,7 @@ import installation from '../../sim/fixtures/installation.json';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
 import { launchBrowser, startShell } from './harness';
-import { pageTools, type PageTools } from './pageTools';
+import { appPageFor, pageTools, saveFoundGateway, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
 const PASSWORD = 'Kx7pQ2zW';
@@ -38,7 +38,7 @@ async function settled() {
 
 /** What the control page would have loaded: the scenes and the other devices of the gateway. */
 async function seedStore() {
-  const scenes = fixture.scenes.map((s) => ({
+  const scenes = (fixture.scenes ?? []).map((s) => ({
     scNo: s.scNo,
     name: s.name,
     icon: 0,
@@ -47,7 +47,7 @@ async function seedStore() {
     linkage: 0,
     group: 0,
   }));
-  const devs = fixture.nonDrvDevs.map((d, startIndex) => ({
+  const devs = (fixture.nonDrvDevs ?? []).map((d, startIndex) => ({
     subCpId: '0.0.0.0',
     keyConfig: [],
     online: true,
@@ -119,26 +119,9 @@ beforeAll(async () => {
   await sim.start();
   [browser, shell] = await Promise.all([launchBrowser(), startShell(dists[EDITION]!, EDITION)]);
   await mkdir(artifacts, { recursive: true });
-  const context = await browser.newContext({ viewport: { width: 480, height: 900 } });
-  context.setDefaultTimeout(8000);
-  await context.addInitScript(
-    (settings) => {
-      Object.assign(globalThis, { __QELVO_SETTINGS__: settings });
-      localStorage.setItem('isPrivacyAgreed', 'true');
-    },
-    { gwSearchAddress: sim.address, gwUdpPort: sim.port },
-  );
-  page = await context.newPage();
+  page = await appPageFor(browser, sim, { width: 480, height: 900 });
   ui = pageTools(page);
-  await page.goto(shell.url);
-  await current().locator('.menu-lan').click();
-  await current().locator('.tab-search').click();
-  await current().locator('.found-gw').first().click({ timeout: 10000 });
-  await page.locator('.view-main > .page-current[data-page="UdpMgwxDevEditPage"]').waitFor();
-  await current().locator('.row-password input').fill(PASSWORD);
-  await current().locator('.btn-ok').click();
-  await page.locator('.dialog.modal-in .dialog-text', { hasText: en['Added'] }).waitFor();
-  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  await saveFoundGateway(page, shell.url, PASSWORD);
 });
 
 afterAll(async () => {
