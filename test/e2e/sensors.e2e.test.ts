@@ -33,7 +33,12 @@ const current = () => ui.current();
 const snap = (name: string) => page.screenshot({ path: join(artifacts, `sensors-${name}.png`) });
 
 async function settled() {
-  await expect.poll(() => page.locator('.dialog.modal-in, .dialog-backdrop.backdrop-in').count()).toBe(0);
+  try {
+    await expect.poll(() => page.locator('.dialog.modal-in, .dialog-backdrop.backdrop-in').count()).toBe(0);
+  } catch (e) {
+    await snap('unsettled');
+    throw new Error(`still open: ${await page.locator('.dialog.modal-in').allInnerTexts()}`, { cause: e });
+  }
 }
 
 /** What the control page would have loaded: the scenes and the other devices of the gateway. */
