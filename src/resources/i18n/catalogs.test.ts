@@ -6,6 +6,7 @@ import {
   chtExtraMessages,
   enBaseMessages,
   enExtraMessages,
+  KEYS_SHOWN_AS_WRITTEN,
   messageCatalogs,
   type MessageCatalog,
 } from '.';
@@ -71,7 +72,7 @@ describe('message catalogs', () => {
         .map((catalog) => `${key}: ${catalog[key]}`),
     );
     expect(broken).toEqual([]);
-    expect(Object.keys(en).filter((k) => placeholders(k).length > 0)).toHaveLength(3);
+    expect(Object.keys(en).filter((k) => placeholders(k).length > 0)).toHaveLength(5);
   });
 
   it('break lines with "<br>" where the English text does, but in three one-line Chinese texts', () => {
@@ -117,13 +118,7 @@ describe('message catalogs', () => {
   });
 
   it('leave out the keys that pages show as themselves', () => {
-    for (const key of [
-      'Add Manually',
-      'Last_Backup',
-      'Pre-End_Service',
-      'Scene ',
-      'The_length_of_name_is_too_long',
-    ]) {
+    for (const key of KEYS_SHOWN_AS_WRITTEN) {
       expect([Object.hasOwn(en, key), Object.hasOwn(chs, key), Object.hasOwn(cht, key)]).toEqual([
         false,
         false,

@@ -25,3 +25,15 @@ export const messageCatalogs = Object.freeze({
   chs: mergeCatalogParts(chsBaseMessages, chsExtraMessages),
   cht: mergeCatalogParts(chtBaseMessages, chtExtraMessages),
 });
+
+/**
+ * Keys the pages use that no catalog holds, on purpose: they show as written (a missing key shows
+ * as itself).
+ */
+export const KEYS_SHOWN_AS_WRITTEN: readonly string[] = Object.freeze([
+  'Add Manually',
+  'Last_Backup',
+  'Pre-End_Service',
+  'Scene ',
+  'The_length_of_name_is_too_long',
+]);

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnType } from '../enums';
-import { MgwxDevDb, NOT_INITED, type MgwxDevDbDeps, type SecretProtector, type TextStore } from './MgwxDevDb';
+import { MgwxDevDb, NOT_INITED, type MgwxDevDbDeps, type TextStore } from './MgwxDevDb';
 import type { CachedHplcDrvDev, CachedHplcNonDrvDev, CachedSceneData, MgwxDev } from './MgwxDev';
+import { FakeKeyStore } from '../testing/savedGateways';
 
 const KEY = '@mgwxDevs';
 
@@ -65,21 +66,6 @@ class MemoryStore implements TextStore {
     if (this.failWrite) throw new Error('disk full');
     this.data.delete(key);
     return true;
-  }
-}
-
-/** Stand-in for the platform key store: the protected form names a secret kept outside the record. */
-class FakeKeyStore implements SecretProtector {
-  private secrets = new Map<string, string>();
-  async encryptString(text: string) {
-    const sealed = `sealed:${this.secrets.size.toString(16).padStart(8, '0')}`;
-    this.secrets.set(sealed, text);
-    return sealed;
-  }
-  async decryptString(sealed: string) {
-    const text = this.secrets.get(sealed);
-    if (text === undefined) throw new Error('not a protected form');
-    return text;
   }
 }
 
@@ -186,7 +172,7 @@ describe('MgwxDevDb records', () => {
 
   it('keeps passwords only in protected form, whoever hands them in', async () => {
     const typed = ['Pw123456', 'Zq98x7w6'];
-    await db.add(gw(1, { _id: 'a', password: await keys.encryptString(typed[0]!) }));
+    await db.add(gw(1, { _id: 'a', password: await db.sealPassword(typed[0]!) }));
     // a caller that forgot to protect it
     await db.add(gw(2, { _id: 'b', password: typed[1] }));
     await db.update('a', { remark: 'x' });
@@ -196,9 +182,26 @@ describe('MgwxDevDb records', () => {
       expect(raw).not.toContain(btoa(t));
     }
     const [a, b] = await db.load();
-    expect(await keys.decryptString(a!.password!)).toBe(typed[0]);
-    expect(await keys.decryptString(b!.password!)).toBe(typed[1]);
+    expect([await db.readPassword(a!), await db.readPassword(b!)]).toEqual(typed);
+    await expect(db.readPassword(gw(3))).rejects.toThrow('not a protected form');
     expect(JSON.stringify(log.mock.calls)).not.toMatch(/Pw123456|Zq98x7w6/);
+  });
+
+  it('marks an address changed without a new password, until a new password is saved', async () => {
+    const sealed = await keys.encryptString('Pw123456');
+    await db.add(gw(1, { _id: 'a', password: sealed }));
+    await db.update('a', { ip: '127.0.0.9' });
+    expect(stored()[0]).toMatchObject({ ip: '127.0.0.9', ipUnconfirmed: true });
+    await db.update('a', { remark: 'Lobby', password: sealed });
+    await db.save(await db.load());
+    expect(stored()[0]).toMatchObject({ remark: 'Lobby', ipUnconfirmed: true });
+    await db.update('a', { password: await keys.encryptString('New12345') });
+    expect(stored()[0]!.ipUnconfirmed).toBeUndefined();
+    // the record page: a new address with the password the gateway has just taken
+    await db.update('a', { ip: '127.0.0.10', password: await keys.encryptString('New12345') });
+    expect(stored()[0]!.ipUnconfirmed).toBeUndefined();
+    await db.save([{ ...(await db.load())[0]!, ip: '127.0.0.11' }]);
+    expect(stored()[0]).toMatchObject({ ip: '127.0.0.11', ipUnconfirmed: true });
   });
 
   it('stores nothing when a password cannot be protected', async () => {

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MgwChannel } from '../../gateway';
+import { AppState } from '../state/AppState';
+import { tEn } from '../testing/i18n';
 import { createTestPageHost, type TestPageHost } from '../testing/pageHost';
-import { NoGatewayError } from './PageHost';
+import { createPageHost, NoGatewayError } from './PageHost';
 
 let t: TestPageHost;
 afterEach(() => t.dispose());
@@ -39,6 +41,22 @@ describe('page host', () => {
     expect(t.host.conn).toBe(conn);
     t.host.goBackToMainDirectly();
     expect(conn.stopHeartbeatTimer).toHaveBeenCalledOnce();
+  });
+
+  it("makes a login's channel the app's connected one, and opens popups only from a page", () => {
+    t = createTestPageHost();
+    const conn = { stopHeartbeatTimer: vi.fn() } as unknown as MgwChannel;
+    const host = createPageHost({ t: tEn });
+    try {
+      host.setConn(conn);
+      expect([AppState.mgwxConn, host.conn]).toEqual([conn, conn]);
+    } finally {
+      host.setConn(null);
+    }
+    expect(AppState.mgwxConn).toBeNull();
+    expect(() => host.openPopup({}, {})).toThrow(/from a page/);
+    host.clearPreviousHistory();
+    expect(t.kit.events).toEqual(['clearPreviousHistory']);
   });
 
   it('exits to the main page closing dialogs and popups', () => {
