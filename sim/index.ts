@@ -82,6 +82,7 @@ export {
   type BusInstallationCounts,
   type PlannedBusDevice,
 } from './busInstallation';
+export { DRIVER_PARAM_REGISTERS } from './driverParams';
 export { SimUpdateServer, type UpdateServerOptions } from './updateServer';
 export {
   makeToolDbArchive,
