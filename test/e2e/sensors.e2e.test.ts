@@ -1,7 +1,8 @@
 // An installer configures the sensors behind a simulated gateway in the desktop shell: a type 6
 // PIR's delay and scene, two overlapping type 3 conditions, an occupancy sensor's trigger and lux
-// thresholds. Until the device list is built, the pages are opened by their routes with the props
-// the device list passes, and the lists the control page loads are put into the store.
+// thresholds. The type 6 sensor is opened from the device list; the others by their routes with the
+// props the device list passes. Until the control page is built, the lists it loads are put into
+// the store.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -137,19 +138,13 @@ afterAll(async () => {
 });
 
 describe('sensor configuration', () => {
-  it('type 6 PIR: a new delay and start scene reach the sensor and the gateway table', async () => {
+  it('type 6 PIR from the device list: a new delay and start scene reach the sensor and the gateway table', async () => {
     await connect();
-    await navigate('/pirType6ConfigPage/', {
-      pirDev: {
-        id: PIR6,
-        name: 'Hall PIR',
-        startIndex: 1,
-        keyConfig: [],
-        type: 13,
-        chNum: 1,
-        model: 'PIR-6',
-      },
-    });
+    // the control page's stand-in has no side panel: open the device list as its link would
+    await navigate('/hplcDevListPage/', {});
+    await ui.pageIs('HplcDevListPage');
+    await current().locator(`.dev-row[data-id="${PIR6}"] .dev-tap`).click();
+    await ui.dialogButton(en['Config']!);
     await ui.pageIs('PirType6ConfigPage');
     await settled();
     await expect(ui.txt(current().locator('.pir-id'))).resolves.toBe('Id: 0D.00.00.00.00.16');
