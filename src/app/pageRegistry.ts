@@ -48,7 +48,7 @@ export const pageRegistry: PageRegistry = Object.freeze({
   WifiGuideSmartVyr: placeholderPage('WifiGuideSmartVyr'),
   EditMqttBrokerPage: placeholderPage('EditMqttBrokerPage'),
   // control, scenes and automation
-  ControlPage: placeholderPage('ControlPage'),
+  ControlPage: lazyPage(() => import('../pages/control/ControlPage.vue')),
   EditSceneGroupPage: placeholderPage('EditSceneGroupPage'),
   TimerListPage: placeholderPage('TimerListPage'),
   TimerEditPage: placeholderPage('TimerEditPage'),
