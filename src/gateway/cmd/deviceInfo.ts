@@ -171,7 +171,10 @@ export function DeviceInfoCmds<B extends Constructor<CmdConn>>(Base: B) {
       const msg = await this.readDevRegisterAsync({ id: idOf(ref), register, startIndex: 0, indexCount: 1 });
       const data = replyData('register reply', msg, 5);
       if ((data[0]! | (data[1]! << 8)) !== register)
-        throw new ReplyFormatError('register reply', `register ${data[0]! | (data[1]! << 8)}, ${register} expected`);
+        throw new ReplyFormatError(
+          'register reply',
+          `register ${data[0]! | (data[1]! << 8)}, ${register} expected`,
+        );
       return data[4]!;
     }
 
@@ -179,7 +182,13 @@ export function DeviceInfoCmds<B extends Constructor<CmdConn>>(Base: B) {
     async writeDevRegisterByteAsync(ref: DeviceRef, register: number, value: number): Promise<void> {
       if (!Number.isInteger(value) || value < 0 || value > 255)
         throw new FieldRangeError('value', value, 'an integer 0-255');
-      await this.writeDevRegisterAsync({ id: idOf(ref), register, startIndex: 0, indexCount: 1, data: [value] });
+      await this.writeDevRegisterAsync({
+        id: idOf(ref),
+        register,
+        startIndex: 0,
+        indexCount: 1,
+        data: [value],
+      });
     }
 
     async readIdInfoAsync(ref: DeviceRef): Promise<HplcIdInfo> {
