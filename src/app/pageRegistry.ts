@@ -38,7 +38,7 @@ export const pageRegistry: PageRegistry = Object.freeze({
   SearchUdpMgwxDevPage: lazyPage(() => entryPages().then((m) => m.SearchUdpMgwxDevPage)),
   SearchMqttMgwxDevPage: lazyPage(() => entryPages().then((m) => m.SearchMqttMgwxDevPage)),
   UdpMgwxDevListPage: lazyPage(() => entryPages().then((m) => m.UdpMgwxDevListPage)),
-  MqttMgwxDevListPage: placeholderPage('MqttMgwxDevListPage'),
+  MqttMgwxDevListPage: lazyPage(() => entryPages().then((m) => m.MqttMgwxDevListPage)),
   UdpMgwxDevEditPage: lazyPage(() => entryPages().then((m) => m.UdpMgwxDevEditPage)),
   MqttMgwxDevEditPage: lazyPage(() => entryPages().then((m) => m.MqttMgwxDevEditPage)),
   ConfigWifiGwManualPage: placeholderPage('ConfigWifiGwManualPage'),
@@ -46,7 +46,7 @@ export const pageRegistry: PageRegistry = Object.freeze({
   WifiGuideSmart: placeholderPage('WifiGuideSmart'),
   WifiGuideSmartBalde: placeholderPage('WifiGuideSmartBalde'),
   WifiGuideSmartVyr: placeholderPage('WifiGuideSmartVyr'),
-  EditMqttBrokerPage: placeholderPage('EditMqttBrokerPage'),
+  EditMqttBrokerPage: lazyPage(() => import('../pages/entry/EditMqttBrokerPage.vue')),
   // control, scenes and automation
   ControlPage: placeholderPage('ControlPage'),
   EditSceneGroupPage: placeholderPage('EditSceneGroupPage'),
