@@ -76,3 +76,10 @@ export { SimPanel, SimSubPanel, SimRfGateway, KEY_TARGET, type SimRfPanel } from
 export { SimCurtainGateway, CURTAIN_ACTION, type SimSubCurtain, type SubCurtainFixture } from './busCurtains';
 export { SimPir6, SimPir3, SimOccupancy, type OccupancyState } from './busSensors';
 export { ACK, BUS_CMD, buildBusMsg, parseBusMsg, type BusMsg } from './busMsg';
+export {
+  installBusInstallation,
+  planBusInstallation,
+  type BusInstallationCounts,
+  type PlannedBusDevice,
+} from './busInstallation';
+export { SimUpdateServer, type UpdateServerOptions } from './updateServer';

@@ -55,7 +55,7 @@ export const pageRegistry: PageRegistry = Object.freeze({
   IftttListPage: placeholderPage('IftttListPage'),
   IftttEditPage: placeholderPage('IftttEditPage'),
   // commissioning and maintenance
-  HplcDevListPage: placeholderPage('HplcDevListPage'),
+  HplcDevListPage: lazyPage(() => import('../pages/commissioning/HplcDevListPage.vue')),
   MoreSettingPage: lazyPage(() => import('../pages/commissioning/MoreSettingPage.vue')),
   EditZnNoPage: lazyPage(() => import('../pages/commissioning/EditZnNoPage.vue')),
   BackupPage: lazyPage(() => import('../pages/commissioning/BackupPage.vue')),

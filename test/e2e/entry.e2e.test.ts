@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { DesktopShellServer } from '../../desktop/server';
-import { GatewaySimulator } from '../../sim';
+import { DIR_FROM_APP, GatewaySimulator, buildFrame } from '../../sim';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
 import { launchBrowser, startShell } from './harness';
@@ -194,6 +194,74 @@ describe('entry and LAN connection', () => {
     sim.faults.speak();
   });
 
+  it('repairs a moved address only once the saved one is silent, and then asks for the password', async () => {
+    // another host on the gateway's port, repeating the MAC and cloud id the gateway broadcasts
+    const imposter = new GatewaySimulator({
+      address: '127.0.0.3',
+      port: sim.port,
+      password: 'other123',
+      info: { ...sim.state.info },
+    });
+    await imposter.start();
+    const app = sim.lastPeer!;
+    const announce = () =>
+      imposter.handleDatagram(buildFrame(DIR_FROM_APP, 1, 0x01, 0x80, [255, 255, 255, 255]), app);
+    const probes = () => sim.record.frames(0x01).length;
+    try {
+      const before = probes();
+      announce();
+      // the list asks the saved address first; the gateway answers there, so nothing is asked
+      await expect.poll(probes).toBe(before + 1);
+      await page.waitForTimeout(500);
+      await expect(page.locator('.dialog.modal-in').count()).resolves.toBe(0);
+
+      sim.faults.goSilent();
+      announce();
+      await expect
+        .poll(() => txt(dialogText()), { timeout: 6000 })
+        .toContain(
+          en['The_IP_address_of_{text1}_has_been_changed_to_{text2}._Do_you_want_to_fix_it?']!.replace(
+            '{text1}',
+            GW_NAME,
+          ).replace('{text2}', '127.0.0.3'),
+        );
+      await snap('ip-repair');
+      await dialogButton('OK');
+      await expect.poll(() => txt(current().locator('.gw-card .item-after'))).toBe('127.0.0.3');
+
+      await current().locator('.gw-card').click();
+      await page.locator('.dialog.modal-in input[type="password"]').waitFor();
+      await expect(txt(dialogText())).resolves.toContain(
+        en['The_address_of_{text1}_has_changed_to_{text2}._Please_enter_its_password_again.']!.replace(
+          '{text1}',
+          GW_NAME,
+        ).replace('{text2}', '127.0.0.3'),
+      );
+      await snap('ip-repair-password');
+      await dialogButton(en['Cancel']!);
+      await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
+      // the info read went there, the saved password never did
+      expect(imposter.record.frames(0x01).length).toBeGreaterThan(0);
+      expect(imposter.record.frames(0x02)).toEqual([]);
+    } finally {
+      sim.faults.speak();
+      await imposter.stop();
+    }
+    // back to the gateway's own address for the tests that follow
+    await page.evaluate((ip) => {
+      const list = JSON.parse(localStorage.getItem('@mgwxDevs')!) as Record<string, unknown>[];
+      for (const r of list) {
+        r.ip = ip;
+        delete r.ipUnconfirmed;
+      }
+      localStorage.setItem('@mgwxDevs', JSON.stringify(list));
+    }, sim.address);
+    await page.reload();
+    await pageIs('MainPageSmartZanth');
+    await current().locator('.menu-lan').click();
+    await pageIs('UdpMgwxDevListPage');
+  });
+
   it('edits the record with its row menu, then deletes it', async () => {
     await hold('.page-current .gw-card', 700);
     await dialogButton(en['Edit']!);
@@ -229,5 +297,23 @@ describe('entry and LAN connection', () => {
     await expect(txt(current().locator('.block-title'))).resolves.toBe(chs['Gateway_List']);
     await expect(txt(current().locator('.no-data'))).resolves.toBe(chs['No_Data']);
     await snap('lan-list-chs');
+  });
+
+  it('tells a saved list that cannot be read, and keeps it until the user clears it', async () => {
+    await page.evaluate(() => localStorage.setItem('@mgwxDevs', '[{"name":"GW1",'));
+    await page.reload();
+    await current().locator('.menu-lan').click();
+    await pageIs('UdpMgwxDevListPage');
+    const message = chs['The_saved_gateway_list_cannot_be_read._It_is_kept_until_you_export_or_clear_it.'];
+    await expect.poll(() => txt(current().locator('.list-unreadable .unreadable-text'))).toBe(message);
+    await expect(current().locator('.no-data').count()).resolves.toBe(0);
+    await snap('lan-list-unreadable');
+    await current().locator('.btn-clear-list').click();
+    await dialogButton(chs['Cancel']!);
+    await expect(page.evaluate(() => localStorage.getItem('@mgwxDevs'))).resolves.toBe('[{"name":"GW1",');
+    await current().locator('.btn-clear-list').click();
+    await dialogButton(chs['OK'] ?? 'OK');
+    await expect.poll(() => txt(current().locator('.no-data'))).toBe(chs['No_Data']);
+    await expect(page.evaluate(() => localStorage.getItem('@mgwxDevs'))).resolves.toBeNull();
   });
 });

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installHost } from '../../foundation';
-import { builtInSupportPidDb, SupportPidDbLoader } from './SupportPidDbLoader';
+import {
+  builtInSupportPidDb,
+  SupportPidDbLoader,
+  supportPidDbFault,
+  supportedPids,
+} from './SupportPidDbLoader';
 import { MemoryWebStorage } from '../../foundation/platform/testing';
 
 describe('SupportPidDbLoader', () => {
@@ -43,5 +48,32 @@ describe('SupportPidDbLoader', () => {
   ])('answers the built-in catalog for a stored copy %s', async (_what, text) => {
     storage.setItem('@supportPid', text);
     await expect(new SupportPidDbLoader().loadLocalDataSafely()).resolves.toBe(builtInSupportPidDb);
+  });
+
+  it.each([
+    ['lacking support_pid', { version: 1 }],
+    ['a product id as text', { version: 1, support_pid: { zanth: ['1'] } }],
+    ['a product id out of range', { version: 1, support_pid: { zanth: [65536] } }],
+    ['a HiLink key of three characters', { ...catalog, horvantek_hilink_pid: { Q1D: [1] } }],
+    ['a HiLink key with a control character', { ...catalog, vyr_hilink_pid: { 'Q1\nD': [1] } }],
+    ['a HiLink list that is no list', { ...catalog, vyr_hilink_pid: { Q1D1: 1 } }],
+  ])('refuses a reply %s and keeps the last good copy', async (_what, body) => {
+    storage.setItem('@supportPid', JSON.stringify(catalog));
+    reply = async () => new Response(JSON.stringify(body));
+    await expect(new SupportPidDbLoader().loadRemoteDataWithFallback(false)).resolves.toEqual(catalog);
+    expect(JSON.parse(storage.items.get('@supportPid')!)).toEqual(catalog);
+  });
+
+  it('has a built-in catalog of the served form with every firm and both HiLink maps', () => {
+    expect(supportPidDbFault(builtInSupportPidDb)).toBeNull();
+    for (const firm of ['horvantek', 'zanth', 'morvi', 'kesta', 'balde', 'vyr'])
+      expect(supportedPids(builtInSupportPidDb, firm)?.size).toBeGreaterThan(0);
+    expect(Object.keys(builtInSupportPidDb.vyr_hilink_pid!).length).toBeGreaterThan(0);
+  });
+
+  it('filters by numbers only, and not at all for a firm without a list', () => {
+    expect(supportedPids(catalog, 'zanth')).toEqual(new Set([1, 2]));
+    expect(supportedPids(catalog, 'morvi')).toBeNull();
+    expect(supportedPids({}, 'zanth')).toBeNull();
   });
 });

@@ -177,6 +177,23 @@ describe('MgwxDevDb records', () => {
     expect(JSON.stringify(log.mock.calls)).not.toMatch(/Pw123456|Zq98x7w6/);
   });
 
+  it('marks an address changed without a new password, until a new password is saved', async () => {
+    const sealed = await keys.encryptString('Pw123456');
+    await db.add(gw(1, { _id: 'a', password: sealed }));
+    await db.update('a', { ip: '127.0.0.9' });
+    expect(stored()[0]).toMatchObject({ ip: '127.0.0.9', ipUnconfirmed: true });
+    await db.update('a', { remark: 'Lobby', password: sealed });
+    await db.save(await db.load());
+    expect(stored()[0]).toMatchObject({ remark: 'Lobby', ipUnconfirmed: true });
+    await db.update('a', { password: await keys.encryptString('New12345') });
+    expect(stored()[0]!.ipUnconfirmed).toBeUndefined();
+    // the record page: a new address with the password the gateway has just taken
+    await db.update('a', { ip: '127.0.0.10', password: await keys.encryptString('New12345') });
+    expect(stored()[0]!.ipUnconfirmed).toBeUndefined();
+    await db.save([{ ...(await db.load())[0]!, ip: '127.0.0.11' }]);
+    expect(stored()[0]).toMatchObject({ ip: '127.0.0.11', ipUnconfirmed: true });
+  });
+
   it('stores nothing when a password cannot be protected', async () => {
     keys.encryptString = () => Promise.reject(new Error('key store locked'));
     await expect(db.add(gw(1, { password: 'Pw123456' }))).rejects.toThrow('key store locked');

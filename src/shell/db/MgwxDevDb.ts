@@ -113,11 +113,23 @@ export class MgwxDevDb {
     return this.serial(async () => (await this.readList()).find((r) => r.ip === ip));
   }
 
+  /** Replaces the whole list; refused, as every change is, while the stored list cannot be read. */
   save(list: MgwxDev[]): Promise<true> {
     return this.serial(async () => {
-      await this.writeList(list);
+      const stored = new Map((await this.readList()).map((r) => [r._id, r]));
+      await this.writeList(list.map((r) => addressRule(stored.get(r._id), r)));
       return true as const;
     });
+  }
+
+  /** The list exactly as stored (passwords in their protected form), for an export; null when none. */
+  readStoredText(): Promise<string | null> {
+    return this.serial(() => this.backend().getItemAsync(this.itemName));
+  }
+
+  /** Removes the whole list: only ever at the user's word, for a list that cannot be read. */
+  clearList(): Promise<true> {
+    return this.removeItemAsync(this.itemName);
   }
 
   /** Appends a record, giving it an `_id` when it has none; refuses a second record of one `ip`. */
@@ -232,7 +244,7 @@ export class MgwxDevDb {
     const index = list.findIndex((r) => r._id === _id);
     const stored = list[index];
     if (!stored) throw new Error('Cannot find gw named ' + fields.name);
-    const merged: MgwxDev = { ...stored, ...fields, _id: stored._id };
+    const merged = addressRule(stored, { ...stored, ...fields, _id: stored._id });
     list[index] = merged;
     await this.writeList(list);
     return merged;
@@ -300,6 +312,20 @@ export class MgwxDevDb {
     this.queue = run.catch(() => undefined);
     return run;
   }
+}
+
+/**
+ * A record whose address changes without a newly accepted password (the IP repair, or any road
+ * but the record page) is marked, so the saved password is not sent to the new address unasked;
+ * a new password, which the gateway has taken, clears the mark.
+ */
+function addressRule(stored: MgwxDev | undefined, next: MgwxDev): MgwxDev {
+  if (!stored) return next;
+  if (next.password !== undefined && next.password !== stored.password) {
+    const { ipUnconfirmed: _, ...confirmed } = next;
+    return confirmed;
+  }
+  return (next.ip ?? '') !== (stored.ip ?? '') ? { ...next, ipUnconfirmed: true } : next;
 }
 
 function errorText(e: unknown): string {
