@@ -208,3 +208,17 @@ export const exactRuns = (runs: number) => ({
   warmupIterations: 0,
   warmupTime: 0,
 });
+
+/** Both in one run, the order alternating so neither side always runs first. */
+export function interleaved(a: () => Promise<void>, b: () => Promise<void>): () => Promise<void> {
+  let pair = 0;
+  return async () => {
+    if (pair++ % 2) {
+      await b();
+      await a();
+    } else {
+      await a();
+      await b();
+    }
+  };
+}
