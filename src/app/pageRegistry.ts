@@ -49,7 +49,7 @@ export const pageRegistry: PageRegistry = Object.freeze({
   WifiGuideSmartVyr: lazyPage(() => wifiPages().then((m) => m.WifiGuideSmartVyr)),
   EditMqttBrokerPage: lazyPage(() => import('../pages/entry/EditMqttBrokerPage.vue')),
   // control, scenes and automation
-  ControlPage: placeholderPage('ControlPage'),
+  ControlPage: lazyPage(() => import('../pages/control/ControlPage.vue')),
   EditSceneGroupPage: placeholderPage('EditSceneGroupPage'),
   TimerListPage: placeholderPage('TimerListPage'),
   TimerEditPage: placeholderPage('TimerEditPage'),

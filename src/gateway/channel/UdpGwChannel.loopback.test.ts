@@ -141,7 +141,7 @@ describe('LAN channel against simulated gateways', () => {
     expect(simB.wifiCredentials).toEqual({ ssid: 'Büro', password: 'geheim!1' });
   });
 
-  it("takes the answer of an access point on a port of its own only while waiting for it", async () => {
+  it('takes the answer of an access point on a port of its own only while waiting for it', async () => {
     const ap = new GatewaySimulator({ address: '127.0.0.4', port: 0 });
     await ap.start();
     try {
@@ -149,7 +149,10 @@ describe('LAN channel against simulated gateways', () => {
       expect(await ch.gwEnterSsidAndPasswordAsync('127.0.0.4', 'Café', 'pw', 200, 1, ap.port)).toBe(true);
       expect(ap.wifiCredentials).toEqual({ ssid: 'Café', password: 'pw' });
       // afterwards that port is nobody the channel listens to
-      ap.sendFrame({ code: 0x01, opt: 0x80, data: [] }, { address: '127.0.0.1', port: ch.localEndpoint!.port });
+      ap.sendFrame(
+        { code: 0x01, opt: 0x80, data: [] },
+        { address: '127.0.0.1', port: ch.localEndpoint!.port },
+      );
       const seen: string[] = [];
       ch.addRecvEvent('seen', (_f, ip) => seen.push(String(ip)));
       await new Promise((r) => setTimeout(r, 50));

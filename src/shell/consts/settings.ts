@@ -82,7 +82,8 @@ const isIpv4: Check = (value) =>
   typeof value === 'string' &&
   /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.test(value) &&
   value.split('.').every((n) => Number(n) <= 255);
-const isPort: Check = (value) => Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 65535;
+const isPort: Check = (value) =>
+  Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 65535;
 
 const isUuid: Check = (value) =>
   typeof value === 'string' && /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(value);

@@ -241,9 +241,9 @@ describe('MgwxDevDb caches and time stamp', () => {
   });
 
   it('logs and drops a cache change for a missing record or a failed write', async () => {
-    await expect(db.setHplcSceneDataAsync('zz', [scene(1)])).resolves.toBeUndefined();
+    await expect(db.setHplcSceneDataAsync('zz', [scene(1)])).resolves.toBe(false);
     native!.failWrite = true;
-    await expect(db.setTimestampAsync('a', 7)).resolves.toBeUndefined();
+    await expect(db.setTimestampAsync('a', 7)).resolves.toBe(false);
     expect(log.mock.calls.filter(([, style]) => style === 'ex')).toHaveLength(2);
     native!.failWrite = false;
     expect(stored()).toEqual([{ ...gw(1), _id: 'a' }]);
