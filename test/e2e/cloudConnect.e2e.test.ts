@@ -121,6 +121,8 @@ describe('cloud connection', () => {
       .poll(() => ui.txt(page.locator('.dialog.modal-in .dialog-title').first()), { timeout: 10000 })
       .toBe(en['Connected']);
     await ui.pageIs('ControlPage');
+    // the control page closes the preloader once it has loaded through the broker
+    await expect.poll(() => page.locator('.dialog.modal-in').count(), { timeout: 15000 }).toBe(0);
     expect(sim.record.frames(0x02)).toHaveLength(logins + 1);
     expect(link.jsonRequests).toHaveLength(1);
     const [client] = appClients();
