@@ -132,6 +132,7 @@ describe('start-up', () => {
     expect(saved.remark).toBe('Hall <b>A</b>');
     expect(saved.sceneDataArray).toHaveLength(3);
     expect(saved.timeStamp).toBe(String(sim.state.master.dataTimeStamp.getTime() / 1000));
+    expect(store.mgwx_dev?.timeStamp).toBe(saved.timeStamp);
     expect(page.state.isReloadingData).toBe(false);
     expect(conn.znNo).toBe(1);
   });
