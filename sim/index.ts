@@ -90,3 +90,11 @@ export {
   type UpdateServerOptions,
 } from './updateServer';
 export { publishDemoFirmware } from './updateServerMain';
+export {
+  makeToolDbArchive,
+  serveToolDb,
+  toolDbVersionFile,
+  TOOL_DB_ARCHIVE_PATH,
+  TOOL_DB_VERSION_PATH,
+  type ServedToolDb,
+} from './toolDbServer';

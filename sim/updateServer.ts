@@ -69,7 +69,11 @@ export class SimUpdateServer {
         }
         if (doc instanceof Uint8Array) {
           res
-            .writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': doc.length })
+            .writeHead(200, {
+              'content-type': 'application/octet-stream',
+              'content-length': doc.length,
+              'cache-control': 'no-store',
+            })
             .end(doc);
           return;
         }
