@@ -83,7 +83,14 @@ export {
   type PlannedBusDevice,
 } from './busInstallation';
 export { DRIVER_PARAM_REGISTERS } from './driverParams';
-export { SimUpdateServer, type UpdateServerOptions } from './updateServer';
+export {
+  FIRMWARE_CATALOG_PATH,
+  SimUpdateServer,
+  simFirmwareImage,
+  type SimFwEntry,
+  type UpdateServerOptions,
+} from './updateServer';
+export { publishDemoFirmware } from './updateServerMain';
 export {
   makeToolDbArchive,
   serveToolDb,
