@@ -6,7 +6,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { DesktopShellServer } from '../desktop/server';
 import { GatewaySimulator } from '../sim';
 import { buildAppFor } from '../test/e2e/buildApp';
-import { launchBrowser, startShell } from '../test/e2e/harness';
+import { launchBrowser, openAppPage, saveFoundGateway, startShell } from '../test/e2e/harness';
 import { describeMs, exactRuns } from './support';
 
 // The device list in the built app (pro edition) in Chromium through the desktop shell, connected to
@@ -34,25 +34,8 @@ beforeAll(async () => {
   sim = new GatewaySimulator({ address: '127.0.0.2', port: 0, password: PASSWORD });
   await sim.start();
   [browser, shell] = await Promise.all([launchBrowser(), startShell(dir)]);
-  const context = await browser.newContext({ viewport: { width: 480, height: 800 } });
-  await context.addInitScript(
-    (settings) => {
-      Object.assign(globalThis, { __QELVO_SETTINGS__: settings });
-      localStorage.setItem('isPrivacyAgreed', 'true');
-    },
-    { gwSearchAddress: sim.address, gwUdpPort: sim.port },
-  );
-  page = await context.newPage();
-  await page.goto(shell.url);
-  await current().locator('.menu-lan').click();
-  await current().locator('.tab-search').click();
-  await current().locator('.found-gw').first().waitFor({ timeout: 10000 });
-  await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'), null, { timeout: 10000 });
-  await current().locator('.found-gw').first().click();
-  await current().locator('.row-password input').fill(PASSWORD);
-  await current().locator('.btn-ok').click();
-  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
-  await page.waitForFunction(() => !document.querySelector('.dialog-backdrop.backdrop-in'));
+  page = await openAppPage(browser, { gwSearchAddress: sim.address, gwUdpPort: sim.port });
+  await saveFoundGateway(page, shell.url, PASSWORD);
   await current().locator('.menu-lan').click();
   await current().locator('.gw-card').first().click();
   await page.waitForFunction(
