@@ -25,7 +25,6 @@ let page: Page;
 
 const current = () => page.locator('.view-main > .page-current');
 const dialogText = () => page.locator('.dialog.modal-in .dialog-text');
-const dialogTitle = () => page.locator('.dialog.modal-in .dialog-title');
 const txt = async (l: Locator) => (await l.textContent())?.trim();
 const snap = (name: string) => page.screenshot({ path: join(artifacts, `entry-${name}.png`) });
 
@@ -150,15 +149,24 @@ describe('entry and LAN connection', () => {
     const card = current().locator('.gw-card');
     await expect(txt(card.locator('.item-title'))).resolves.toBe(GW_NAME);
     await snap('lan-list');
+    // the control page's own preloader follows "Connected" at once: collect every title shown
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      Object.assign(globalThis, { __dialogTitles: seen });
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.dialog .dialog-title')) {
+          const text = el.textContent?.trim() ?? '';
+          if (text && seen.at(-1) !== text) seen.push(text);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await card.click();
-    await expect
-      .poll(() => txt(page.locator('.dialog.modal-in .dialog-title').first()))
-      .toBe(en['Connecting']);
-    await expect.poll(() => txt(dialogTitle().first())).toBe(en['Connected']);
     await pageIs('ControlPage');
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as unknown as { __dialogTitles: string[] }).__dialogTitles))
+      .toEqual(expect.arrayContaining([en['Connecting'], en['Connected']]));
     await snap('connected');
-    // the control page closes the "Connected" preloader once it has started; its stand-in does
-    // not, so the app starts again from its main page
+    // back to the main page for the steps that follow
     await page.reload();
     await pageIs('MainPageSmartZanth');
     await current().locator('.menu-lan').click();

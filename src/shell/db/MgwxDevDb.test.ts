@@ -105,7 +105,7 @@ describe('MgwxDevDb set-up', () => {
     }
     expect(await db.getHplcSceneDataAsync('x')).toEqual([]);
     expect(await db.getTimestampAsync('x')).toBeNaN();
-    await expect(db.setTimestampAsync('x', 5)).resolves.toBeUndefined();
+    await expect(db.setTimestampAsync('x', 5)).resolves.toBe(false);
     expect(log).toHaveBeenCalledWith(expect.stringContaining(NOT_INITED), 'ex');
   });
 
@@ -251,9 +251,9 @@ describe('MgwxDevDb caches and time stamp', () => {
   });
 
   it('logs and drops a cache change for a missing record or a failed write', async () => {
-    await expect(db.setHplcSceneDataAsync('zz', [scene(1)])).resolves.toBeUndefined();
+    await expect(db.setHplcSceneDataAsync('zz', [scene(1)])).resolves.toBe(false);
     native!.failWrite = true;
-    await expect(db.setTimestampAsync('a', 7)).resolves.toBeUndefined();
+    await expect(db.setTimestampAsync('a', 7)).resolves.toBe(false);
     expect(log.mock.calls.filter(([, style]) => style === 'ex')).toHaveLength(2);
     native!.failWrite = false;
     expect(stored()).toEqual([{ ...gw(1), _id: 'a' }]);

@@ -181,10 +181,10 @@ export class MgwxDevDb {
     }).catch(() => NaN);
   }
 
-  setTimestampAsync(_id: string, stamp: number): Promise<void> {
+  setTimestampAsync(_id: string, stamp: number): Promise<boolean> {
     if (!Number.isFinite(stamp)) {
       this.deps.log(`MgwxDevDb: time stamp of ${_id} is not a number; not stored`, 'ex');
-      return Promise.resolve();
+      return Promise.resolve(false);
     }
     return this.setField(_id, 'timeStamp', String(Math.trunc(stamp)));
   }
@@ -193,7 +193,7 @@ export class MgwxDevDb {
     return this.getCache(_id, 'sceneDataArray');
   }
 
-  setHplcSceneDataAsync(_id: string, list: CachedSceneData[]): Promise<void> {
+  setHplcSceneDataAsync(_id: string, list: CachedSceneData[]): Promise<boolean> {
     return this.setField(_id, 'sceneDataArray', list);
   }
 
@@ -202,7 +202,7 @@ export class MgwxDevDb {
     return list.map((d) => (d.groupNo === undefined || d.groupNo === null ? { ...d, groupNo: 0 } : d));
   }
 
-  setHplcDrvDevDataAsync(_id: string, list: CachedHplcDrvDev[]): Promise<void> {
+  setHplcDrvDevDataAsync(_id: string, list: CachedHplcDrvDev[]): Promise<boolean> {
     return this.setField(_id, 'hplcDrvDevDataArray', list);
   }
 
@@ -210,7 +210,7 @@ export class MgwxDevDb {
     return this.getCache(_id, 'hplcNonDrvDevDataArray');
   }
 
-  setHplcNonDrvDevDataAsync(_id: string, list: CachedHplcNonDrvDev[]): Promise<void> {
+  setHplcNonDrvDevDataAsync(_id: string, list: CachedHplcNonDrvDev[]): Promise<boolean> {
     return this.setField(_id, 'hplcNonDrvDevDataArray', list);
   }
 
@@ -227,15 +227,18 @@ export class MgwxDevDb {
     }
   }
 
-  private async setField<K extends keyof MgwxDev>(_id: string, key: K, value: MgwxDev[K]): Promise<void> {
+  /** Whether the field was stored; a failure is logged, never thrown. */
+  private async setField<K extends keyof MgwxDev>(_id: string, key: K, value: MgwxDev[K]): Promise<boolean> {
     try {
       await this.serial(async () => {
         const record = (await this.readList()).find((r) => r._id === _id);
         if (!record) throw new Error(`MgwxDevDb: no saved gateway ${_id}`);
-        await this.updateNow(_id, { ...record, [key]: value });
+        await this.updateNow(_id, { [key]: value });
       });
+      return true;
     } catch (e) {
       this.deps.log(`MgwxDevDb: storing ${key} of ${_id} failed: ${errorText(e)}`, 'ex');
+      return false;
     }
   }
 
