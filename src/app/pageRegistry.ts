@@ -51,8 +51,8 @@ export const pageRegistry: PageRegistry = Object.freeze({
   // control, scenes and automation
   ControlPage: lazyPage(() => import('../pages/control/ControlPage.vue')),
   EditSceneGroupPage: placeholderPage('EditSceneGroupPage'),
-  TimerListPage: placeholderPage('TimerListPage'),
-  TimerEditPage: placeholderPage('TimerEditPage'),
+  TimerListPage: lazyPage(() => import('../pages/control/TimerListPage.vue')),
+  TimerEditPage: lazyPage(() => import('../pages/control/TimerEditPage.vue')),
   IftttListPage: placeholderPage('IftttListPage'),
   IftttEditPage: placeholderPage('IftttEditPage'),
   // commissioning and maintenance
