@@ -28,7 +28,9 @@ function openEdit(props: TimerEditProps) {
 /** The props the list handed the edit page it opened last. */
 const lastEditProps = () => rig.kit.navigations.at(-1)!.props as unknown as TimerEditProps;
 const gatewayNames = () =>
-  rig.sim.state.master.tables.timer.records.map((r) => new TextDecoder().decode(Uint8Array.from(r.slice(9, 39))).replace(/\0+$/, ''));
+  rig.sim.state.master.tables.timer.records.map((r) =>
+    new TextDecoder().decode(Uint8Array.from(r.slice(9, 39))).replace(/\0+$/, ''),
+  );
 
 afterEach(async () => {
   await rig?.close();
@@ -36,7 +38,16 @@ afterEach(async () => {
 });
 
 const T = (hour: number, min: number, mode: number, name: string): TimerData => ({
-  enabled: true, mode, month: 1, day: 1, weekdays: 0, hour, min, znNo: 1, scNo: 1, name,
+  enabled: true,
+  mode,
+  month: 1,
+  day: 1,
+  weekdays: 0,
+  hour,
+  min,
+  znNo: 1,
+  scNo: 1,
+  name,
 });
 
 describe('timer rows', () => {
@@ -56,7 +67,10 @@ describe('timer rows', () => {
     const scene = (n: number) => (n === 1 ? 'All on' : null);
     const row = (t: Partial<TimerData>) => timerRowTexts({ ...T(7, 5, 1, ''), ...t }, tEn, scene);
     expect(row({})).toEqual({ header: '07:05', title: 'Zone01 / All on', footer: 'Run everyday' });
-    expect(row({ name: ' Wake ', scNo: 4, mode: 0 })).toMatchObject({ title: ' Wake  / Zone01 / Scene04', footer: 'Run once' });
+    expect(row({ name: ' Wake ', scNo: 4, mode: 0 })).toMatchObject({
+      title: ' Wake  / Zone01 / Scene04',
+      footer: 'Run once',
+    });
     expect(row({ mode: 2, weekdays: 0b1000011 }).footer).toBe('Run by weekdays: Sun/Mon/Sat');
     expect(row({ mode: 3, month: 2, day: 31 }).footer).toBe('Date: 02 / 31');
   });
@@ -128,7 +142,10 @@ describe('timer pages', () => {
     await page.ok();
     expect(alertTexts(rig.kit)).toEqual(['Please select a scene!']);
     const before = rig.kit.navigations.length;
-    list.state.timerList = Array.from({ length: 100 }, (_, i) => ({ ...T(1, 1, 1, 'x'), startIndex: i }) as DecodedTimerData);
+    list.state.timerList = Array.from(
+      { length: 100 },
+      (_, i) => ({ ...T(1, 1, 1, 'x'), startIndex: i }) as DecodedTimerData,
+    );
     list.add();
     expect(alertTexts(rig.kit).at(-1)).toBe('The maximum number of timers is100');
     expect(rig.kit.navigations).toHaveLength(before);

@@ -64,7 +64,11 @@ export interface TimerRowTexts {
 }
 
 /** `sceneName` gives a scene's display name, or null when the gateway has no such scene. */
-export function timerRowTexts(timer: TimerData, t: Translate, sceneName: (scNo: number) => string | null): TimerRowTexts {
+export function timerRowTexts(
+  timer: TimerData,
+  t: Translate,
+  sceneName: (scNo: number) => string | null,
+): TimerRowTexts {
   const name = String(timer.name ?? '');
   const scene = sceneName(timer.scNo) ?? t('Scene') + two(timer.scNo);
   const title = (name.trim() ? `${name} / ` : '') + `${t('Zone')}${two(timer.znNo)} / ${scene}`;
@@ -162,7 +166,9 @@ export class TimerList {
     try {
       host.showPreloader(' ');
       await this.sleep(1000);
-      await host.conn.mgwWriteTimerDataArrayAsync(state.timerList.length, entry.startIndex, [timerRecord(entry)]);
+      await host.conn.mgwWriteTimerDataArrayAsync(state.timerList.length, entry.startIndex, [
+        timerRecord(entry),
+      ]);
       const i = state.timerList.indexOf(entry);
       if (i >= 0) state.timerList[i] = { ...entry };
     } catch (e) {
@@ -198,7 +204,11 @@ export class TimerList {
 
   edit(timer: DecodedTimerData): void {
     this.state.isLoaded = false;
-    this.host.navigate(TIMER_EDIT_ROUTE, { timer: { ...timer }, isNewTimer: false, timerList: this.copyList() });
+    this.host.navigate(TIMER_EDIT_ROUTE, {
+      timer: { ...timer },
+      isNewTimer: false,
+      timerList: this.copyList(),
+    });
   }
 
   async debugWriteAll(): Promise<void> {
@@ -296,7 +306,9 @@ export class TimerEdit {
     if (
       t.znNo !== host.conn.znNo &&
       !(await host.confirmAsync(
-        host.t('The_zone_selected_is_different_from_the_zone_of_the_gateway!<br>Are_you_sure_you_want_to_continue?'),
+        host.t(
+          'The_zone_selected_is_different_from_the_zone_of_the_gateway!<br>Are_you_sure_you_want_to_continue?',
+        ),
       ))
     )
       return;
