@@ -7,7 +7,6 @@ import type { ReloadFlags } from '../../shell/state/AppState';
 import { gwJsonInfo } from '../../shell/gwJsonInfo';
 import type { StoreSceneGroup } from '../../shell/store/AppStore';
 
-export const SCENE_GROUP_ROUTE = '/editSceneGroupPage/';
 const NAME_MAX_BYTES = 30;
 
 export class SceneGroups {
