@@ -18,7 +18,7 @@ import {
 } from '../../sim';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
-import { launchBrowser } from './harness';
+import { launchBrowser, openAppPage, saveFoundGateway } from './harness';
 import { pageTools, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
@@ -102,20 +102,15 @@ beforeAll(async () => {
     }),
   ]);
   await mkdir(artifacts, { recursive: true });
-  const context = await browser.newContext({ viewport: { width: 480, height: 800 } });
-  context.setDefaultTimeout(8000);
-  await context.addInitScript(
-    (settings) => {
-      localStorage.setItem('isPrivacyAgreed', 'true');
-      Object.assign(globalThis, { __QELVO_SETTINGS__: settings });
-    },
+  page = await openAppPage(
+    browser,
     { gwSearchAddress: sim.address, gwUdpPort: sim.port, firmwareUpdateUrl: updates.url('/') },
+    { timeoutMs: 8000 },
   );
   // the gateway update's 20-second settling wait is stepped over
-  await context.clock.install();
-  page = await context.newPage();
+  await page.context().clock.install();
   tools = pageTools(page);
-  await page.goto(shell.url);
+  await saveFoundGateway(page, shell.url, PASSWORD);
 });
 
 afterAll(async () => {
@@ -147,19 +142,8 @@ describe('firmware download and update', () => {
     await snap('downloaded');
   });
 
-  it('connects and lists the products with an image through the side panel', async () => {
+  it('connects to the saved gateway and lists the products with an image through the side panel', async () => {
     await current().locator('.back-link').click();
-    await current().locator('.menu-lan').click();
-    await tools.pageIs('UdpMgwxDevListPage');
-    await current().locator('.tab-search').click();
-    const found = current().locator('.found-gw');
-    await found.first().waitFor({ timeout: 10000 });
-    await noDialog();
-    await found.first().click();
-    await tools.pageIs('UdpMgwxDevEditPage');
-    await current().locator('.row-password input').fill(PASSWORD);
-    await current().locator('.btn-ok').click();
-    await alertSays(en['Added']!);
     await current().locator('.menu-lan').click();
     await tools.pageIs('UdpMgwxDevListPage');
     await current().locator('.gw-card').click();
