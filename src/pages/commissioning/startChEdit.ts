@@ -2,25 +2,11 @@
 // together; when a step fails the device gets its old start channel back and the page shows what
 // the gateway's table holds, so device, table and list never disagree.
 import { errorText, Hvtk } from '../../foundation';
-import { isCurtainType } from './channelWalk';
+import { startChRange, type ChannelRanges } from './channelWalk';
 import { AppState } from '../../shell/state/AppState';
-import type { DevListCaps, HplcDevList, ListDrvDev } from './hplcDevList';
+import type { HplcDevList, ListDrvDev } from './hplcDevList';
 
-/**
- * The channels a driver of `type` may start on. Curtain drivers, the curtain motors (CCS) among
- * them, live in the curtain range, where the device search places them.
- */
-export function startChRange(
-  type: number,
-  caps: Pick<DevListCaps, 'max_drv_ch' | 'min_cc_ch' | 'max_cc_ch'>,
-): [number, number] {
-  return isCurtainType(type) ? [caps.min_cc_ch, caps.max_cc_ch] : [1, caps.max_drv_ch];
-}
-
-export function startChOptions(
-  type: number,
-  caps: Pick<DevListCaps, 'max_drv_ch' | 'min_cc_ch' | 'max_cc_ch'>,
-): { text: string; value: number }[] {
+export function startChOptions(type: number, caps: ChannelRanges): { text: string; value: number }[] {
   const [first, last] = startChRange(type, caps);
   const options: { text: string; value: number }[] = [];
   for (let ch = first; ch <= last; ch++) options.push({ text: String(ch).padStart(2, '0'), value: ch });
