@@ -53,8 +53,8 @@ export const pageRegistry: PageRegistry = Object.freeze({
   EditSceneGroupPage: placeholderPage('EditSceneGroupPage'),
   TimerListPage: placeholderPage('TimerListPage'),
   TimerEditPage: placeholderPage('TimerEditPage'),
-  IftttListPage: placeholderPage('IftttListPage'),
-  IftttEditPage: placeholderPage('IftttEditPage'),
+  IftttListPage: lazyPage(() => import('../pages/control/IftttListPage.vue')),
+  IftttEditPage: lazyPage(() => import('../pages/control/IftttEditPage.vue')),
   // commissioning and maintenance
   HplcDevListPage: lazyPage(() => import('../pages/commissioning/HplcDevListPage.vue')),
   MoreSettingPage: lazyPage(() => import('../pages/commissioning/MoreSettingPage.vue')),
