@@ -21,6 +21,7 @@ import { placeholderPage } from '../shell/routes/placeholderPage';
 import { lazyPage, type PageRegistry } from '../shell/routes/routes';
 
 const entryPages = () => import('../pages/entry/entryPages');
+const devicePages = () => import('../pages/devices/devicePages');
 
 export const pageRegistry: PageRegistry = Object.freeze({
   // entry and gateway connection
@@ -74,15 +75,15 @@ export const pageRegistry: PageRegistry = Object.freeze({
   PirType3ConfigPage: placeholderPage('PirType3ConfigPage'),
   PirType3Key1ConfigPage: placeholderPage('PirType3Key1ConfigPage'),
   DooyaSubCurtainListPage: placeholderPage('DooyaSubCurtainListPage'),
-  RfConfigPage: placeholderPage('RfConfigPage'),
-  RfSubCpKeyFuncPage: placeholderPage('RfSubCpKeyFuncPage'),
-  SubCpKeyFuncPage: placeholderPage('SubCpKeyFuncPage'),
-  SubCpListPage: placeholderPage('SubCpListPage'),
+  RfConfigPage: lazyPage(() => import('../pages/devices/RfConfigPage.vue')),
+  RfSubCpKeyFuncPage: lazyPage(() => devicePages().then((m) => m.RfSubCpKeyFuncPage)),
+  SubCpKeyFuncPage: lazyPage(() => devicePages().then((m) => m.SubCpKeyFuncPage)),
+  SubCpListPage: lazyPage(() => devicePages().then((m) => m.SubCpListPage)),
   DooyaCurtainConfigPage: placeholderPage('DooyaCurtainConfigPage'),
   DooyaSubCurtainConfigPage: placeholderPage('DooyaSubCurtainConfigPage'),
-  AllCpListPage: placeholderPage('AllCpListPage'),
-  CpKeyListPage: placeholderPage('CpKeyListPage'),
-  GwCpKeyListPage: placeholderPage('GwCpKeyListPage'),
+  AllCpListPage: lazyPage(() => devicePages().then((m) => m.AllCpListPage)),
+  CpKeyListPage: lazyPage(() => devicePages().then((m) => m.CpKeyListPage)),
+  GwCpKeyListPage: lazyPage(() => devicePages().then((m) => m.GwCpKeyListPage)),
   PirType7EntryPage: placeholderPage('PirType7EntryPage'),
   PirType7GeneralConfigPage: placeholderPage('PirType7GeneralConfigPage'),
   PirType7TriggerConfigPage: placeholderPage('PirType7TriggerConfigPage'),
