@@ -69,7 +69,9 @@ export class PanelEditMode {
   private async sendTwice(enable: boolean): Promise<void> {
     const what = enable ? 'enableCpResponse' : 'disableCpResponse';
     const once = () =>
-      send(this.host, what, (c) => (enable ? c.enableCpResponse(ALL_PANELS) : c.disableCpResponse(ALL_PANELS)));
+      send(this.host, what, (c) =>
+        enable ? c.enableCpResponse(ALL_PANELS) : c.disableCpResponse(ALL_PANELS),
+      );
     once();
     await this.sleep(this.pauseMs);
     once();

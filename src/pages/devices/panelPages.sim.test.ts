@@ -175,30 +175,38 @@ describe('the key-function popup', () => {
     ['no second scene', key({ isSupport2ndSc: false }), ctx, { firstScene: '1st_Scene', secondScene: null }],
     ['balde 4 keys', key({}), { ...ctx, balde: true }, { secondScene: 'Double-Clicked_Scene' }],
     ['balde 2 keys', key({}), { ...ctx, balde: true, keyNum: 2 }, { secondScene: null }],
-    ['balde gateway', key({}), { gateway: true, balde: true, keyNum: 2 }, { secondScene: 'Double-Clicked_Scene', zone: false }],
+    [
+      'balde gateway',
+      key({}),
+      { gateway: true, balde: true, keyNum: 2 },
+      { secondScene: 'Double-Clicked_Scene', zone: false },
+    ],
     ['channel levels', key({ keyCmd: 0x43 }), ctx, { channels: true, levels: true, step: false, zone: true }],
-    ['no function', key({ keyCmd: 0xff }), ctx, { channels: false, firstScene: null, step: false, zone: true }],
+    [
+      'no function',
+      key({ keyCmd: 0xff }),
+      ctx,
+      { channels: false, firstScene: null, step: false, zone: true },
+    ],
   ])('%s', (_name, def, c, rows) => {
     expect(keyFuncRows(def, c)).toMatchObject(rows);
   });
 
   it('keeps OK off for a key without a writable command until an offered one is chosen', () => {
-    expect([0xff, 0, 0x13, 0x43, 0x32, 0x42, 0x52, 0x62].map((c) => canWriteKey(key({ keyCmd: c })))).toEqual([
-      false,
-      false,
-      true,
-      true,
-      true,
-      true,
-      true,
-      true,
-    ]);
+    expect([0xff, 0, 0x13, 0x43, 0x32, 0x42, 0x52, 0x62].map((c) => canWriteKey(key({ keyCmd: c })))).toEqual(
+      [false, false, true, true, true, true, true, true],
+    );
   });
 });
 
 describe('edit mode and key presses', () => {
   it('switches edit mode on, blinks the row of the pressed panel, and switches it off when the page goes', async () => {
-    const page = new PanelList(t.host, 'all', t.host.store.hplc_non_drv_devs.filter((d) => d.type === 3), sleep);
+    const page = new PanelList(
+      t.host,
+      'all',
+      t.host.store.hplc_non_drv_devs.filter((d) => d.type === 3),
+      sleep,
+    );
     await page.mounted();
     expect(panel().cpResponse).toBe(true);
     expect(panel().pressKey(2)).toBe(true);
@@ -210,7 +218,17 @@ describe('edit mode and key presses', () => {
     page.openKeys(sub);
     expect(t.kit.navigations).toEqual([]);
     // a report from another sender, a sub-panel's press and an unknown panel
-    const report = (over: Partial<GwReport>) => ({ kind: 'keyPress', id: PANEL, keyNo: 1, sub: false, option: 0, from: sim.address, msg: {}, ...over }) as GwReport;
+    const report = (over: Partial<GwReport>) =>
+      ({
+        kind: 'keyPress',
+        id: PANEL,
+        keyNo: 1,
+        sub: false,
+        option: 0,
+        from: sim.address,
+        msg: {},
+        ...over,
+      }) as GwReport;
     page.onReport(report({ id: SUB_PANEL, from: '127.0.0.9' }));
     page.onReport(report({ id: SUB_PANEL, sub: true }));
     expect(page.state.rows.find((r) => r.id === PANEL)!.isBlinking).toBe(true);
@@ -277,7 +295,12 @@ describe('sub-panel and RF panel keys', () => {
   });
 
   it('saves an RF panel’s scenes through its RF gateway', async () => {
-    const page = new RfSubCpKeyFunc(t.host, RF_GW, { subCpId: '192.0.2.1', chNum: 2, keyConfig: [1, 1, 2, 2] }, sleep);
+    const page = new RfSubCpKeyFunc(
+      t.host,
+      RF_GW,
+      { subCpId: '192.0.2.1', chNum: 2, keyConfig: [1, 1, 2, 2] },
+      sleep,
+    );
     expect(page.state.scenes).toEqual([1, 2]);
     page.setScene(0, 3);
     await page.save();
@@ -331,7 +354,14 @@ describe('RF pairing', () => {
     await page.mounted();
     const [first] = page.state.rfSubPanels;
     const report = (over: Record<string, unknown>) =>
-      ({ kind: 'rfPanel', option: 0, from: sim.address, panel: { ...first, subCpId: '192.0.2.9' }, msg: { id: RF_GW }, ...over }) as unknown as GwReport;
+      ({
+        kind: 'rfPanel',
+        option: 0,
+        from: sim.address,
+        panel: { ...first, subCpId: '192.0.2.9' },
+        msg: { id: RF_GW },
+        ...over,
+      }) as unknown as GwReport;
     page.state.isPairing = true;
     page.onReport(report({ from: '127.0.0.9' }));
     page.onReport(report({ msg: { id: '9.9.9.9.9.9' } }));
@@ -347,7 +377,9 @@ describe('RF pairing', () => {
   });
 
   it('does not ask an RF gateway that counts no panels for its list', async () => {
-    t.host.store.setHplcNonDrvDevs(t.host.store.hplc_non_drv_devs.map((d) => (d.id === RF_GW ? { ...d, chNum: 0 } : d)));
+    t.host.store.setHplcNonDrvDevs(
+      t.host.store.hplc_non_drv_devs.map((d) => (d.id === RF_GW ? { ...d, chNum: 0 } : d)),
+    );
     const asked = vi.spyOn(conn, 'readRfPairList');
     const page = new RfConfig(t.host, RF_GW, sleep);
     await page.mounted();

@@ -69,7 +69,11 @@ export class RfConfig {
     host.showPreloader('');
     const expected = this.storedCount();
     host.log(`chNum (the number of rf sub panels) is ${expected}`, 'info');
-    for (let tries = LIST_TRIES; tries > 0 && this.alive && this.state.rfSubPanels.length < expected; tries--) {
+    for (
+      let tries = LIST_TRIES;
+      tries > 0 && this.alive && this.state.rfSubPanels.length < expected;
+      tries--
+    ) {
       this.state.isFoundNewRfSubPanel = false;
       try {
         host.conn.readRfPairList(this.rfGwId);

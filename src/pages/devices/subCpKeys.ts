@@ -22,7 +22,8 @@ export function keyScDataOf(scenes: readonly number[]): number[] {
 }
 
 /** The sub-panel record as the key pages get it. */
-export type SubCpRecord = Pick<HplcNonDrvDev, 'id' | 'subCpId' | 'chNum' | 'keyConfig'> & Partial<HplcNonDrvDev>;
+export type SubCpRecord = Pick<HplcNonDrvDev, 'id' | 'subCpId' | 'chNum' | 'keyConfig'> &
+  Partial<HplcNonDrvDev>;
 
 abstract class SceneKeysBase {
   readonly state = reactive({ scenes: [] as number[] });
