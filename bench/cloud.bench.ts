@@ -7,7 +7,7 @@ import { MgwMqttChannel } from '../src/gateway/channel/MgwMqttChannel';
 import { MgwUdpChannel } from '../src/gateway/channel/MgwUdpChannel';
 import { openLoopbackChannel } from '../src/gateway/testing/loopback';
 import { CLOUD_CHANNEL_TRACES, LAN_CHANNEL_TRACES } from '../src/shell/state/channelTraces';
-import { discardTraces, exactRuns, median, Samples } from './support';
+import { discardTraces, exactRuns, interleaved, median, Samples } from './support';
 
 // The same work through the cloud broker and over UDP, against one simulated gateway on loopback
 // in the same run; the figure of interest is the ratio of the two medians. Both channels trace as
@@ -96,20 +96,6 @@ async function tables(ch: MgwUdpChannel | MgwMqttChannel, into: Samples): Promis
   const t0 = performance.now();
   expect(await readAllTables(ch)).toBe(TABLE_RECORDS);
   into.add(performance.now() - t0);
-}
-
-/** Both in one run, the order alternating so neither side always runs first. */
-function interleaved(a: () => Promise<void>, b: () => Promise<void>): () => Promise<void> {
-  let pair = 0;
-  return async () => {
-    if (pair++ % 2) {
-      await b();
-      await a();
-    } else {
-      await a();
-      await b();
-    }
-  };
 }
 
 describe('full read of the gateway tables', () => {

@@ -7,7 +7,7 @@ import type { DesktopShellServer } from '../desktop/server';
 import { GatewaySimulator } from '../sim';
 import { buildAppFor } from '../test/e2e/buildApp';
 import { launchBrowser, startShell } from '../test/e2e/harness';
-import { describeMs, median, exactRuns } from './support';
+import { describeMs, median, exactRuns, saveFoundGateway } from './support';
 
 // The tap on a saved gateway up to the control page's route, in the built app in Chromium through
 // the desktop shell, against the simulator on loopback. The clock starts at the click event's own
@@ -44,7 +44,7 @@ function watchTap(): void {
       document.addEventListener(
         name,
         (e) => {
-          if (e.target instanceof Element && e.target.matches('[data-placeholder="ControlPage"]'))
+          if (e.target instanceof Element && e.target.matches('[data-page="ControlPage"]'))
             resolve(wall(e.timeStamp));
         },
         true,
@@ -85,14 +85,7 @@ beforeAll(async () => {
   await context.addInitScript(watchTap);
   page = await context.newPage();
   // the saved gateway, made as a user makes it
-  await page.goto(shell.url);
-  await current().locator('.menu-lan').click();
-  await current().locator('.tab-search').click();
-  await current().locator('.found-gw').first().click({ timeout: 10000 });
-  await current().locator('.row-password input').fill(PASSWORD);
-  await current().locator('.btn-ok').click();
-  await page.locator('.dialog.modal-in .dialog-button').click();
-  await current().locator('.menu-lan').waitFor();
+  await saveFoundGateway(page, shell.url, PASSWORD);
 }, 120_000);
 
 afterAll(async () => {

@@ -6,7 +6,7 @@ import { ReplyKey } from '../src/gateway/replyKeys';
 import { MgwUdpChannel } from '../src/gateway/channel/MgwUdpChannel';
 import { openLoopbackChannel } from '../src/gateway/testing/loopback';
 import { LAN_CHANNEL_TRACES } from '../src/shell/state/channelTraces';
-import { discardTraces, exactRuns, median, Samples } from './support';
+import { discardTraces, exactRuns, interleaved, median, Samples } from './support';
 
 // One request/reply of the LAN channel against the simulator, next to a bare dgram ping-pong on
 // the same loopback in the same run; and 100 table-page requests in flight at once. The channel
@@ -77,19 +77,9 @@ async function channelRequest(): Promise<void> {
 }
 
 describe('LAN request/reply on loopback', () => {
-  let pair = 0;
   bench(
     'channel request/reply and bare dgram ping-pong, interleaved',
-    async () => {
-      // the order alternates, so neither side always runs first
-      if (pair++ % 2) {
-        await barePingPong();
-        await channelRequest();
-      } else {
-        await channelRequest();
-        await barePingPong();
-      }
-    },
+    interleaved(channelRequest, barePingPong),
     exactRuns(550),
   );
 });

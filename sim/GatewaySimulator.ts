@@ -11,6 +11,7 @@ import { idBytes } from './records';
 import { refusalKey } from './refusals';
 import { PASSWORD_CODE, installSettingsHandlers } from './settingsHandlers';
 import { createState, type PasswordTarget, type SimGatewayInfo, type SimGatewayState } from './state';
+import { installSceneRecallHandlers } from './sceneRecall';
 import { installTableHandlers } from './tableHandlers';
 
 const REPORT = 0x00;
@@ -94,6 +95,7 @@ export class GatewaySimulator {
       if (this.lastPeer) this.sendFrame(reply);
     });
     installBusHandlers(this.handlers, this.bus);
+    installSceneRecallHandlers(this.handlers, this.bus, () => this.state.master);
     if (options.devices) applyBusFixture(this.bus, options.devices);
     if (options.fixture) applyFixture(this.state, options.fixture);
   }

@@ -279,6 +279,30 @@ describe('simulated sensors', () => {
     expect(data.slice(69, 72)).toEqual([0x70, 0x11, 0x01]);
     expect(data[81]).toBe(occ.ATTEN);
   });
+
+  it('occupancy sensor: four settings records, writes checked by key and command', () => {
+    const occ = bus.get<SimOccupancy>('15.0.0.0.0.26');
+    expect(send(occ.id, BUS_CMD.sensor, READ, [7, 0])[0]!.data).toHaveLength(11);
+    expect(send(occ.id, BUS_CMD.sensor, READ, [7, 3])[0]!.data.slice(0, 5)).toEqual([7, 3, 0xf4, 0x01, 0]);
+    const service = [7, 2, 0, 0x55, 1, 0, 3, 255, 2];
+    expect(send(occ.id, BUS_CMD.sensor, WRITE, service)[0]!.data).toEqual([0x08, 0]);
+    expect(occ.record(2)).toEqual(service);
+    // a scene trigger needs 11 bytes
+    expect(send(occ.id, BUS_CMD.sensor, WRITE, [7, 2, 0, 0x13, 1, 0, 3, 0, 0, 0])[0]!.data).toEqual([
+      0x08,
+      ACK.unknown,
+    ]);
+    const one = new SimOccupancy({ id: '15.0.0.0.0.27', type: 15, chNum: 1 });
+    expect(one.record(0)).toHaveLength(13);
+  });
+
+  it('gives short or malformed record replies on request, then whole ones again', () => {
+    const occ = bus.get<SimOccupancy>('15.0.0.0.0.26');
+    occ.shortReplyNext(5).malformedReplyNext();
+    expect(send(occ.id, BUS_CMD.sensor, READ, [7, 4])[0]!.data).toEqual([7, 4, 0x2c, 0x01, 0]);
+    expect(send(occ.id, BUS_CMD.sensor, READ, [7, 4])[0]!.data.slice(0, 2)).toEqual([0xee, 5]);
+    expect(send(occ.id, BUS_CMD.sensor, READ, [7, 4])[0]!.data).toHaveLength(9);
+  });
 });
 
 describe('bus devices behind a simulator on loopback', () => {

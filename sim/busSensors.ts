@@ -4,15 +4,35 @@ import { ACK, BUS_CMD, OPT_BUS_READ, le16, le24, type BusMsg } from './busMsg';
 const WR_FLAG = 0x80;
 const SCENE_MODE = 0x13;
 
+/** What the next record replies do to the record they carry: cut it short or spoil its head. */
+type ReplyFault = (record: number[]) => number[];
+
 /** Sensors keep records by sensor type and key (and rule index); reads return them as written. */
 abstract class SimSensor extends SimBusDevice {
+  private readonly replyFaults: ReplyFault[] = [];
+
+  /** The next `count` record replies carry only the first `length` bytes of their record. */
+  shortReplyNext(length: number, count = 1): this {
+    for (let i = 0; i < count; i++) this.replyFaults.push((r) => r.slice(0, length));
+    return this;
+  }
+
+  /** The next `count` record replies name sensor type 0xEE and another key: no page may take them. */
+  malformedReplyNext(count = 1): this {
+    for (let i = 0; i < count; i++)
+      this.replyFaults.push((r) => [0xee, ((r[1] ?? 0) + 1) & 0xff, ...r.slice(2)]);
+    return this;
+  }
+
   protected override handleOther(msg: BusMsg): DeviceReply[] {
     if (msg.cmd !== BUS_CMD.sensor) return super.handleOther(msg);
     const d = msg.data;
     if (msg.opt === OPT_BUS_READ) {
       const index = d[2] === WR_FLAG ? d[3] : undefined;
       const record = this.readRecord(d[0] ?? -1, d[1] ?? -1, index);
-      return record ? [this.reply(BUS_CMD.sensor, record)] : [this.ack(msg.cmd, ACK.notSupported)];
+      if (!record) return [this.ack(msg.cmd, ACK.notSupported)];
+      const fault = this.replyFaults.shift();
+      return [this.reply(BUS_CMD.sensor, fault ? fault(record) : record)];
     }
     return [this.ack(msg.cmd, this.writeRecord(d))];
   }
@@ -154,9 +174,32 @@ export interface OccupancyState {
   resetScNo: number;
 }
 
+const OCC = 7;
+const OCC_TRIGGER_SIZES: Record<number, number> = {
+  0x13: 11,
+  0x43: 11,
+  0x32: 10,
+  0x42: 10,
+  0x52: 10,
+  0x62: 10,
+  0x55: 9,
+};
+/** Sizes of the occupancy records a write may carry, by key; the trigger's by its command byte. */
+const OCC_SIZES: Record<number, (r: number[]) => boolean> = {
+  0: (r) => r.length === 11 || r.length === 13,
+  // a command this simulator has no layout for is kept as it comes
+  2: (r) => {
+    const n = OCC_TRIGGER_SIZES[r[3]!];
+    return n === undefined ? r.length >= 6 : r.length === n;
+  },
+  3: (r) => r.length === 16,
+  4: (r) => r.length === 9,
+};
+
 /** Occupancy sensor of type 7, with three channels or, in the newer form, one. */
 export class SimOccupancy extends SimSensor {
   occupancy: OccupancyState;
+  /** Records by "type:key"; the four settings records of type 7 start filled. */
   readonly records = new Map<string, number[]>();
 
   constructor(options: BusDeviceOptions & { occupancy?: Partial<OccupancyState> }) {
@@ -172,14 +215,48 @@ export class SimOccupancy extends SimSensor {
       resetScNo: 3,
       ...options.occupancy,
     };
+    const o = this.occupancy;
+    const zn = le16(o.znNo);
+    // the one-channel form also keeps a skip-start-action scene
+    const jump = this.chNum === 1 ? le16(4) : [];
+    this.records.set(recordKey(OCC, 0, undefined), [
+      OCC,
+      0,
+      2,
+      ...zn,
+      ...le16(o.enabledScNo),
+      ...le16(o.disabledScNo),
+      ...le16(o.resetScNo),
+      ...jump,
+    ]);
+    this.records.set(recordKey(OCC, 2, undefined), [OCC, 2, 0, SCENE_MODE, ...zn, ...le16(1), ...le16(0), 3]);
+    this.records.set(recordKey(OCC, 3, undefined), [
+      OCC,
+      3,
+      ...le24(500),
+      ...le24(100),
+      ...zn,
+      ...le16(1),
+      ...zn,
+      ...le16(2),
+    ]);
+    this.records.set(recordKey(OCC, 4, undefined), [OCC, 4, ...le24(300), ...zn, ...le16(3)]);
   }
 
   protected readRecord(type: number, key: number, index: number | undefined): number[] | null {
-    return this.records.get(recordKey(type, key, index)) ?? null;
+    const r = this.records.get(recordKey(type, key, index));
+    return r ? [...r] : null;
+  }
+
+  /** The record a write left for `key` (type 7). */
+  record(key: number): number[] | undefined {
+    return this.records.get(recordKey(OCC, key, undefined));
   }
 
   protected writeRecord(r: number[]): number {
     if (r.length < 2) return ACK.unknown;
+    const sized = r[0] === OCC ? OCC_SIZES[r[1]!] : undefined;
+    if (r[0] === OCC && (!sized || !sized(r))) return ACK.unknown;
     this.records.set(recordKey(r[0]!, r[1]!, undefined), [...r]);
     return ACK.ok;
   }

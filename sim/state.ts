@@ -93,6 +93,7 @@ export const defaultInfo = (): SimGatewayInfo => ({
     dev_grp_cnt: 200,
     sc_grp_cnt: 200,
     fw_pack_size: 1000,
+    support: ['qelvo-pro', 'qelvo-smart', 'qelvo-museum', 'qelvo-tool'],
   },
 });
 

@@ -28,6 +28,7 @@ export * from './platform/secureStorage';
 export * from './platform/DesktopShell';
 export * from './platform/checks';
 export * from './firmwareFiles';
+export * from './appDataFiles';
 export { errorText, setPlatformLogSink, type LogSink } from './platform/log';
 // The Node socket (platform/nodeDatagram) is imported by path: it must stay out of browser bundles.
 export * from './platform/datagram';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTranslator } from './i18n';
-import { toDialogHtml } from './markup';
+import { plainInDialogText, toDialogHtml } from './markup';
 
 describe('dialog markup', () => {
   it.each([
@@ -20,5 +20,11 @@ describe('dialog markup', () => {
     const name = '<img src=x onerror=alert(1)>';
     const html = toDialogHtml(`${t('Unable_to_read_data_from_{text}!', { text: name })}<br>${t('Error!')}`);
     expect(html).toBe('Unable to read data from &lt;img src=x onerror=alert(1)&gt;!<br>Error!');
+  });
+
+  it('keeps a line break of outside text visible as written, next to the catalog break', () => {
+    const html = toDialogHtml(`Version:<br>${plainInDialogText('v1<br>2')}`);
+    expect(html).toBe('Version:<br>v1&lt;\u2060br&gt;2');
+    expect(html.match(/<br>/g)).toHaveLength(1);
   });
 });

@@ -12,7 +12,7 @@ import installation from '../../sim/fixtures/installation.json';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
 import { launchBrowser, startShell } from './harness';
-import { pageTools, type PageTools } from './pageTools';
+import { appPageFor, pageTools, saveFoundGateway, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
 const PASSWORD = 'Kx7pQ2zW';
@@ -88,29 +88,11 @@ beforeAll(async () => {
   await sim.start();
   [browser, shell] = await Promise.all([launchBrowser(), startShell(dists[EDITION]!, EDITION)]);
   await mkdir(artifacts, { recursive: true });
-  const context = await browser.newContext({ viewport: { width: 480, height: 800 } });
-  context.setDefaultTimeout(8000);
-  await context.addInitScript(
-    (settings) => {
-      Object.assign(globalThis, { __QELVO_SETTINGS__: settings });
-      localStorage.setItem('isPrivacyAgreed', 'true');
-    },
-    { gwSearchAddress: sim.address, gwUdpPort: sim.port },
-  );
-  page = await context.newPage();
+  page = await appPageFor(browser, sim);
   ui = pageTools(page);
   // the page's clock: the gateway's long restore waits are run forward instead of waited out
   await page.clock.install();
-  // save the gateway once, through the search
-  await page.goto(shell.url);
-  await current().locator('.menu-lan').click();
-  await current().locator('.tab-search').click();
-  await current().locator('.found-gw').first().click({ timeout: 10000 });
-  await page.locator('.view-main > .page-current[data-page="UdpMgwxDevEditPage"]').waitFor();
-  await current().locator('.row-password input').fill(PASSWORD);
-  await current().locator('.btn-ok').click();
-  await page.locator('.dialog.modal-in .dialog-text', { hasText: en['Added'] }).waitFor();
-  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  await saveFoundGateway(page, shell.url, PASSWORD);
 });
 
 afterAll(async () => {

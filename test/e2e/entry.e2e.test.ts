@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { DesktopShellServer } from '../../desktop/server';
-import { GatewaySimulator } from '../../sim';
+import { DIR_FROM_APP, GatewaySimulator, buildFrame } from '../../sim';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
 import { launchBrowser, startShell } from './harness';
@@ -25,7 +25,6 @@ let page: Page;
 
 const current = () => page.locator('.view-main > .page-current');
 const dialogText = () => page.locator('.dialog.modal-in .dialog-text');
-const dialogTitle = () => page.locator('.dialog.modal-in .dialog-title');
 const txt = async (l: Locator) => (await l.textContent())?.trim();
 const snap = (name: string) => page.screenshot({ path: join(artifacts, `entry-${name}.png`) });
 
@@ -150,15 +149,24 @@ describe('entry and LAN connection', () => {
     const card = current().locator('.gw-card');
     await expect(txt(card.locator('.item-title'))).resolves.toBe(GW_NAME);
     await snap('lan-list');
+    // the control page's own preloader follows "Connected" at once: collect every title shown
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      Object.assign(globalThis, { __dialogTitles: seen });
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.dialog .dialog-title')) {
+          const text = el.textContent?.trim() ?? '';
+          if (text && seen.at(-1) !== text) seen.push(text);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await card.click();
-    await expect
-      .poll(() => txt(page.locator('.dialog.modal-in .dialog-title').first()))
-      .toBe(en['Connecting']);
-    await expect.poll(() => txt(dialogTitle().first())).toBe(en['Connected']);
     await pageIs('ControlPage');
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as unknown as { __dialogTitles: string[] }).__dialogTitles))
+      .toEqual(expect.arrayContaining([en['Connecting'], en['Connected']]));
     await snap('connected');
-    // the control page closes the "Connected" preloader once it has started; its stand-in does
-    // not, so the app starts again from its main page
+    // back to the main page for the steps that follow
     await page.reload();
     await pageIs('MainPageSmartZanth');
     await current().locator('.menu-lan').click();
@@ -192,6 +200,74 @@ describe('entry and LAN connection', () => {
     await snap('connection-error');
     await dismiss();
     sim.faults.speak();
+  });
+
+  it('repairs a moved address only once the saved one is silent, and then asks for the password', async () => {
+    // another host on the gateway's port, repeating the MAC and cloud id the gateway broadcasts
+    const imposter = new GatewaySimulator({
+      address: '127.0.0.3',
+      port: sim.port,
+      password: 'other123',
+      info: { ...sim.state.info },
+    });
+    await imposter.start();
+    const app = sim.lastPeer!;
+    const announce = () =>
+      imposter.handleDatagram(buildFrame(DIR_FROM_APP, 1, 0x01, 0x80, [255, 255, 255, 255]), app);
+    const probes = () => sim.record.frames(0x01).length;
+    try {
+      const before = probes();
+      announce();
+      // the list asks the saved address first; the gateway answers there, so nothing is asked
+      await expect.poll(probes).toBe(before + 1);
+      await page.waitForTimeout(500);
+      await expect(page.locator('.dialog.modal-in').count()).resolves.toBe(0);
+
+      sim.faults.goSilent();
+      announce();
+      await expect
+        .poll(() => txt(dialogText()), { timeout: 6000 })
+        .toContain(
+          en['The_IP_address_of_{text1}_has_been_changed_to_{text2}._Do_you_want_to_fix_it?']!.replace(
+            '{text1}',
+            GW_NAME,
+          ).replace('{text2}', '127.0.0.3'),
+        );
+      await snap('ip-repair');
+      await dialogButton('OK');
+      await expect.poll(() => txt(current().locator('.gw-card .item-after'))).toBe('127.0.0.3');
+
+      await current().locator('.gw-card').click();
+      await page.locator('.dialog.modal-in input[type="password"]').waitFor();
+      await expect(txt(dialogText())).resolves.toContain(
+        en['The_address_of_{text1}_has_changed_to_{text2}._Please_enter_its_password_again.']!.replace(
+          '{text1}',
+          GW_NAME,
+        ).replace('{text2}', '127.0.0.3'),
+      );
+      await snap('ip-repair-password');
+      await dialogButton(en['Cancel']!);
+      await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
+      // the info read went there, the saved password never did
+      expect(imposter.record.frames(0x01).length).toBeGreaterThan(0);
+      expect(imposter.record.frames(0x02)).toEqual([]);
+    } finally {
+      sim.faults.speak();
+      await imposter.stop();
+    }
+    // back to the gateway's own address for the tests that follow
+    await page.evaluate((ip) => {
+      const list = JSON.parse(localStorage.getItem('@mgwxDevs')!) as Record<string, unknown>[];
+      for (const r of list) {
+        r.ip = ip;
+        delete r.ipUnconfirmed;
+      }
+      localStorage.setItem('@mgwxDevs', JSON.stringify(list));
+    }, sim.address);
+    await page.reload();
+    await pageIs('MainPageSmartZanth');
+    await current().locator('.menu-lan').click();
+    await pageIs('UdpMgwxDevListPage');
   });
 
   it('edits the record with its row menu, then deletes it', async () => {
@@ -229,5 +305,23 @@ describe('entry and LAN connection', () => {
     await expect(txt(current().locator('.block-title'))).resolves.toBe(chs['Gateway_List']);
     await expect(txt(current().locator('.no-data'))).resolves.toBe(chs['No_Data']);
     await snap('lan-list-chs');
+  });
+
+  it('tells a saved list that cannot be read, and keeps it until the user clears it', async () => {
+    await page.evaluate(() => localStorage.setItem('@mgwxDevs', '[{"name":"GW1",'));
+    await page.reload();
+    await current().locator('.menu-lan').click();
+    await pageIs('UdpMgwxDevListPage');
+    const message = chs['The_saved_gateway_list_cannot_be_read._It_is_kept_until_you_export_or_clear_it.'];
+    await expect.poll(() => txt(current().locator('.list-unreadable .unreadable-text'))).toBe(message);
+    await expect(current().locator('.no-data').count()).resolves.toBe(0);
+    await snap('lan-list-unreadable');
+    await current().locator('.btn-clear-list').click();
+    await dialogButton(chs['Cancel']!);
+    await expect(page.evaluate(() => localStorage.getItem('@mgwxDevs'))).resolves.toBe('[{"name":"GW1",');
+    await current().locator('.btn-clear-list').click();
+    await dialogButton(chs['OK'] ?? 'OK');
+    await expect.poll(() => txt(current().locator('.no-data'))).toBe(chs['No_Data']);
+    await expect(page.evaluate(() => localStorage.getItem('@mgwxDevs'))).resolves.toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 // What a browser test does on the app's main view and its dialogs, as a user would.
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { messageCatalogs } from '../../src/resources/i18n';
 
 export interface PageTools {
   /** The page on top of the main view. */
@@ -37,4 +38,36 @@ export function pageTools(page: Page): PageTools {
         .toBe(name);
     },
   };
+}
+
+/** A page of a fresh context whose app searches the simulator's address and has the privacy notice agreed. */
+export async function appPageFor(
+  browser: Browser,
+  sim: { address: string; port: number },
+  viewport = { width: 480, height: 800 },
+): Promise<Page> {
+  const context = await browser.newContext({ viewport });
+  context.setDefaultTimeout(8000);
+  await context.addInitScript(
+    (settings) => {
+      Object.assign(globalThis, { __QELVO_SETTINGS__: settings });
+      localStorage.setItem('isPrivacyAgreed', 'true');
+    },
+    { gwSearchAddress: sim.address, gwUdpPort: sim.port },
+  );
+  return context.newPage();
+}
+
+/** Saves the gateway the LAN search finds first, with its password. */
+export async function saveFoundGateway(page: Page, url: string, password: string): Promise<void> {
+  const current = () => page.locator('.view-main > .page-current');
+  await page.goto(url);
+  await current().locator('.menu-lan').click();
+  await current().locator('.tab-search').click();
+  await current().locator('.found-gw').first().click({ timeout: 10000 });
+  await page.locator('.view-main > .page-current[data-page="UdpMgwxDevEditPage"]').waitFor();
+  await current().locator('.row-password input').fill(password);
+  await current().locator('.btn-ok').click();
+  await page.locator('.dialog.modal-in .dialog-text', { hasText: messageCatalogs.en['Added'] }).waitFor();
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
 }

@@ -56,8 +56,6 @@ async function nonDrvTable() {
 
 /** "Config" of a device of the device list. */
 async function configOf(id: string) {
-  await snap('devlist');
-  console.log('ROWS', await current().locator('.dev-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id'))), await page.locator('.dialog.modal-in').allTextContents());
   await current().locator(`.dev-row[data-id="${id}"] .dev-tap`).click();
   await ui.dialogButton(en['Config']!);
 }

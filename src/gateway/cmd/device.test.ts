@@ -183,6 +183,7 @@ describe('device commands against simulated devices', () => {
       ...{ enabled: 1, state: 0, mode: 0x13, enabledScNo: 1, disabledScNo: 2, delay: 2, switchType: 1 },
       ...{ startScNo: 3, preEndScNo: 4, endScNo: 5 },
       ...{ chNo: 1, startChLevel: 100, preEndChLevel: 50, endChLevel: 0 },
+      wireLevels: { startChLevel: 255, preEndChLevel: 128, endChLevel: 1 },
     });
   });
 

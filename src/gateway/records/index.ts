@@ -17,4 +17,4 @@ export * from './tables';
 export * from './keyDef';
 export * from './pirType6';
 export * from './pirType3';
-export { percentToWire } from './levels';
+export { levelToWire, percentToWire, type WireLevels } from './levels';

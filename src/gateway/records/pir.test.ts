@@ -23,17 +23,24 @@ interface SensorVector {
   fields: { kind: string; key?: number; time?: number[]; def: Record<string, unknown> };
 }
 
+/** The decoded fields without the wire levels kept beside them (the vectors list only the fields). */
+function fieldsOf<T extends { wireLevels?: unknown }>(def: T | null): Omit<T, 'wireLevels'> | null {
+  if (!def) return def;
+  const { wireLevels: _, ...fields } = def;
+  return fields;
+}
+
 describe('sensor records', () => {
   it.each(vectors.sensorRecords as SensorVector[])('$title', ({ hex: h, fields }) => {
     const bytes = hex(h);
     switch (fields.kind) {
       case 'pir6':
         expect(toHex(pirType6DefToPirBytes(fields.def as unknown as PirType6Def, fields.key!))).toBe(h);
-        expect(pirBytesToPirType6Def(bytes)).toEqual(fields.def);
+        expect(fieldsOf(pirBytesToPirType6Def(bytes))).toEqual(fields.def);
         break;
       case 'pir3key1':
         expect(toHex(pirType3Key1DefToPirBytes(fields.def as unknown as PirType3Key1Def))).toBe(h);
-        expect(pirBytesToPirType3Key1Def(bytes)).toEqual(fields.def);
+        expect(fieldsOf(pirBytesToPirType3Key1Def(bytes))).toEqual(fields.def);
         break;
       case 'pir3key0': {
         const t = fields.time ?? [];
@@ -49,6 +56,31 @@ describe('sensor records', () => {
 
   it.each(vectors.keyScData)('type 6 key-scene data: $title', (v) => {
     expect(toHex(pirType6DefToKeyScData(v.def))).toBe(v.hex);
+  });
+});
+
+describe('levels read from a sensor', () => {
+  it('go back as read while their percent is unchanged, and as the new percent once edited', () => {
+    const read = pirBytesToPirType6Def([6, 2, 3, 254, 128, 1])!;
+    expect(read).toMatchObject({ startChLevel: 100, preEndChLevel: 50, endChLevel: 0 });
+    expect(pirType6DefToPirBytes(read, 2)).toEqual([6, 2, 3, 254, 128, 1]);
+    expect(
+      pirType6DefToKeyScData({
+        ...read,
+        type: 6,
+        enabled: 1,
+        mode: 0x43,
+        enabledScNo: 1,
+        disabledScNo: 2,
+        delay: 0,
+      }).slice(14, 17),
+    ).toEqual([254, 128, 1]);
+    expect(pirType6DefToPirBytes({ ...read, preEndChLevel: 40 }, 2)).toEqual([6, 2, 3, 254, 102, 1]);
+    const rule = pirBytesToPirType3Key1Def([
+      3, 1, 0, 4, 0x43, 1, 0x7f, 8, 0, 18, 0, 10, 0, 0, 0, 1, 0, 2, 0, 3, 0, 254, 127, 2, 2,
+    ])!;
+    expect(pirType3Key1DefToPirBytes(rule).slice(21, 24)).toEqual([254, 127, 2]);
+    expect(pirType3Key1DefToPirBytes({ ...rule, startChLevel: 99 }).slice(21, 24)).toEqual([252, 127, 2]);
   });
 });
 

@@ -2,7 +2,7 @@
 // key 1 one of its (up to 16) trigger rules.
 import { Hvtk, HvtkLog } from '../../foundation';
 import { RecordReader, RecordWriter, type Bytes } from './bytes';
-import { percentToWire } from './levels';
+import { levelToWire, type WireLevels } from './levels';
 
 export const PIR_TYPE3 = 3;
 export const PIR_TYPE3_KEY0_BYTES = 21;
@@ -48,6 +48,8 @@ export interface PirType3Key1Def {
   preEndChLevel: number;
   endChLevel: number;
   delay: number;
+  /** The three levels as the sensor's record held them (0-255). */
+  wireLevels?: WireLevels;
 }
 
 function isRecord(bytes: Bytes | null | undefined, key: number): boolean {
@@ -125,9 +127,10 @@ export function pirBytesToPirType3Key1Def(bytes: Bytes): PirType3Key1Def | null 
       r.le16(),
       r.le16(),
     ];
-    const startChLevel = Hvtk.hexLevelToDecLevel(r.u8());
-    const preEndChLevel = Hvtk.hexLevelToDecLevel(r.u8());
-    const endChLevel = Hvtk.hexLevelToDecLevel(r.u8());
+    const [start, preEnd, end] = [r.u8(), r.u8(), r.u8()];
+    const startChLevel = Hvtk.hexLevelToDecLevel(start);
+    const preEndChLevel = Hvtk.hexLevelToDecLevel(preEnd);
+    const endChLevel = Hvtk.hexLevelToDecLevel(end);
     return {
       index,
       cmdMode,
@@ -149,6 +152,7 @@ export function pirBytesToPirType3Key1Def(bytes: Bytes): PirType3Key1Def | null 
       preEndChLevel,
       endChLevel,
       delay: r.u8(),
+      wireLevels: { startChLevel: start, preEndChLevel: preEnd, endChLevel: end },
     };
   });
 }
@@ -169,8 +173,7 @@ export function pirType3Key1DefToPirBytes(def: PirType3Key1Def): number[] {
     .u8('endMin', def.endMin);
   w.le16('startLux', def.startLux).le16('endLux', def.endLux);
   w.le16('startData', def.startData).le16('preEndData', def.preEndData).le16('endData', def.endData);
-  w.u8('startChLevel', percentToWire(w, 'startChLevel', def.startChLevel));
-  w.u8('preEndChLevel', percentToWire(w, 'preEndChLevel', def.preEndChLevel));
-  w.u8('endChLevel', percentToWire(w, 'endChLevel', def.endChLevel));
+  for (const field of ['startChLevel', 'preEndChLevel', 'endChLevel'] as const)
+    w.u8(field, levelToWire(w, field, def[field], def.wireLevels));
   return w.u8('delay', def.delay).result();
 }

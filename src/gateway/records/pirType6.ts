@@ -4,7 +4,7 @@ import { Hvtk } from '../../foundation';
 import { byteAt } from '../bytes/ByteCursor';
 import { RecordReader, RecordWriter, type Bytes } from './bytes';
 import { KeyCmd } from './keyDef';
-import { percentToWire } from './levels';
+import { levelToWire, type WireLevels } from './levels';
 
 export const PIR_TYPE6 = 6;
 export const PIR_TYPE6_KEY_SC_BYTES = 18;
@@ -30,6 +30,8 @@ export interface PirType6Def {
   startChLevel?: number;
   preEndChLevel?: number;
   endChLevel?: number;
+  /** The three levels as the channel-mode record held them (0-255). */
+  wireLevels?: WireLevels;
 }
 
 const RECORD = 'pirType6Bytes';
@@ -61,14 +63,18 @@ export function pirBytesToPirType6Def(bytes: Bytes): PirType6Def {
       };
     case 1:
       return { type: PIR_TYPE6, startScNo: r.le16(), preEndScNo: r.le16(), endScNo: r.le16() };
-    default:
+    default: {
+      const chNo = r.u8();
+      const [start, preEnd, end] = [r.u8(), r.u8(), r.u8()];
       return {
         type: PIR_TYPE6,
-        chNo: r.u8(),
-        startChLevel: Hvtk.hexLevelToDecLevel(r.u8()),
-        preEndChLevel: Hvtk.hexLevelToDecLevel(r.u8()),
-        endChLevel: Hvtk.hexLevelToDecLevel(r.u8()),
+        chNo,
+        startChLevel: Hvtk.hexLevelToDecLevel(start),
+        preEndChLevel: Hvtk.hexLevelToDecLevel(preEnd),
+        endChLevel: Hvtk.hexLevelToDecLevel(end),
+        wireLevels: { startChLevel: start, preEndChLevel: preEnd, endChLevel: end },
       };
+    }
   }
 }
 
@@ -106,9 +112,8 @@ export function pirType6DefToPirBytes(def: PirType6Def, key: number): number[] {
 }
 
 function writeLevels(w: RecordWriter, def: PirType6Def): void {
-  w.u8('startChLevel', percentToWire(w, 'startChLevel', def.startChLevel));
-  w.u8('preEndChLevel', percentToWire(w, 'preEndChLevel', def.preEndChLevel));
-  w.u8('endChLevel', percentToWire(w, 'endChLevel', def.endChLevel));
+  for (const field of ['startChLevel', 'preEndChLevel', 'endChLevel'] as const)
+    w.u8(field, levelToWire(w, field, def[field], def.wireLevels));
 }
 
 /** The 18 bytes the gateway keeps for the sensor in its table record's key configuration. */

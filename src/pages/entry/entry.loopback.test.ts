@@ -84,11 +84,11 @@ describe('entry flows against a simulated gateway', () => {
     ]);
   });
 
-  it('offers to repair the address of a saved gateway that answers from elsewhere, once', async () => {
+  it('offers to repair the address only once the saved one is silent, and then asks for the password', async () => {
     await searchAndSave(PASSWORD);
     const page = new LanGwList(t.host, conn);
     await page.mounted();
-    // the same gateway, now at another address
+    // the same gateway, now at another address; or another host repeating its MAC and cloud id
     moved = new GatewaySimulator({
       address: '127.0.0.3',
       port: sim.port,
@@ -96,12 +96,28 @@ describe('entry flows against a simulated gateway', () => {
       info: sim.state.info,
     });
     await moved.start();
+    const probes = () => sim.record.frames(0x01).length;
+    const before = probes();
+    conn.gwSearchGws('127.0.0.3');
+    await vi.waitFor(() => expect(probes()).toBe(before + 1));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(t.kit.all('confirm')).toEqual([]);
+
+    sim.faults.goSilent();
     conn.gwSearchGws('127.0.0.3');
     conn.gwSearchGws('127.0.0.3');
-    await vi.waitFor(() => expect(t.kit.all('confirm')).toHaveLength(1));
+    await vi.waitFor(() => expect(t.kit.all('confirm')).toHaveLength(1), { timeout: 5000 });
     await t.kit.all('confirm')[0]!.answer(true);
     await vi.waitFor(() => expect(page.udpMgwxDevs[0]!.ip).toBe('127.0.0.3'));
     expect(t.kit.all('confirm')).toHaveLength(1);
+
+    const login = page.clickMgwxDevList(0);
+    await vi.waitFor(() => expect(t.kit.all('prompt')).toHaveLength(1));
+    expect(moved.record.frames(0x02)).toEqual([]);
+    await t.kit.all('prompt')[0]!.answer(PASSWORD);
+    expect(await login).toBe(GwConnResult.OK);
+    expect(moved.record.frames(0x02)).toHaveLength(1);
+    expect((await mem.db.load())[0]!.ipUnconfirmed).toBeUndefined();
     page.destroyed();
   });
 });

@@ -9,6 +9,7 @@ import {
   confirmCloudRecord,
   confirmLanRecord,
   limitGwPassword,
+  LIST_UNREADABLE_TEXT,
   lockMenuEntries,
   showsLockIcon,
   type CloudRecordConn,
@@ -129,6 +130,13 @@ describe('LAN record page', () => {
     expect(await confirm({ ...found(), name: 'again' }, true)).toBe('failed');
     expect(t.kit.alerts.at(-1)).toBe(tEn('Error!'));
     expect(raw()).toBe(before);
+  });
+
+  it('says the saved list cannot be read, in place of "Error!", and writes nothing over it', async () => {
+    store.data.set('@mgwxDevs', '{"not": "a list"}');
+    expect(await confirm(found(), true)).toBe('failed');
+    expect(t.kit.alerts).toEqual([tEn(LIST_UNREADABLE_TEXT)]);
+    expect([raw(), wentHome()]).toEqual(['{"not": "a list"}', 0]);
   });
 
   it.each([

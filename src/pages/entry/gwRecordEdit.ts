@@ -2,6 +2,7 @@
 // the password is kept only in its protected form.
 import { errorText, Hvtk } from '../../foundation';
 import type { MgwxDev } from '../../shell/db/MgwxDev';
+import { MgwxDevListUnreadableError } from '../../shell/db/MgwxDevDb';
 import { GwConnResult } from '../../shell/enums';
 import type { PageHost } from '../../shell/page';
 
@@ -27,6 +28,14 @@ export interface CloudRecordConn {
 /** Keeps at most the 8 ASCII bytes a gateway password field holds; other characters are dropped. */
 export function limitGwPassword(text: string): string {
   return text.replace(/[^\x00-\x7f]/g, '').slice(0, GW_PASSWORD_BYTES);
+}
+
+export const LIST_UNREADABLE_TEXT =
+  'The_saved_gateway_list_cannot_be_read._It_is_kept_until_you_export_or_clear_it.';
+
+/** What a failed save tells the user: that the saved list cannot be read, or the generic "Error!". */
+export function saveFailureText(host: PageHost, e: unknown): string {
+  return host.t(e instanceof MgwxDevListUnreadableError ? LIST_UNREADABLE_TEXT : 'Error!');
 }
 
 async function saveAccepted(
@@ -66,7 +75,7 @@ export async function confirmLanRecord(
     await host.showAlertAsync(t(isNew ? 'Added' : 'Done_OK'));
   } catch (e) {
     host.log(`btnConfirm: ${errorText(e)}`, 'ex');
-    host.showAlert(t('Error!'));
+    host.showAlert(saveFailureText(host, e));
     return 'failed';
   }
   host.goBackToMainDirectly();
@@ -104,7 +113,7 @@ export async function confirmCloudRecord(
   } catch (e) {
     await endLink();
     host.log(`btnConfirm: ${errorText(e)}`, 'ex');
-    host.showAlert(t('Error!'));
+    host.showAlert(saveFailureText(host, e));
     return 'failed';
   }
   host.goBackToMainDirectly();

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildConfigFor, currentBuildConfig, useBuildConfig, type Edition } from '../../foundation';
+import {
+  buildConfigFor,
+  currentBuildConfig,
+  installHost,
+  useBuildConfig,
+  type Edition,
+} from '../../foundation';
+import { nodeDesktopRuntime } from '../../foundation/platform/nodeDesktop';
 import { ConnType, GwConnResult } from '../../shell/enums';
 import { defaultGwJsonInfo, gwJsonInfo } from '../../shell/gwJsonInfo';
 import { createTestPageHost, tEn, type TestPageHost } from '../../shell/testing/pageHost';
@@ -242,16 +249,19 @@ describe('reconnection', () => {
 
 describe('IP repair', () => {
   beforeEach(async () => {
-    await save(savedGw(1), savedGw(2, { uid: null }));
+    await save(savedGw(1, { password: 'Pw123456' }), savedGw(2, { uid: null }));
     await page.mounted();
   });
   const reply = (n: number, from: string, extra = {}) =>
     conn.deliver(ONLINE_RESPONSE, infoFrame(n, extra), from);
+  /** Waits out the info read of the saved address (about 2.1 s when it is silent). */
+  const probed = () => vi.advanceTimersByTimeAsync(2200);
 
-  it('asks when a saved gateway answers from a new address, naming it and showing MAC and UID', async () => {
+  it('asks when the saved address is silent and the gateway answers elsewhere, naming it', async () => {
     reply(1, '127.0.0.9');
     reply(1, '127.0.0.9');
-    await vi.advanceTimersByTimeAsync(0);
+    await probed();
+    expect(conn.sent).toEqual(Array(4).fill('info 127.0.0.2'));
     expect(confirms()).toHaveLength(1);
     const text = confirms()[0]!.textHtml;
     expect(text).toContain('The IP address of GW1 has been changed to 127.0.0.9. Do you want to fix it?');
@@ -259,27 +269,82 @@ describe('IP repair', () => {
     expect(text).toContain(`UID: ${uidOf(1)}`);
     await confirms()[0]!.answer(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(page.udpMgwxDevs[0]).toMatchObject({ ip: '127.0.0.9', name: 'GW1', mac: macOf(1) });
+    expect(page.udpMgwxDevs[0]).toMatchObject({ ip: '127.0.0.9', name: 'GW1', ipUnconfirmed: true });
     expect((await mem.db.load())[0]!.ip).toBe('127.0.0.9');
     expect(page.state.isProcessingIpChangedIssue).toBe(false);
   });
 
+  it('asks nothing while the saved address still answers, whoever repeats its MAC and cloud id', async () => {
+    conn.infoByIp.set('127.0.0.2', { mac: macOf(1), uid: uidOf(1) });
+    reply(1, '127.0.0.9');
+    await probed();
+    expect(conn.sent).toEqual(['info 127.0.0.2']);
+    expect(confirms()).toEqual([]);
+    expect(page.udpMgwxDevs[0]!.ip).toBe('127.0.0.2');
+  });
+
+  it('sends the repaired address no saved password: the first login asks for it and keeps the one taken', async () => {
+    reply(1, '127.0.0.9');
+    await probed();
+    await confirms()[0]!.answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    conn.infoByIp.set('127.0.0.9', { mac: macOf(1), uid: uidOf(1) });
+    conn.sent.length = 0;
+
+    /** The next password question, once the flow has come to it. */
+    const asked = async () => {
+      const before = t.kit.all('prompt').length;
+      await until(() => t.kit.all('prompt').length > before);
+      return t.kit.all('prompt').at(-1)!;
+    };
+    const declined = page.clickMgwxDevList(0);
+    const ask = await asked();
+    expect(ask.textHtml).toContain(
+      'The address of GW1 has changed to 127.0.0.9. Please enter its password again.',
+    );
+    expect(ask.textHtml).toContain(`MAC: ${macOf(1)}`);
+    await ask.answer(null);
+    expect(await declined).toBe('declined');
+    expect(conn.sent).toEqual(['info 127.0.0.9']);
+
+    conn.connResult = GwConnResult.PASSWORD_ERROR;
+    const refused = page.clickMgwxDevList(0);
+    await (await asked()).answer('guess123');
+    await until(() => t.kit.alerts.length > 0);
+    expect(await refused).toBe(GwConnResult.PASSWORD_ERROR);
+    expect((await mem.db.load())[0]).toMatchObject({ ipUnconfirmed: true });
+
+    conn.connResult = GwConnResult.OK;
+    const flow = page.clickMgwxDevList(0);
+    await (await asked()).answer('New12345');
+    await until(routed);
+    expect(await flow).toBe(GwConnResult.OK);
+    expect(conn.sent.filter((s) => s.startsWith('conn'))).toEqual([
+      'conn 127.0.0.9 guess123',
+      'conn 127.0.0.9 New12345',
+    ]);
+    expect(JSON.stringify(conn.sent)).not.toContain('Pw123456');
+    const stored = (await mem.db.load())[0]!;
+    expect(stored.ipUnconfirmed).toBeUndefined();
+    expect(await mem.db.readPassword(stored)).toBe('New12345');
+  });
+
   it('asks no more for a declined record while the page lives', async () => {
     reply(1, '127.0.0.9');
-    await vi.advanceTimersByTimeAsync(0);
+    await probed();
     await confirms()[0]!.answer(false);
     await vi.advanceTimersByTimeAsync(0);
     reply(1, '127.0.0.9');
     reply(1, '127.0.0.10');
     await page.reloadMgwxDevDb();
     reply(1, '127.0.0.9');
-    await vi.advanceTimersByTimeAsync(0);
+    await probed();
     expect(confirms()).toHaveLength(1);
     expect(page.udpMgwxDevs[0]!.ip).toBe('127.0.0.2');
     const fresh = new LanGwList(t.host, conn.asChannel());
     await fresh.mounted();
     conn.deliver(ONLINE_RESPONSE, infoFrame(1), '127.0.0.9');
-    await vi.advanceTimersByTimeAsync(0);
+    await probed();
     expect(confirms()).toHaveLength(2);
   });
 
@@ -291,19 +356,72 @@ describe('IP repair', () => {
   ])('stays silent for %s', async (_what, n, from, extra) => {
     reply(n, from, extra);
     conn.deliver(ONLINE_RESPONSE, [...infoFrame(1).slice(0, -1), 0], '127.0.0.9');
-    await vi.advanceTimersByTimeAsync(0);
+    await probed();
     expect(confirms()).toEqual([]);
   });
 
   it('keeps the old address when the save fails', async () => {
     reply(1, '127.0.0.9');
-    await vi.advanceTimersByTimeAsync(0);
+    await probed();
     mem.store.setItemAsync = () => Promise.reject(new Error('disk full'));
     await confirms()[0]!.answer(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(page.udpMgwxDevs[0]!.ip).toBe('127.0.0.2');
     expect(t.logs.some((l) => l.style === 'ex')).toBe(true);
     expect(page.state.isProcessingIpChangedIssue).toBe(false);
+  });
+});
+
+describe('a saved list that cannot be read', () => {
+  beforeEach(() => {
+    mem.store.data.set('@mgwxDevs', '[{"name":"GW1","ip":"127.0.0.2"},');
+  });
+
+  it('is shown as unreadable, never written over, and can be exported and then cleared', async () => {
+    await page.mounted();
+    expect([page.state.listUnreadable, page.udpMgwxDevs]).toEqual([true, []]);
+    const stored = mem.store.data.get('@mgwxDevs');
+    await expect(mem.db.add(savedGw(3))).rejects.toThrow(/does not hold a JSON list/);
+    await expect(mem.db.save([])).rejects.toThrow(/does not hold a JSON list/);
+    expect(mem.store.data.get('@mgwxDevs')).toBe(stored);
+
+    const files = new Map<string, Uint8Array>();
+    const restore = installHost({
+      phone: null,
+      desktop: {
+        ...nodeDesktopRuntime({ env: { APPDATA: '/appdata' } }),
+        files: {
+          kind: async (path) => (files.has(path) ? 'file' : path.startsWith('/appdata') ? 'folder' : null),
+          read: async (path) => files.get(path)!,
+          write: async (path, data) => void files.set(path, data),
+          makeFolder: async () => {},
+        },
+        openWindow: async () => {},
+      },
+    });
+    try {
+      const exporting = page.exportUnreadableList();
+      await vi.advanceTimersByTimeAsync(0);
+      const [path] = [...files.keys()];
+      expect(path).toMatch(/^\/appdata\/Horvan-Tek\/qelvo-pro\/saved-gateways-\d{8}-\d{6}\.txt$/);
+      expect(new TextDecoder().decode(files.get(path!))).toBe(stored);
+      expect(t.kit.alerts.at(-1)).toBe(tEn('The_saved_gateway_list_is_exported_to_{text1}', { text1: path }));
+      await t.kit.last('alert')!.ok();
+      expect(await exporting).toBe(path);
+    } finally {
+      restore();
+    }
+
+    const keeping = page.clearUnreadableList();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(confirms()[0]!.textHtml).toBe(tEn('Clear_the_saved_gateway_list?_The_records_in_it_are_lost.'));
+    await confirms()[0]!.answer(false);
+    expect([await keeping, mem.store.data.get('@mgwxDevs')]).toEqual([false, stored]);
+    const clearing = page.clearUnreadableList();
+    await vi.advanceTimersByTimeAsync(0);
+    await confirms()[1]!.answer(true);
+    expect(await clearing).toBe(true);
+    expect([page.state.listUnreadable, mem.store.data.has('@mgwxDevs')]).toEqual([false, false]);
   });
 });
 

@@ -1,13 +1,15 @@
 // The LAN gateway list: saved LAN records, the connect flow with its reconnection, the repair of
 // a record whose gateway now answers from another address, and the row menu.
 import { reactive } from 'vue';
-import { errorText, Worker, type WorkerOptions } from '../../foundation';
+import { errorText, stampedFileName, Worker, writeAppDataFile, type WorkerOptions } from '../../foundation';
 import type { GwInfo, MgwChannel } from '../../gateway';
 import { fullAppName } from '../../shell/core';
 import type { MgwxDev } from '../../shell/db/MgwxDev';
+import { MgwxDevListUnreadableError } from '../../shell/db/MgwxDevDb';
 import { ConnType, GwConnResult } from '../../shell/enums';
 import { resetGwJsonInfo } from '../../shell/gwJsonInfo';
 import type { PageHost } from '../../shell/page';
+import { GW_PASSWORD_BYTES, limitGwPassword } from './gwRecordEdit';
 import { sameMac, sameUid, type EntryLanChannel } from './lanChannel';
 
 export const ONLINE_RESPONSE = 'online-response';
@@ -44,6 +46,8 @@ export class LanGwList {
     mgwxDevArray: [] as MgwxDev[],
     ipChangedIgnoredIpList: [] as string[],
     isProcessingIpChangedIssue: false,
+    /** The stored list cannot be read: it is shown as such, kept, and only exported or cleared. */
+    listUnreadable: false,
   });
   /** The reconnect attempt in progress, if any. */
   private reconnect: { worker: ReconnectWorker; exited: boolean } | null = null;
@@ -60,7 +64,46 @@ export class LanGwList {
 
   async reloadMgwxDevDb(): Promise<void> {
     this.host.db.init();
-    this.state.mgwxDevArray = await this.host.db.load();
+    try {
+      this.state.mgwxDevArray = await this.host.db.load();
+      this.state.listUnreadable = false;
+    } catch (e) {
+      if (!(e instanceof MgwxDevListUnreadableError)) throw e;
+      this.host.log(errorText(e), 'ex');
+      this.state.mgwxDevArray = [];
+      this.state.listUnreadable = true;
+    }
+  }
+
+  /** Writes the unreadable list, as stored, into a file of the app's data folder and says where. */
+  async exportUnreadableList(): Promise<string | null> {
+    const { host } = this;
+    try {
+      const text = await host.db.readStoredText();
+      const where = await writeAppDataFile(stampedFileName('saved-gateways', 'txt'), text ?? '');
+      await host.showAlertAsync(host.t('The_saved_gateway_list_is_exported_to_{text1}', { text1: where }));
+      return where;
+    } catch (e) {
+      host.log(errorText(e), 'ex');
+      host.showAlert(host.t('Error!'));
+      return null;
+    }
+  }
+
+  /** Clears the unreadable list once the user has confirmed that its records are lost. */
+  async clearUnreadableList(): Promise<boolean> {
+    const { host } = this;
+    if (!(await host.confirmAsync(host.t('Clear_the_saved_gateway_list?_The_records_in_it_are_lost.'))))
+      return false;
+    try {
+      await host.db.clearList();
+      await this.reloadMgwxDevDb();
+      return true;
+    } catch (e) {
+      host.log(errorText(e), 'ex');
+      host.showAlert(host.t('Error!'));
+      return false;
+    }
   }
 
   async mounted(): Promise<void> {
@@ -128,18 +171,51 @@ export class LanGwList {
       lan.ip = record.ip ?? null;
       await host.showPreloaderAsync(host.t('Connecting'));
       host.store.setMgwxDev(record);
-      const password = await host.db.readPassword(record);
+      // an address the user has not confirmed with the password gets the typed one, never the saved
+      const saved = record.ipUnconfirmed ? null : await host.db.readPassword(record);
       const info = await lan.gwReadGwInfoAsync({ retryNum: INFO_READ_RETRIES });
+      if (saved === null) return await this.loginWithTypedPassword(record, info);
       if (!isSameGateway(record, info)) {
         const go = await host.confirmAsync(this.otherGatewayQuestion(record, info));
         if (!go) return 'declined';
         await host.showPreloaderAsync(host.t('Connecting'));
       }
-      return await lan.gwRequestGwConnAsync(password);
+      return await lan.gwRequestGwConnAsync(saved);
     } catch (e) {
       host.log(`lanConnectFlow: ${errorText(e)}`, 'ex');
       return GwConnResult.ERROR;
     }
+  }
+
+  /**
+   * Asks for the password of a record whose address was repaired, showing who answers there; the
+   * password the gateway takes is saved.
+   */
+  private async loginWithTypedPassword(record: MgwxDev, info: GwInfo): Promise<ConnectOutcome> {
+    const { host, lan } = this;
+    host.hidePreloader();
+    const question = host.t(
+      'The_address_of_{text1}_has_changed_to_{text2}._Please_enter_its_password_again.',
+      { text1: cardTitle(record), text2: record.ip ?? '' },
+    );
+    const answer = await host.passwordAsync({
+      text: `${question}<br>MAC: ${info.mac}<br>UID: ${info.uid}`,
+      maxAsciiByteLength: GW_PASSWORD_BYTES,
+    });
+    if (answer === null) return 'declined';
+    const typed = limitGwPassword(answer);
+    await host.showPreloaderAsync(host.t('Connecting'));
+    const result = await lan.gwRequestGwConnAsync(typed);
+    if (result === GwConnResult.OK) {
+      try {
+        // a new password clears the mark of the unconfirmed address
+        await host.db.update(record._id ?? '', { password: await host.db.sealPassword(typed) });
+        await this.reloadMgwxDevDb();
+      } catch (e) {
+        host.log(errorText(e), 'ex');
+      }
+    }
+    return result;
   }
 
   private otherGatewayQuestion(record: MgwxDev, info: GwInfo): string {
@@ -210,19 +286,24 @@ export class LanGwList {
 
   /**
    * Receive handler "online-response": a gateway-info reply from an address no listed record has
-   * may be a saved gateway that moved. The question comes only when both its cloud id and its MAC
-   * are those of the record, so no other device can take over a saved gateway's address.
+   * may be a saved gateway that moved. Its cloud id and MAC must be the record's, but any host can
+   * repeat those from the gateway's broadcasts: so the question comes only when the saved address
+   * no longer answers, and the repaired record's next login asks for the password (`ipUnconfirmed`).
    */
   async onInfoReply(info: GwInfo, ip: string): Promise<void> {
-    const lan = this.udpMgwxDevs;
-    if (lan.some((r) => r.ip === ip)) return;
+    const records = this.udpMgwxDevs;
+    if (records.some((r) => r.ip === ip)) return;
     if (this.state.isProcessingIpChangedIssue) return;
-    const record = lan.find((r) => sameUid(r.uid, info.uid));
+    const record = records.find((r) => sameUid(r.uid, info.uid));
     if (!record || !sameMac(record.mac, info.mac)) return;
     if (this.state.ipChangedIgnoredIpList.includes(record.ip ?? '')) return;
     const { host } = this;
     this.state.isProcessingIpChangedIssue = true;
     try {
+      if (await this.stillAnswers(record)) {
+        host.log(`${record.ip ?? ''} still answers: no repair to ${ip}`, 'warn');
+        return;
+      }
       const question =
         host.t('The_IP_address_of_{text1}_has_been_changed_to_{text2}._Do_you_want_to_fix_it?', {
           text1: record.name ?? '',
@@ -240,6 +321,16 @@ export class LanGwList {
       }
     } finally {
       this.state.isProcessingIpChangedIssue = false;
+    }
+  }
+
+  /** Whether the gateway at the record's saved address answers a gateway-info request. */
+  private async stillAnswers(record: MgwxDev): Promise<boolean> {
+    try {
+      await this.lan.gwReadGwInfoAsync({ ip: record.ip ?? null, retryNum: INFO_READ_RETRIES });
+      return true;
+    } catch {
+      return false;
     }
   }
 

@@ -22,6 +22,11 @@ export interface MgwxDev {
   connType?: ConnType;
   /** Protected form of the last password that logged in; never the password itself. */
   password?: string;
+  /**
+   * The address was changed without the user typing a password for it (the IP repair): the saved
+   * password is not sent there until the user has typed it again and the gateway has taken it.
+   */
+  ipUnconfirmed?: boolean;
   /** The gateway's own bus device id. */
   id?: string;
   /** Decimal text of the gateway's data time stamp; "0" when that read failed. */

@@ -105,7 +105,7 @@ describe('MgwxDevDb set-up', () => {
     }
     expect(await db.getHplcSceneDataAsync('x')).toEqual([]);
     expect(await db.getTimestampAsync('x')).toBeNaN();
-    await expect(db.setTimestampAsync('x', 5)).resolves.toBeUndefined();
+    await expect(db.setTimestampAsync('x', 5)).resolves.toBe(false);
     expect(log).toHaveBeenCalledWith(expect.stringContaining(NOT_INITED), 'ex');
   });
 
@@ -187,6 +187,23 @@ describe('MgwxDevDb records', () => {
     expect(JSON.stringify(log.mock.calls)).not.toMatch(/Pw123456|Zq98x7w6/);
   });
 
+  it('marks an address changed without a new password, until a new password is saved', async () => {
+    const sealed = await keys.encryptString('Pw123456');
+    await db.add(gw(1, { _id: 'a', password: sealed }));
+    await db.update('a', { ip: '127.0.0.9' });
+    expect(stored()[0]).toMatchObject({ ip: '127.0.0.9', ipUnconfirmed: true });
+    await db.update('a', { remark: 'Lobby', password: sealed });
+    await db.save(await db.load());
+    expect(stored()[0]).toMatchObject({ remark: 'Lobby', ipUnconfirmed: true });
+    await db.update('a', { password: await keys.encryptString('New12345') });
+    expect(stored()[0]!.ipUnconfirmed).toBeUndefined();
+    // the record page: a new address with the password the gateway has just taken
+    await db.update('a', { ip: '127.0.0.10', password: await keys.encryptString('New12345') });
+    expect(stored()[0]!.ipUnconfirmed).toBeUndefined();
+    await db.save([{ ...(await db.load())[0]!, ip: '127.0.0.11' }]);
+    expect(stored()[0]).toMatchObject({ ip: '127.0.0.11', ipUnconfirmed: true });
+  });
+
   it('stores nothing when a password cannot be protected', async () => {
     keys.encryptString = () => Promise.reject(new Error('key store locked'));
     await expect(db.add(gw(1, { password: 'Pw123456' }))).rejects.toThrow('key store locked');
@@ -234,9 +251,9 @@ describe('MgwxDevDb caches and time stamp', () => {
   });
 
   it('logs and drops a cache change for a missing record or a failed write', async () => {
-    await expect(db.setHplcSceneDataAsync('zz', [scene(1)])).resolves.toBeUndefined();
+    await expect(db.setHplcSceneDataAsync('zz', [scene(1)])).resolves.toBe(false);
     native!.failWrite = true;
-    await expect(db.setTimestampAsync('a', 7)).resolves.toBeUndefined();
+    await expect(db.setTimestampAsync('a', 7)).resolves.toBe(false);
     expect(log.mock.calls.filter(([, style]) => style === 'ex')).toHaveLength(2);
     native!.failWrite = false;
     expect(stored()).toEqual([{ ...gw(1), _id: 'a' }]);

@@ -113,11 +113,23 @@ export class MgwxDevDb {
     return this.serial(async () => (await this.readList()).find((r) => r.ip === ip));
   }
 
+  /** Replaces the whole list; refused, as every change is, while the stored list cannot be read. */
   save(list: MgwxDev[]): Promise<true> {
     return this.serial(async () => {
-      await this.writeList(list);
+      const stored = new Map((await this.readList()).map((r) => [r._id, r]));
+      await this.writeList(list.map((r) => addressRule(stored.get(r._id), r)));
       return true as const;
     });
+  }
+
+  /** The list exactly as stored (passwords in their protected form), for an export; null when none. */
+  readStoredText(): Promise<string | null> {
+    return this.serial(() => this.backend().getItemAsync(this.itemName));
+  }
+
+  /** Removes the whole list: only ever at the user's word, for a list that cannot be read. */
+  clearList(): Promise<true> {
+    return this.removeItemAsync(this.itemName);
   }
 
   /** Appends a record, giving it an `_id` when it has none; refuses a second record of one `ip`. */
@@ -169,10 +181,10 @@ export class MgwxDevDb {
     }).catch(() => NaN);
   }
 
-  setTimestampAsync(_id: string, stamp: number): Promise<void> {
+  setTimestampAsync(_id: string, stamp: number): Promise<boolean> {
     if (!Number.isFinite(stamp)) {
       this.deps.log(`MgwxDevDb: time stamp of ${_id} is not a number; not stored`, 'ex');
-      return Promise.resolve();
+      return Promise.resolve(false);
     }
     return this.setField(_id, 'timeStamp', String(Math.trunc(stamp)));
   }
@@ -181,7 +193,7 @@ export class MgwxDevDb {
     return this.getCache(_id, 'sceneDataArray');
   }
 
-  setHplcSceneDataAsync(_id: string, list: CachedSceneData[]): Promise<void> {
+  setHplcSceneDataAsync(_id: string, list: CachedSceneData[]): Promise<boolean> {
     return this.setField(_id, 'sceneDataArray', list);
   }
 
@@ -190,7 +202,7 @@ export class MgwxDevDb {
     return list.map((d) => (d.groupNo === undefined || d.groupNo === null ? { ...d, groupNo: 0 } : d));
   }
 
-  setHplcDrvDevDataAsync(_id: string, list: CachedHplcDrvDev[]): Promise<void> {
+  setHplcDrvDevDataAsync(_id: string, list: CachedHplcDrvDev[]): Promise<boolean> {
     return this.setField(_id, 'hplcDrvDevDataArray', list);
   }
 
@@ -198,7 +210,7 @@ export class MgwxDevDb {
     return this.getCache(_id, 'hplcNonDrvDevDataArray');
   }
 
-  setHplcNonDrvDevDataAsync(_id: string, list: CachedHplcNonDrvDev[]): Promise<void> {
+  setHplcNonDrvDevDataAsync(_id: string, list: CachedHplcNonDrvDev[]): Promise<boolean> {
     return this.setField(_id, 'hplcNonDrvDevDataArray', list);
   }
 
@@ -215,15 +227,18 @@ export class MgwxDevDb {
     }
   }
 
-  private async setField<K extends keyof MgwxDev>(_id: string, key: K, value: MgwxDev[K]): Promise<void> {
+  /** Whether the field was stored; a failure is logged, never thrown. */
+  private async setField<K extends keyof MgwxDev>(_id: string, key: K, value: MgwxDev[K]): Promise<boolean> {
     try {
       await this.serial(async () => {
         const record = (await this.readList()).find((r) => r._id === _id);
         if (!record) throw new Error(`MgwxDevDb: no saved gateway ${_id}`);
-        await this.updateNow(_id, { ...record, [key]: value });
+        await this.updateNow(_id, { [key]: value });
       });
+      return true;
     } catch (e) {
       this.deps.log(`MgwxDevDb: storing ${key} of ${_id} failed: ${errorText(e)}`, 'ex');
+      return false;
     }
   }
 
@@ -232,7 +247,7 @@ export class MgwxDevDb {
     const index = list.findIndex((r) => r._id === _id);
     const stored = list[index];
     if (!stored) throw new Error('Cannot find gw named ' + fields.name);
-    const merged: MgwxDev = { ...stored, ...fields, _id: stored._id };
+    const merged = addressRule(stored, { ...stored, ...fields, _id: stored._id });
     list[index] = merged;
     await this.writeList(list);
     return merged;
@@ -298,6 +313,20 @@ export class MgwxDevDb {
     this.queue = run.catch(() => undefined);
     return run;
   }
+}
+
+/**
+ * A record whose address changes without a newly accepted password (the IP repair, or any road
+ * but the record page) is marked, so the saved password is not sent to the new address unasked;
+ * a new password, which the gateway has taken, clears the mark.
+ */
+function addressRule(stored: MgwxDev | undefined, next: MgwxDev): MgwxDev {
+  if (!stored) return next;
+  if (next.password !== undefined && next.password !== stored.password) {
+    const { ipUnconfirmed: _, ...confirmed } = next;
+    return confirmed;
+  }
+  return (next.ip ?? '') !== (stored.ip ?? '') ? { ...next, ipUnconfirmed: true } : next;
 }
 
 function errorText(e: unknown): string {

@@ -98,9 +98,13 @@ export function keyDetailedDescArray(
 
 // --- device loaders
 
+/** Told whether the cache write of a list read from the gateway reached storage. */
+export type CacheWritten = (stored: boolean) => void;
+
 export async function loadGlobalHplcDrvDevArray(
   host: PageHost,
   shouldLoadFromStorage: boolean,
+  cacheWritten?: CacheWritten,
 ): Promise<StoreHplcDrvDev[]> {
   const conn = host.conn;
   const levels = await conn.mgwReadChannelLevelsAsync();
@@ -119,7 +123,8 @@ export async function loadGlobalHplcDrvDevArray(
   } else {
     fromCache = false;
     list = await conn.mgwReadAllHplcDrvDevDataArrayAsync();
-    if (id !== undefined) await host.db.setHplcDrvDevDataAsync(id, list);
+    const stored = id !== undefined && (await host.db.setHplcDrvDevDataAsync(id, list));
+    cacheWritten?.(stored);
     await reloadMgwxDev(host);
     HvtkLog.log(list, 'info');
   }
@@ -131,6 +136,7 @@ export async function loadGlobalHplcDrvDevArray(
 export async function loadGlobalHplcNonDrvDevArray(
   host: PageHost,
   shouldLoadFromStorage: boolean,
+  cacheWritten?: CacheWritten,
 ): Promise<StoreHplcNonDrvDev[]> {
   const conn = host.conn;
   const first = await conn.mgwReadHplcNonDrvDevDataArrayAsync(0, 0);
@@ -146,7 +152,8 @@ export async function loadGlobalHplcNonDrvDevArray(
     return cache;
   }
   const list = await conn.mgwReadAllHplcNonDrvDevDataArrayAsync();
-  if (id !== undefined) await host.db.setHplcNonDrvDevDataAsync(id, list);
+  const stored = id !== undefined && (await host.db.setHplcNonDrvDevDataAsync(id, list));
+  cacheWritten?.(stored);
   await reloadMgwxDev(host);
   HvtkLog.log(list, 'info');
   return list;

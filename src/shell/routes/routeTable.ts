@@ -97,7 +97,14 @@ export const routeTable: readonly RouteDeclaration[] = Object.freeze([
   route('/iftttListPage/', 'IftttListPage'),
   route('/iftttEditPage/', 'IftttEditPage', req('iftttData'), req('iftttDataArray'), req('isNew')),
   route('/devInfoPage/', 'DevInfoPage', req('name'), req('model'), req('id'), req('type')),
-  route('/pirType7EntryPage/', 'PirType7EntryPage', req('pirDev'), req('isSupportLux'), req('isSupportRtc')),
+  route(
+    '/pirType7EntryPage/',
+    'PirType7EntryPage',
+    req('pirDev'),
+    // a flag the device list does not pass counts as false
+    { name: 'isSupportLux', default: false },
+    { name: 'isSupportRtc', default: false },
+  ),
   route('/pirType7GeneralConfigPage/', 'PirType7GeneralConfigPage', req('id')),
   route('/pirType7TriggerConfigPage/', 'PirType7TriggerConfigPage', req('id')),
   route('/pirType7LuxThresholdConfigPage/', 'PirType7LuxThresholdConfigPage', req('id')),

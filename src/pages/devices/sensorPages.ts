@@ -1,0 +1,22 @@
+// What the sensor pages share: a failed read is shown, then the page goes back.
+import { errorText } from '../../foundation';
+import type { PageHost, Translate } from '../../shell/page/PageHost';
+
+export async function readFailed(host: PageHost, op: string, e: unknown): Promise<void> {
+  host.log(`${op}: ${errorText(e)}`, 'ex');
+  await host.showAlertAsync(host.t('Unable_to_read_data_from_the_device!'));
+  host.back();
+}
+
+/** Channel options of records that hold the channel in one byte end at 255. */
+export const ONE_BYTE_CHANNELS = 255;
+
+/** The service command of sensor rules (no panel key has it). */
+export const SERVICE_CMD = 0x55;
+
+/** "Operating_Mode" of the sensors' general settings. */
+export const powerModeOptions = (t: Translate) => [
+  { text: t('Always_Disabled'), value: 0 },
+  { text: t('Always_Enabled'), value: 1 },
+  { text: t('Based_on_Enabled/Disabled_Scenes'), value: 2 },
+];

@@ -1,0 +1,232 @@
+// An installer configures the sensors behind a simulated gateway in the desktop shell: a type 6
+// PIR's delay and scene, two overlapping type 3 conditions, an occupancy sensor's trigger and lux
+// thresholds. Until the device list is built, the pages are opened by their routes with the props
+// the device list passes, and the lists the control page loads are put into the store.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { DesktopShellServer } from '../../desktop/server';
+import { GatewaySimulator, type SimOccupancy, type SimPir3, type SimPir6 } from '../../sim';
+import type { InstallationFixture } from '../../sim/fixture';
+import installation from '../../sim/fixtures/installation.json';
+import { messageCatalogs } from '../../src/resources/i18n';
+import { projectRoot } from './buildApp';
+import { launchBrowser, startShell } from './harness';
+import { appPageFor, pageTools, saveFoundGateway, type PageTools } from './pageTools';
+
+const EDITION = 'qelvo-smart-zanth';
+const PASSWORD = 'Kx7pQ2zW';
+const PIR6 = '13.0.0.0.0.22';
+const PIR3 = '13.0.0.0.0.25';
+const OCC = '15.0.0.0.0.27';
+const en = messageCatalogs.en;
+const artifacts = join(projectRoot, 'test-artifacts');
+const fixture = installation as unknown as InstallationFixture;
+
+let browser: Browser;
+let sim: GatewaySimulator;
+let shell: DesktopShellServer;
+let page: Page;
+let ui: PageTools;
+const current = () => ui.current();
+const snap = (name: string) => page.screenshot({ path: join(artifacts, `sensors-${name}.png`) });
+
+async function settled() {
+  try {
+    await expect.poll(() => page.locator('.dialog.modal-in, .dialog-backdrop.backdrop-in').count()).toBe(0);
+  } catch (e) {
+    await snap('unsettled');
+    throw new Error(`still open: ${await page.locator('.dialog.modal-in').allInnerTexts()}`, { cause: e });
+  }
+}
+
+/** What the control page would have loaded: the scenes and the other devices of the gateway. */
+async function seedStore() {
+  const scenes = (fixture.scenes ?? []).map((s) => ({
+    scNo: s.scNo,
+    name: s.name,
+    icon: 0,
+    fade: 0,
+    hexLevels: [],
+    linkage: 0,
+    group: 0,
+  }));
+  const devs = (fixture.nonDrvDevs ?? []).map((d, startIndex) => ({
+    subCpId: '0.0.0.0',
+    keyConfig: [],
+    online: true,
+    cpType: 0,
+    ...d,
+    startIndex,
+  }));
+  await page.evaluate(
+    ([sceneArray, nonDrvDevs]) => {
+      const app = (
+        document.querySelector('#app') as unknown as {
+          __vue_app__: { config: { globalProperties: Record<string, unknown> } };
+        }
+      ).__vue_app__;
+      const pinia = app.config.globalProperties.$pinia as {
+        state: { value: Record<string, Record<string, unknown>> };
+      };
+      Object.assign(pinia.state.value.AppStore!, { scene_array: sceneArray, hplc_non_drv_devs: nonDrvDevs });
+    },
+    [scenes, devs] as const,
+  );
+}
+
+/** Opens a route with props, as the device list does. */
+async function navigate(path: string, props: Record<string, unknown>) {
+  await page.evaluate(
+    ([p, pr]) => {
+      const view = document.querySelector('.view-main') as unknown as {
+        f7View: { router: { navigate(url: string, options: { props: unknown }): void } };
+      };
+      view.f7View.router.navigate(p, { props: pr });
+    },
+    [path, props] as const,
+  );
+}
+
+async function connect() {
+  await page.goto(shell.url);
+  await current().locator('.menu-lan').click();
+  await ui.pageIs('UdpMgwxDevListPage');
+  await current().locator('.gw-card').click();
+  await ui.pageIs('ControlPage');
+  await seedStore();
+}
+
+async function pickScene(row: string, scNo: number) {
+  await current().locator(`${row}`).click();
+  const popup = page.locator('.dlg-select-scene.modal-in');
+  await popup.locator(`.scene-button[data-sc-no="${scNo}"]`).click();
+  await popup.locator('.btn-ok').click();
+  await expect.poll(() => page.locator('.dlg-select-scene.modal-in').count()).toBe(0);
+}
+
+beforeAll(async () => {
+  const dists = inject('appDists');
+  sim = new GatewaySimulator({
+    address: '127.0.0.2',
+    port: 0,
+    password: PASSWORD,
+    fixture,
+    devices: {
+      devices: [
+        { kind: 'pir6', id: PIR6, name: 'Hall PIR', model: 'PIR-6' },
+        { kind: 'pir3', id: PIR3, name: 'Garage PIR', model: 'PIR-3' },
+        { kind: 'occupancy', id: OCC, name: 'Office', model: 'OCC-7', chNum: 1, occupancy: { select: 3 } },
+      ],
+    },
+  });
+  await sim.start();
+  [browser, shell] = await Promise.all([launchBrowser(), startShell(dists[EDITION]!, EDITION)]);
+  await mkdir(artifacts, { recursive: true });
+  page = await appPageFor(browser, sim, { width: 480, height: 900 });
+  ui = pageTools(page);
+  await saveFoundGateway(page, shell.url, PASSWORD);
+});
+
+afterAll(async () => {
+  await page?.context().close();
+  await browser?.close();
+  await shell?.close();
+  await sim?.stop();
+});
+
+describe('sensor configuration', () => {
+  it('type 6 PIR: a new delay and start scene reach the sensor and the gateway table', async () => {
+    await connect();
+    await navigate('/pirType6ConfigPage/', {
+      pirDev: {
+        id: PIR6,
+        name: 'Hall PIR',
+        startIndex: 1,
+        keyConfig: [],
+        type: 13,
+        chNum: 1,
+        model: 'PIR-6',
+      },
+    });
+    await ui.pageIs('PirType6ConfigPage');
+    await settled();
+    await expect(ui.txt(current().locator('.pir-id'))).resolves.toBe('Id: 0D.00.00.00.00.16');
+    await current().locator('.row-delay select').selectOption({ label: '5 MIN' });
+    await pickScene('.row-start-scene', 2);
+    await snap('pir6');
+    await current().locator('.btn-save').click();
+    const pir = sim.bus.get<SimPir6>(PIR6);
+    await expect.poll(() => pir.records[0]![9]).toBe(7);
+    await expect.poll(() => pir.records[1]!.slice(2, 4)).toEqual([2, 0]);
+    await settled();
+    // the gateway's copy of the settings follows the sensor's
+    const record = sim.state.master.tables.nonDrvDev.records[1]!;
+    const keyScData = pir.keyScData();
+    expect(record.some((_, i) => keyScData.every((b, j) => record[i + j] === b))).toBe(true);
+  });
+
+  it('type 3 PIR: a condition overlapping another is refused with its number', async () => {
+    const pir = sim.bus.get<SimPir3>(PIR3);
+    // condition 2 is on, always valid, on Mondays
+    pir.rules[1] = [3, 1, 0, 1, 0x13, 0x03, 0x02, 0, 0, 0, 0, 0, 0, 0, 0, 1, 0, 1, 0, 1, 0, 0, 0, 0, 0];
+    await navigate('/pirType3ConfigPage/', { pirDev: { id: PIR3, name: 'Garage PIR', startIndex: 2 } });
+    await ui.pageIs('PirType3ConfigPage');
+    await settled();
+    await expect(current().locator('.row-condition').count()).resolves.toBe(16);
+    await current().locator('.row-condition').nth(4).locator('.condition-edit').click();
+    await ui.pageIs('PirType3Key1ConfigPage');
+    await current().locator('.row-enabled .toggle').click();
+    await current().locator('.row-day-Mon .checkbox-with-label').click();
+    await snap('pir3-condition');
+    await current().locator('.btn-save').click();
+    await expect
+      .poll(() => ui.txt(ui.dialogText()))
+      .toBe(`${en['Time_and_brightness_range_is_overlapped_with_condition_']}2`);
+    await ui.dismiss();
+    expect(pir.rules[4]![5]).toBe(0);
+    await current().locator('.back-link').click();
+    await ui.pageIs('PirType3ConfigPage');
+  });
+
+  it('occupancy sensor: trigger and lux thresholds are written and read back', async () => {
+    await navigate('/pirType7EntryPage/', { pirDev: { id: OCC, name: 'Office' }, isSupportLux: true });
+    await ui.pageIs('PirType7EntryPage');
+    await settled();
+    await current().locator('.row-trigger').click();
+    await ui.pageIs('PirType7TriggerConfigPage');
+    await settled();
+    await current().locator('.row-mode select').selectOption({ label: en['Channel']! });
+    await current().locator('.row-start-channel select').selectOption('2');
+    await current().locator('.row-end-channel select').selectOption('4');
+    await current().locator('.row-start-level select').selectOption('80');
+    await current().locator('.row-delay select').selectOption({ label: '1 Min' });
+    await current().locator('.btn-ok').click();
+    const occ = sim.bus.get<SimOccupancy>(OCC);
+    await expect.poll(() => occ.record(2)).toEqual([7, 2, 0, 0x43, 1, 0, 2, 4, 204, 0, 4]);
+    await settled();
+    await current().locator('.back-link').click();
+    await ui.pageIs('PirType7EntryPage');
+    await current().locator('.row-lux-threshold').click();
+    await ui.pageIs('PirType7LuxThresholdConfigPage');
+    await settled();
+    await expect.poll(() => ui.txt(current().locator('.row-current-lux .item-after'))).toBe('250');
+    await current().locator('.row-top-lux input').fill('250000');
+    await expect.poll(() => current().locator('.row-top-lux input').inputValue()).toBe('200000');
+    await current().locator('.row-bottom-lux input').fill('20');
+    await current().locator('.row-top-zone select').selectOption('3');
+    await snap('occ-lux');
+    await current().locator('.btn-ok').click();
+    await expect.poll(() => occ.record(3)!.slice(0, 10)).toEqual([7, 3, 0x40, 0x0d, 0x03, 20, 0, 0, 3, 0]);
+    await settled();
+    // read back: the page opened again shows what the sensor now holds
+    await current().locator('.back-link').click();
+    await ui.pageIs('PirType7EntryPage');
+    await current().locator('.row-lux-threshold').click();
+    await ui.pageIs('PirType7LuxThresholdConfigPage');
+    await settled();
+    await expect(current().locator('.row-top-lux input').inputValue()).resolves.toBe('200000');
+    await expect(current().locator('.row-bottom-lux input').inputValue()).resolves.toBe('20');
+  });
+});
