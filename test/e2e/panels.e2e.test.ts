@@ -60,9 +60,10 @@ async function configOf(id: string) {
   await ui.dialogButton(en['Config']!);
 }
 
+/** The Back link of a list in edit mode, which leaves edit mode first. */
 async function backToDevList() {
   await current().locator('.back-link').click();
-  await pageIs('HplcDevListPage');
+  await page.locator('.view-main > .page-current[data-page="HplcDevListPage"]').waitFor();
   await noDialog();
 }
 
