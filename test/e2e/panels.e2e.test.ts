@@ -15,7 +15,7 @@ import { encode } from '../../sim/records';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
 import { launchBrowser, startShell } from './harness';
-import { pageTools, type PageTools } from './pageTools';
+import { appPageFor, openDevList, pageTools, saveFoundGateway, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
 const PASSWORD = 'Pn6kW2qZ';
@@ -91,18 +91,8 @@ beforeAll(async () => {
   );
   [browser, shell] = await Promise.all([launchBrowser(), startShell(dists[EDITION]!, EDITION)]);
   await mkdir(artifacts, { recursive: true });
-  const context = await browser.newContext({ viewport: { width: 480, height: 800 } });
-  context.setDefaultTimeout(8000);
-  await context.addInitScript(
-    (settings) => {
-      Object.assign(globalThis, { __QELVO_SETTINGS__: settings });
-      localStorage.setItem('isPrivacyAgreed', 'true');
-    },
-    { gwSearchAddress: sim.address, gwUdpPort: sim.port },
-  );
-  page = await context.newPage();
+  page = await appPageFor(browser, sim);
   ui = pageTools(page);
-  await page.goto(shell.url);
 });
 
 afterAll(async () => {
@@ -114,31 +104,12 @@ afterAll(async () => {
 
 describe('panels, sub-panels and RF pairing', () => {
   it('connects and opens the device list', async () => {
-    await current().locator('.menu-lan').click();
-    await current().locator('.tab-search').click();
-    await current().locator('.found-gw').first().click({ timeout: 10000 });
-    await pageIs('UdpMgwxDevEditPage');
-    await current().locator('.row-password input').fill(PASSWORD);
-    await current().locator('.btn-ok').click();
-    await page.locator('.dialog.modal-in .dialog-text', { hasText: en['Added'] }).waitFor();
-    await ui.dialogButton('OK');
+    await saveFoundGateway(page, shell.url, PASSWORD);
     await current().locator('.menu-lan').click();
     await pageIs('UdpMgwxDevListPage');
     await current().locator('.gw-card').click();
     await pageIs('ControlPage');
-    if ((await current().getAttribute('data-page')) === 'ControlPage') {
-      await noDialog();
-      await current().locator('.control-menu').click();
-      await page.locator('.side-device-list').click();
-    } else {
-      // the control page's stand-in has no side panel: open the route as its link would
-      await page.evaluate(() => {
-        const view = document.querySelector('.view-main') as unknown as {
-          f7View: { router: { navigate(url: string): void } };
-        };
-        view.f7View.router.navigate('/hplcDevListPage/');
-      });
-    }
+    await openDevList(page);
     await pageIs('HplcDevListPage');
     await noDialog();
   });

@@ -10,28 +10,11 @@ import { createTestPageHost, type TestPageHost } from '../../shell/testing/pageH
 import DlgCpKeyFunc from './DlgCpKeyFunc.vue';
 import DlgGwCpKeyFunc from './DlgGwCpKeyFunc';
 import { CpKeyListPage } from './devicePages';
+import { keyDefOf } from './testing';
 
 let t: TestPageHost;
 
-const key = (over: Partial<KeyDef>): KeyDef => ({
-  type: 1,
-  opt: 0,
-  keyNo: 1,
-  keyCmd: KeyCmd.Scene,
-  znNo: 1,
-  startScNo: 1,
-  endScNo: 255,
-  fade: 0,
-  startChNo: 1,
-  endChNo: 1,
-  startLevel: 100,
-  endLevel: 0,
-  step: 1,
-  dimMode: 0,
-  isSupportScDim: true,
-  isSupport2ndSc: true,
-  ...over,
-});
+const key = keyDefOf;
 
 beforeEach(() => {
   t = createTestPageHost();

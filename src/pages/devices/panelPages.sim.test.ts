@@ -17,6 +17,7 @@ import { canWriteKey, commandOptions, keyFuncRows } from './keyFunc';
 import { PanelList } from './panelLists';
 import { RfConfig } from './rfConfig';
 import { keyScDataOf, RfSubCpKeyFunc, SubCpKeyFunc } from './subCpKeys';
+import { keyDefOf } from './testing';
 
 const PANEL = '3.0.0.0.0.21';
 const SUB_PANEL = '3.0.0.0.0.27';
@@ -144,25 +145,7 @@ describe('panel keys', () => {
 });
 
 describe('the key-function popup', () => {
-  const key = (over: Partial<KeyDef>): KeyDef => ({
-    type: 1,
-    opt: 0,
-    keyNo: 1,
-    keyCmd: KeyCmd.Scene,
-    znNo: 1,
-    startScNo: 1,
-    endScNo: 255,
-    fade: 0,
-    startChNo: 1,
-    endChNo: 1,
-    startLevel: 100,
-    endLevel: 0,
-    step: 1,
-    dimMode: 0,
-    isSupportScDim: true,
-    isSupport2ndSc: true,
-    ...over,
-  });
+  const key = keyDefOf;
   const ctx = { gateway: false, balde: false, keyNum: 4 };
 
   it('offers scene dimming only where the key supports it', () => {
