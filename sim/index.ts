@@ -83,3 +83,11 @@ export {
   type PlannedBusDevice,
 } from './busInstallation';
 export { SimUpdateServer, type UpdateServerOptions } from './updateServer';
+export {
+  makeToolDbArchive,
+  serveToolDb,
+  toolDbVersionFile,
+  TOOL_DB_ARCHIVE_PATH,
+  TOOL_DB_VERSION_PATH,
+  type ServedToolDb,
+} from './toolDbServer';

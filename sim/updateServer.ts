@@ -1,5 +1,5 @@
 // A stand-in for the update server on loopback: serves the support-PID catalog (and any other
-// document a test puts up) over HTTP, counts the requests, and can answer with a failure.
+// document a test puts up, bytes as they are) over HTTP, counts the requests, and can answer with a failure.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -30,6 +30,12 @@ export class SimUpdateServer {
         return;
       }
       const doc = this.documents.get(path);
+      if (doc instanceof Uint8Array) {
+        res
+          .writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' })
+          .end(doc);
+        return;
+      }
       const body = typeof doc === 'string' ? doc : JSON.stringify(doc);
       res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' }).end(body);
     });

@@ -22,6 +22,7 @@ import { lazyPage, type PageRegistry } from '../shell/routes/routes';
 
 const entryPages = () => import('../pages/entry/entryPages');
 const devicePages = () => import('../pages/devices/devicePages');
+const wifiPages = () => import('../pages/entry/wifiPages');
 
 export const pageRegistry: PageRegistry = Object.freeze({
   // entry and gateway connection
@@ -39,15 +40,15 @@ export const pageRegistry: PageRegistry = Object.freeze({
   SearchUdpMgwxDevPage: lazyPage(() => entryPages().then((m) => m.SearchUdpMgwxDevPage)),
   SearchMqttMgwxDevPage: lazyPage(() => entryPages().then((m) => m.SearchMqttMgwxDevPage)),
   UdpMgwxDevListPage: lazyPage(() => entryPages().then((m) => m.UdpMgwxDevListPage)),
-  MqttMgwxDevListPage: placeholderPage('MqttMgwxDevListPage'),
+  MqttMgwxDevListPage: lazyPage(() => entryPages().then((m) => m.MqttMgwxDevListPage)),
   UdpMgwxDevEditPage: lazyPage(() => entryPages().then((m) => m.UdpMgwxDevEditPage)),
   MqttMgwxDevEditPage: lazyPage(() => entryPages().then((m) => m.MqttMgwxDevEditPage)),
-  ConfigWifiGwManualPage: placeholderPage('ConfigWifiGwManualPage'),
-  ConfigWifiGwAutoPage: placeholderPage('ConfigWifiGwAutoPage'),
-  WifiGuideSmart: placeholderPage('WifiGuideSmart'),
-  WifiGuideSmartBalde: placeholderPage('WifiGuideSmartBalde'),
-  WifiGuideSmartVyr: placeholderPage('WifiGuideSmartVyr'),
-  EditMqttBrokerPage: placeholderPage('EditMqttBrokerPage'),
+  ConfigWifiGwManualPage: lazyPage(() => wifiPages().then((m) => m.ConfigWifiGwManualPage)),
+  ConfigWifiGwAutoPage: lazyPage(() => wifiPages().then((m) => m.ConfigWifiGwAutoPage)),
+  WifiGuideSmart: lazyPage(() => wifiPages().then((m) => m.WifiGuideSmart)),
+  WifiGuideSmartBalde: lazyPage(() => wifiPages().then((m) => m.WifiGuideSmartBalde)),
+  WifiGuideSmartVyr: lazyPage(() => wifiPages().then((m) => m.WifiGuideSmartVyr)),
+  EditMqttBrokerPage: lazyPage(() => import('../pages/entry/EditMqttBrokerPage.vue')),
   // control, scenes and automation
   ControlPage: lazyPage(() => import('../pages/control/ControlPage.vue')),
   EditSceneGroupPage: placeholderPage('EditSceneGroupPage'),

@@ -1,7 +1,7 @@
 // An installer configures the sensors behind a simulated gateway in the desktop shell: a type 6
 // PIR's delay and scene, two overlapping type 3 conditions, an occupancy sensor's trigger and lux
-// thresholds. Until the device list is built, the pages are opened by their routes with the props
-// the device list passes, and the lists the control page loads are put into the store.
+// thresholds. The type 6 sensor is opened from the device list; the others by their routes with the
+// props the device list passes (the installation's table holds only the type 6 sensor).
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -41,41 +41,6 @@ async function settled() {
   }
 }
 
-/** What the control page would have loaded: the scenes and the other devices of the gateway. */
-async function seedStore() {
-  const scenes = (fixture.scenes ?? []).map((s) => ({
-    scNo: s.scNo,
-    name: s.name,
-    icon: 0,
-    fade: 0,
-    hexLevels: [],
-    linkage: 0,
-    group: 0,
-  }));
-  const devs = (fixture.nonDrvDevs ?? []).map((d, startIndex) => ({
-    subCpId: '0.0.0.0',
-    keyConfig: [],
-    online: true,
-    cpType: 0,
-    ...d,
-    startIndex,
-  }));
-  await page.evaluate(
-    ([sceneArray, nonDrvDevs]) => {
-      const app = (
-        document.querySelector('#app') as unknown as {
-          __vue_app__: { config: { globalProperties: Record<string, unknown> } };
-        }
-      ).__vue_app__;
-      const pinia = app.config.globalProperties.$pinia as {
-        state: { value: Record<string, Record<string, unknown>> };
-      };
-      Object.assign(pinia.state.value.AppStore!, { scene_array: sceneArray, hplc_non_drv_devs: nonDrvDevs });
-    },
-    [scenes, devs] as const,
-  );
-}
-
 /** Opens a route with props, as the device list does. */
 async function navigate(path: string, props: Record<string, unknown>) {
   await page.evaluate(
@@ -95,7 +60,8 @@ async function connect() {
   await ui.pageIs('UdpMgwxDevListPage');
   await current().locator('.gw-card').click();
   await ui.pageIs('ControlPage');
-  await seedStore();
+  // the control page's start loads the scenes and devices the sensor pages offer
+  await settled();
 }
 
 async function pickScene(row: string, scNo: number) {
@@ -137,29 +103,23 @@ afterAll(async () => {
 });
 
 describe('sensor configuration', () => {
-  it('type 6 PIR: a new delay and start scene reach the sensor and the gateway table', async () => {
+  it('type 6 PIR from the device list: a new delay and start scene reach the sensor and the gateway table', async () => {
     await connect();
-    await navigate('/pirType6ConfigPage/', {
-      pirDev: {
-        id: PIR6,
-        name: 'Hall PIR',
-        startIndex: 1,
-        keyConfig: [],
-        type: 13,
-        chNum: 1,
-        model: 'PIR-6',
-      },
-    });
+    await current().locator('.control-menu').click();
+    await page.locator('.side-device-list').click();
+    await ui.pageIs('HplcDevListPage');
+    await current().locator(`.dev-row[data-id="${PIR6}"] .dev-tap`).click();
+    await ui.dialogButton(en['Config']!);
     await ui.pageIs('PirType6ConfigPage');
     await settled();
     await expect(ui.txt(current().locator('.pir-id'))).resolves.toBe('Id: 0D.00.00.00.00.16');
     await current().locator('.row-delay select').selectOption({ label: '5 MIN' });
-    await pickScene('.row-start-scene', 2);
+    await pickScene('.row-start-scene', 1);
     await snap('pir6');
     await current().locator('.btn-save').click();
     const pir = sim.bus.get<SimPir6>(PIR6);
     await expect.poll(() => pir.records[0]![9]).toBe(7);
-    await expect.poll(() => pir.records[1]!.slice(2, 4)).toEqual([2, 0]);
+    await expect.poll(() => pir.records[1]!.slice(2, 4)).toEqual([1, 0]);
     await settled();
     // the gateway's copy of the settings follows the sensor's
     const record = sim.state.master.tables.nonDrvDev.records[1]!;

@@ -73,18 +73,28 @@ export class Heartbeat {
     }
   }
 
-  private async beat(): Promise<void> {
-    if (this.disconnectCount > this.disconnectCountLimit && this.callback) {
-      const callback = this.callback;
-      this.stop();
-      try {
-        // Whatever the callback starts (a reconnect) is not waited for, and its failure is its own.
-        const started = callback();
-        if (started instanceof Promise) started.catch((err: unknown) => this.logFailure(err));
-      } catch (err) {
-        this.logFailure(err);
-      }
+  /**
+   * The link is known to be gone (the cloud broker closed it): no frame can come any more, so the
+   * disconnect is reported now rather than after the silent beats. Only while watching.
+   */
+  linkLost(): void {
+    if (this.worker.isRunning && this.callback) this.reportDisconnect(this.callback);
+  }
+
+  private reportDisconnect(callback: () => unknown): void {
+    this.stop();
+    try {
+      // Whatever the callback starts (a reconnect) is not waited for, and its failure is its own.
+      const started = callback();
+      if (started instanceof Promise) started.catch((err: unknown) => this.logFailure(err));
+    } catch (err) {
+      this.logFailure(err);
     }
+  }
+
+  private async beat(): Promise<void> {
+    if (this.disconnectCount > this.disconnectCountLimit && this.callback)
+      this.reportDisconnect(this.callback);
     this.disconnectCount++;
     if (!this.options.quiet()) this.options.logger.log('heartbeat timer - sending gwSyncClock', 'info');
     try {

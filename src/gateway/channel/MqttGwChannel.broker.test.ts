@@ -143,6 +143,27 @@ describe('cloud channel through a real broker', () => {
     ]);
   });
 
+  it('reports a link the broker dropped as lost at once, only while the heartbeat watches', async () => {
+    const callback = vi.fn();
+    ch.disconnectCallback = callback;
+    await connectAndSubscribe(ch);
+    broker.kick(ch.clientId);
+    await vi.waitFor(() => expect(ch.isConnected).toBe(false));
+    expect(callback).not.toHaveBeenCalled();
+
+    await connectAndSubscribe(ch);
+    ch.startHeartbeatTimer();
+    broker.kick(ch.clientId);
+    await vi.waitFor(() => expect(callback).toHaveBeenCalledTimes(1));
+    expect(ch.isHeartbeatRunning).toBe(false);
+    // the app's own end is no loss
+    await connectAndSubscribe(ch);
+    ch.startHeartbeatTimer();
+    ch.end();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
   it('fails a waiting request at once when the app ends the link', async () => {
     await connectAndSubscribe(ch);
     sim.faults.goSilent();

@@ -161,6 +161,11 @@ export class MqttGwChannel
     };
   }
 
+  /** A broker link that closed under a connected gateway is a lost link: no frame can come. */
+  protected override onLinkLost(): void {
+    this.heartbeat.linkLost();
+  }
+
   /**
    * Only the current gateway's topics and this app's JSON topic are listened to: a message on any
    * other topic (another gateway's, after a change of uid) is dropped.

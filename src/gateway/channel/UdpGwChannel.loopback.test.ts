@@ -140,6 +140,27 @@ describe('LAN channel against simulated gateways', () => {
     expect(await ch.gwEnterSsidAndPasswordAsync('127.0.0.3', 'Büro', 'geheim!1')).toBe(true);
     expect(simB.wifiCredentials).toEqual({ ssid: 'Büro', password: 'geheim!1' });
   });
+
+  it('takes the answer of an access point on a port of its own only while waiting for it', async () => {
+    const ap = new GatewaySimulator({ address: '127.0.0.4', port: 0 });
+    await ap.start();
+    try {
+      expect(ap.port).not.toBe(simA.port);
+      expect(await ch.gwEnterSsidAndPasswordAsync('127.0.0.4', 'Café', 'pw', 200, 1, ap.port)).toBe(true);
+      expect(ap.wifiCredentials).toEqual({ ssid: 'Café', password: 'pw' });
+      // afterwards that port is nobody the channel listens to
+      ap.sendFrame(
+        { code: 0x01, opt: 0x80, data: [] },
+        { address: '127.0.0.1', port: ch.localEndpoint!.port },
+      );
+      const seen: string[] = [];
+      ch.addRecvEvent('seen', (_f, ip) => seen.push(String(ip)));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(seen).toEqual([]);
+    } finally {
+      await ap.stop();
+    }
+  });
 });
 
 describe('LAN channel against a program beside the gateway', () => {

@@ -1,3 +1,4 @@
+import { Hvtk } from '../../foundation';
 import {
   gwInfoBytesToGwInfo,
   gwReadGwInfo as gwReadGwInfoPayload,
@@ -37,6 +38,8 @@ export class UdpGwChannel
 {
   frmNo = 0;
   readonly searchAddress: string;
+  /** Access points awaiting a credentials answer, by address: the port they were sent to. */
+  private readonly accessPoints = new Map<string, number>();
   protected readonly core: ChannelCore<string>;
 
   constructor(options: UdpGwChannelOptions = {}) {
@@ -120,22 +123,37 @@ export class UdpGwChannel
     this.send({ ip, port: this.gwPort, data: buildWifiCredentialsPacket(ssid, password) });
   }
 
+  /**
+   * Sends the credentials to an access point at `ip` and `port` (default the gateways' port) and
+   * waits for its answer, taken from that port while the wait lasts.
+   */
   async gwEnterSsidAndPasswordAsync(
     ip: string,
     ssid: string,
     password: string,
     asyncTimeout = 2000,
     retryNum = 1,
+    port: number = this.gwPort,
   ): Promise<true> {
     const packet = buildWifiCredentialsPacket(ssid, password);
-    await this.checkRecvDataAsync({
-      ip,
-      key: KEY_WIFI,
-      sendCmd: () => this.send({ ip, port: this.gwPort, data: packet }),
-      asyncTimeout,
-      retryNum,
-    });
+    const peer = Hvtk.ipAnyToIpArray(ip).join('.');
+    this.accessPoints.set(peer, port);
+    try {
+      await this.checkRecvDataAsync({
+        ip,
+        key: KEY_WIFI,
+        sendCmd: () => this.send({ ip, port, data: packet }),
+        asyncTimeout,
+        retryNum,
+      });
+    } finally {
+      if (this.accessPoints.get(peer) === port) this.accessPoints.delete(peer);
+    }
     return true;
+  }
+
+  protected override acceptsPort(ip: string, port: number): boolean {
+    return super.acceptsPort(ip, port) || this.accessPoints.get(ip) === port;
   }
 
   /** Whether the datagram is a valid gateway frame (for callers that look at raw traffic). */

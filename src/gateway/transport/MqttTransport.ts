@@ -257,6 +257,7 @@ export class MqttTransport implements GwTransport {
       if (!accepted || this.client !== client) return;
       this.logger.log('mqtt-connection closed', 'warn');
       this.failWaits('close');
+      this.onLinkLost();
     });
     for (const event of ['offline', 'end'] as const)
       client.on(event, () => {
@@ -300,6 +301,12 @@ export class MqttTransport implements GwTransport {
     this.logger.log(`mqtt connected to ${address}`, 'info');
     return true;
   }
+
+  /**
+   * The broker closed an accepted connection (this side's own `end` excepted); the client does not
+   * reconnect, so the link stays down.
+   */
+  protected onLinkLost(): void {}
 
   /** Handling of one received message; the cloud channel dispatches by topic. */
   protected onBrokerMessage(topic: string, payload: Uint8Array): void {

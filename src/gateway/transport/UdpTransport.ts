@@ -223,6 +223,11 @@ export class UdpTransport implements GwTransport {
     return map;
   }
 
+  /** The port a peer may answer from: the gateways' port (the LAN channel adds an access point's). */
+  protected acceptsPort(_ip: string, port: number): boolean {
+    return port === this.gwPort;
+  }
+
   /** Frames from peers other than the current gateway reach handlers only when they are discovery replies. */
   protected acceptsFrame(ip: string, frame: number[]): boolean {
     return ip === this.gatewayIp || frame[8] === DISCOVERY_CODE;
@@ -242,7 +247,7 @@ export class UdpTransport implements GwTransport {
     }
     // Gateways answer from the port they listen on: another port of the same host is another
     // program, whose frames must neither answer a request nor pass for a report.
-    if (port !== this.gwPort) return;
+    if (!this.acceptsPort(ip, port)) return;
     const msg = Array.from(bytes);
     // Only peers the app talks to get a buffer, so datagrams from anyone else cannot grow memory.
     const known = ip === this.gatewayIp || this.buffer.has(ip);

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GatewaySimulator, encode, loadFixtureFile, INSTALLATION_FIXTURE } from '../../../sim';
+import {
+  DEVICES_FIXTURE,
+  GatewaySimulator,
+  encode,
+  loadBusFixtureFile,
+  loadFixtureFile,
+  INSTALLATION_FIXTURE,
+} from '../../../sim';
+import { fileURLToPath } from 'node:url';
 import { openLoopbackChannel } from '../../gateway/testing/loopback';
 import { captureLog } from '../../gateway/testing/captureLog';
 import type { MgwUdpChannel } from '../../gateway';
@@ -8,6 +16,7 @@ import { createReloadFlags, type ReloadFlags } from '../../shell/state/AppState'
 import { createTestPageHost, type TestPageHost } from '../../shell/testing/pageHost';
 import { memoryDb, savedGw } from '../../shell/testing/savedGateways';
 import { ControlFlow, type ControlDeps } from './controlPage';
+import { DooyaSubCurtainSearcher } from './dooyaSubCurtainSearcher';
 
 // The control page's start-up, reports and recall against a simulated gateway on loopback.
 
@@ -132,6 +141,7 @@ describe('start-up', () => {
     expect(saved.remark).toBe('Hall <b>A</b>');
     expect(saved.sceneDataArray).toHaveLength(3);
     expect(saved.timeStamp).toBe(String(sim.state.master.dataTimeStamp.getTime() / 1000));
+    expect(store.mgwx_dev?.timeStamp).toBe(saved.timeStamp);
     expect(page.state.isReloadingData).toBe(false);
     expect(conn.znNo).toBe(1);
   });
@@ -200,6 +210,48 @@ describe('start-up', () => {
     sim.state.master.tables.nonDrvDev.records.push(curtainGw('14.0.0.0.0.31'), curtainGw('14.0.0.0.0.32'));
     await startedPage();
     expect(search.mock.calls).toEqual([['14.0.0.0.0.31']]);
+  });
+});
+
+describe('sub-curtain search', () => {
+  it('finds the sub-curtains of the first curtain gateway at start-up, after the other devices', async () => {
+    await sim.stop();
+    sim = new GatewaySimulator({
+      port: 0,
+      fixture: loadFixtureFile(INSTALLATION_FIXTURE.pathname),
+      devices: loadBusFixtureFile(fileURLToPath(DEVICES_FIXTURE)),
+    });
+    await sim.start();
+    await conn.close();
+    conn = await openLoopbackChannel(sim, { asyncTimeout: 100, asyncRetryNum: 2 });
+    t.setConn(conn);
+    sim.state.master.tables.nonDrvDev.records.push(
+      encode.nonDrvDev({ id: '14.0.0.0.0.24', type: 14, chNum: 2, name: 'Curtain gateway' }),
+    );
+    sim.state.master.channelLevels[189] = 102;
+    const sleeps: number[] = [];
+    const page = await startedPage({
+      searchSubCurtains: (id) =>
+        new DooyaSubCurtainSearcher(conn, async (ms) => {
+          sleeps.push(ms);
+          await new Promise((r) => setTimeout(r, 300));
+        }).startSearchAsync(id),
+    });
+    expect(wire().slice(-4)).toEqual(['drvGroups', 'levels', 'bus', 'sceneStatus']);
+    expect(t.host.store.dooya_sub_curtains).toMatchObject([
+      {
+        id: '14.0.0.0.0.24',
+        subCurtainId: 1,
+        startChNo: 190,
+        name: 'Living curtain',
+        levels: [40],
+        checked: true,
+      },
+      { id: '14.0.0.0.0.24', subCurtainId: 2, startChNo: 191, name: 'Kitchen shade', levels: [0] },
+    ]);
+    // both answered within the first run: asked once, one wait of 2 x 1000 ms
+    expect(sleeps).toEqual([2000]);
+    expect(page.state.isReloadingData).toBe(false);
   });
 });
 

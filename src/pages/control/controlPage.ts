@@ -223,8 +223,10 @@ export class ControlFlow {
       await this.loadAllData(useCache, cacheWrites);
       // A stamp stored beside a cache that did not reach storage would vouch for stale tables.
       const id = this.recordId;
-      if (gatewayStamp !== null && id !== undefined && cacheWrites.every(Boolean))
+      if (gatewayStamp !== null && id !== undefined && cacheWrites.every(Boolean)) {
         await host.db.setTimestampAsync(id, gatewayStamp);
+        await reloadMgwxDev(host);
+      }
       await this.readMqttBrokerCode();
       state.scStatus = await host.conn.mgwReadSceneStatusAsync();
       setScBtnsActive(state.sceneBtns, state.scStatus);

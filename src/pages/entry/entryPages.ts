@@ -2,6 +2,7 @@
 import { routedPage } from '../../shell/routes/routedPage';
 import GwRecordEditPage from './GwRecordEditPage.vue';
 import GwSearchPage from './GwSearchPage.vue';
+import MqttMgwxDevListPageComponent from './MqttMgwxDevListPage.vue';
 import UdpMgwxDevListPageComponent from './UdpMgwxDevListPage.vue';
 
 const recordProps = {
@@ -10,6 +11,7 @@ const recordProps = {
 };
 
 export const UdpMgwxDevListPage = routedPage('UdpMgwxDevListPage', UdpMgwxDevListPageComponent);
+export const MqttMgwxDevListPage = routedPage('MqttMgwxDevListPage', MqttMgwxDevListPageComponent);
 export const SearchUdpMgwxDevPage = routedPage('SearchUdpMgwxDevPage', GwSearchPage, { kind: 'lan' });
 export const SearchMqttMgwxDevPage = routedPage('SearchMqttMgwxDevPage', GwSearchPage, { kind: 'cloud' });
 export const UdpMgwxDevEditPage = routedPage(

@@ -29,6 +29,9 @@ export interface AppSettings {
   readonly gwSearchAddress: string;
   /** UDP port gateways listen on. */
   readonly gwUdpPort: number;
+  /** Address and port of a WiFi gateway's own access point, where its WiFi set-up is sent. */
+  readonly wifiGwApIp: string;
+  readonly wifiGwApPort: number;
   /** Voice edition: the voice service's bot id and signature key (UUID texts). */
   readonly voiceBotId: string;
   readonly voiceSignatureKey: string;
@@ -49,6 +52,8 @@ export const defaultAppSettings: AppSettings = Object.freeze({
   firmwareImageHosts: Object.freeze(['update.qelvo.example']),
   gwSearchAddress: '255.255.255.255',
   gwUdpPort: 9001,
+  wifiGwApIp: '192.168.1.1',
+  wifiGwApPort: 9001,
   voiceBotId: '6f1c2a9e-3b7d-4e58-9a21-0c4d8e7f5b13',
   voiceSignatureKey: 'b94e0d27-51a8-4c3f-8e6b-27d1f0a9c465',
 });
@@ -73,6 +78,13 @@ const isNonEmptyText: Check = (value) => typeof value === 'string' && value.leng
 // Gateway passwords travel as 8 bytes, one per character.
 const isGwPassword: Check = (value) => typeof value === 'string' && /^[\x20-\x7e]{8}$/.test(value);
 
+const isIpv4: Check = (value) =>
+  typeof value === 'string' &&
+  /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.test(value) &&
+  value.split('.').every((n) => Number(n) <= 255);
+const isPort: Check = (value) =>
+  Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 65535;
+
 const isUuid: Check = (value) =>
   typeof value === 'string' && /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(value);
 
@@ -89,11 +101,10 @@ const checks: { readonly [K in keyof AppSettings]: Check } = {
   factoryDefaultGwPassword: isGwPassword,
   privacyPageHost: (value) => isUrl(['https:'])(value) && !(value as string).endsWith('/'),
   firmwareImageHosts: (value) => Array.isArray(value) && value.length > 0 && value.every(isHostName),
-  gwSearchAddress: (value) =>
-    typeof value === 'string' &&
-    /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.test(value) &&
-    value.split('.').every((n) => Number(n) <= 255),
-  gwUdpPort: (value) => Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 65535,
+  gwSearchAddress: isIpv4,
+  gwUdpPort: isPort,
+  wifiGwApIp: isIpv4,
+  wifiGwApPort: isPort,
   voiceBotId: isUuid,
   voiceSignatureKey: isUuid,
 };

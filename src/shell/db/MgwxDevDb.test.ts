@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnType } from '../enums';
-import { MgwxDevDb, NOT_INITED, type MgwxDevDbDeps, type TextStore } from './MgwxDevDb';
+import { MgwxDevDb, type MgwxDevDbDeps, type TextStore } from './MgwxDevDb';
 import type { CachedHplcDrvDev, CachedHplcNonDrvDev, CachedSceneData, MgwxDev } from './MgwxDev';
 import { FakeKeyStore } from '../testing/savedGateways';
 
@@ -92,21 +92,11 @@ beforeEach(() => {
 });
 
 describe('MgwxDevDb set-up', () => {
-  it('refuses storage operations before init, while cache reads and writes stay quiet', async () => {
-    for (const op of [
-      () => db.load(),
-      () => db.add(gw(1)),
-      () => db.update('x', { name: 'n' }),
-      () => db.remove({ _id: 'x' }),
-      () => db.getItemAsync(KEY),
-      () => db.loadOneById('x'),
-    ]) {
-      await expect(op()).rejects.toThrow(NOT_INITED);
-    }
-    expect(await db.getHplcSceneDataAsync('x')).toEqual([]);
-    expect(await db.getTimestampAsync('x')).toBeNaN();
-    await expect(db.setTimestampAsync('x', 5)).resolves.toBe(false);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining(NOT_INITED), 'ex');
+  it('sets itself up on first use, whichever operation comes first', async () => {
+    expect(db.isInited).toBe(false);
+    await db.add(gw(1));
+    expect([db.isInited, db.useNativeStorage]).toEqual([true, true]);
+    expect(await db.load()).toHaveLength(1);
   });
 
   it('uses native storage when present, else web storage, choosing again on each init', async () => {

@@ -302,8 +302,10 @@ export class MgwxDevDb {
     }
   }
 
+  /** Any page may be the first to use the store (the cloud search, say): it sets itself up then. */
   private backend(): TextStore {
-    if (!this.isInited || !this.store) throw new Error(NOT_INITED);
+    if (!this.isInited || !this.store) this.init();
+    if (!this.store) throw new Error(NOT_INITED);
     return this.store;
   }
 

@@ -1,0 +1,204 @@
+// The cloud gateway list: saved cloud records, the connect flow through the broker with its
+// password check, the lost-link handling and the row menu.
+import { reactive } from 'vue';
+import { errorText } from '../../foundation';
+import type { MgwChannel } from '../../gateway';
+import type { MgwxDev } from '../../shell/db/MgwxDev';
+import { ConnType, GwConnResult } from '../../shell/enums';
+import { resetGwJsonInfo } from '../../shell/gwJsonInfo';
+import type { PageHost } from '../../shell/page';
+
+/** The app's cloud channel (`mqttMgwxConn`) as the list uses it. */
+export interface CloudGwListChannel extends MgwChannel {
+  gwUid: string;
+  readonly topicToAppUdp: string;
+  readonly topicDevOrbit: string;
+  readonly topicToAppJson: string;
+  connectAsync(): Promise<unknown>;
+  subscribeAsync(topic: string): Promise<unknown>;
+  readMqttDevInfoJsonAsync(): Promise<unknown>;
+  closeAsync(): Promise<void>;
+  set disconnectCallback(callback: (() => unknown) | null);
+}
+
+export type CloudConnectOutcome = 'connected' | 'refused' | 'failed' | 'none';
+
+export function isCloudRecord(record: MgwxDev): boolean {
+  return record.connType === ConnType.UDP_AND_MQTT || record.connType === ConnType.MQTT_ONLY;
+}
+
+/** The cloud records in stored order, one per gateway: the first record of each uid. */
+export function cloudRecords(list: readonly MgwxDev[]): MgwxDev[] {
+  const seen = new Set<string>();
+  return list.filter((record) => {
+    if (!isCloudRecord(record)) return false;
+    if (typeof record.uid !== 'string' || record.uid === '') return true;
+    const uid = record.uid.toUpperCase();
+    if (seen.has(uid)) return false;
+    seen.add(uid);
+    return true;
+  });
+}
+
+/**
+ * The list page whose connect opened the broker link now open. Only that page ends the link when
+ * it goes: a page destroyed late must not end the link of a newer connection.
+ */
+let linkOwner: object | null = null;
+
+export class CloudGwList {
+  readonly state = reactive({ mgwxDevs: [] as MgwxDev[] });
+  /** This page's mark as the opener of the broker link. */
+  private readonly owner = {};
+
+  constructor(
+    private readonly host: PageHost,
+    private readonly cloud: CloudGwListChannel,
+  ) {}
+
+  get mqttMgwxDevs(): MgwxDev[] {
+    return cloudRecords(this.state.mgwxDevs);
+  }
+
+  async reloadMgwxDevDb(): Promise<void> {
+    this.host.db.init();
+    this.state.mgwxDevs = await this.host.db.load();
+  }
+
+  async mounted(): Promise<void> {
+    try {
+      await this.reloadMgwxDevDb();
+    } catch (e) {
+      this.host.log(errorText(e), 'ex');
+    }
+  }
+
+  /** Each time the page is about to be shown; `backward` when the user came back to it. */
+  beforeIn(backward: boolean): void {
+    try {
+      resetGwJsonInfo();
+    } catch (e) {
+      this.host.log(errorText(e), 'ex');
+    }
+    if (!backward) return;
+    try {
+      this.host.connOrNull?.stopHeartbeatTimer();
+    } catch (e) {
+      this.host.log(errorText(e), 'ex');
+    }
+    this.reloadMgwxDevDb().catch((e: unknown) => this.host.log(errorText(e), 'ex'));
+  }
+
+  /** "Back": the broker link ends with the list. */
+  async goBack(): Promise<void> {
+    await this.endLink(true);
+    this.host.back();
+  }
+
+  /** The page went: a link it opened is not left open and subscribed. */
+  destroyed(): void {
+    void this.endLink();
+    this.host.log('mqttMgwxDevListPage destroyed', 'event');
+  }
+
+  goToSearchPage(): void {
+    this.host.navigate('/searchMqttMgwxDevPage/');
+  }
+
+  /** The connect flow of card `index`. */
+  async connectByClickList(index: number): Promise<CloudConnectOutcome> {
+    const record = this.mqttMgwxDevs[index];
+    if (!record) return 'none';
+    const { host, cloud } = this;
+    host.showPreloader('');
+    try {
+      cloud.gwUid = record.uid ?? '';
+      linkOwner = this.owner;
+      await cloud.connectAsync();
+      await cloud.subscribeAsync(cloud.topicToAppUdp);
+      await cloud.subscribeAsync(cloud.topicDevOrbit);
+      await cloud.subscribeAsync(cloud.topicToAppJson);
+      // the answer only shows that the gateway is online in the cloud
+      await cloud.readMqttDevInfoJsonAsync();
+    } catch (e) {
+      host.log(`cloudConnectFlow: ${errorText(e)}`, 'ex');
+      host.showAlert(host.t('Connection_Error!'));
+      return 'failed';
+    }
+    host.store.setMgwxDev(record);
+    if (!(await this.checkPassword(record))) {
+      await this.endLink();
+      return 'refused';
+    }
+    host.setConn(cloud);
+    host.store.setMgwxDev(record);
+    cloud.disconnectCallback = () => this.onLinkLost();
+    cloud.startHeartbeatTimer();
+    // left open: the control page closes it when its start-up is done
+    host.showPreloader(host.t('Connected'));
+    host.navigate('/controlPage/');
+    return 'connected';
+  }
+
+  /** The login over the broker with the saved password; any refusal, and no answer, is a wrong password. */
+  async checkPassword(record: MgwxDev): Promise<boolean> {
+    const { host } = this;
+    host.showPreloader(host.t('Connecting'));
+    let password: string;
+    try {
+      password = await host.db.readPassword(record);
+    } catch (e) {
+      host.log(`checkPassword: ${errorText(e)}`, 'ex');
+      host.showAlert(host.t('Connection_Error!'));
+      return false;
+    }
+    if ((await this.cloud.gwRequestGwConnAsync(password)) === GwConnResult.OK) return true;
+    host.showAlert(host.t('Password_is_not_correct!'));
+    return false;
+  }
+
+  /**
+   * The cloud channel's disconnect callback: no reconnection; the user is told and lands on the
+   * main page. The link is ended here, so a gateway that went silent leaves no subscription open.
+   */
+  async onLinkLost(): Promise<void> {
+    const { host } = this;
+    host.log(`cloud link lost at ${new Date().toLocaleString()}`, 'debug');
+    void this.endLink(true);
+    await host.showAlertAsync(host.t('Connection_Error!'));
+    host.exitToMain();
+  }
+
+  /** The row menu of card `index`. */
+  showDlg(index: number): void {
+    const record = this.mqttMgwxDevs[index];
+    if (!record) return;
+    const { host } = this;
+    host.dialogWithButtons({
+      ...(record.remark ? { title: record.remark } : {}),
+      buttons: [{ text: host.t('Delete'), color: 'red', onClick: () => this.deleteRecord(record) }],
+    });
+  }
+
+  async deleteRecord(record: MgwxDev): Promise<void> {
+    const { host } = this;
+    if (!(await host.confirmAsync(host.t('Are_you_sure_you_want_to_delete?')))) return;
+    try {
+      await host.db.remove(record);
+      await this.reloadMgwxDevDb();
+    } catch (e) {
+      host.log(errorText(e), 'ex');
+      host.showAlert(host.t('Error!'));
+    }
+  }
+
+  private async endLink(always = false): Promise<void> {
+    if (!always && linkOwner !== this.owner) return;
+    if (linkOwner === this.owner) linkOwner = null;
+    try {
+      await this.cloud.closeAsync();
+    } catch (e) {
+      this.host.log(errorText(e), 'ex');
+    }
+  }
+}
