@@ -146,8 +146,15 @@ describe('sensor configuration', () => {
       .toBe(`${en['Time_and_brightness_range_is_overlapped_with_condition_']}2`);
     await ui.dismiss();
     expect(pir.rules[4]![5]).toBe(0);
+    // back on the list, the sensor is read again: its unsaved edit is gone
+    const reads = pir.messages(0x08).length;
     await current().locator('.back-link').click();
     await ui.pageIs('PirType3ConfigPage');
+    await expect.poll(() => pir.messages(0x08).length).toBe(reads + 17);
+    await settled();
+    await expect(ui.txt(current().locator('.row-condition').nth(4).locator('.item-footer'))).resolves.toBe(
+      en['Disabled'],
+    );
   });
 
   it('occupancy sensor: trigger and lux thresholds are written and read back', async () => {
