@@ -82,7 +82,14 @@ export {
   type BusInstallationCounts,
   type PlannedBusDevice,
 } from './busInstallation';
-export { SimUpdateServer, type UpdateServerOptions } from './updateServer';
+export {
+  FIRMWARE_CATALOG_PATH,
+  SimUpdateServer,
+  simFirmwareImage,
+  type SimFwEntry,
+  type UpdateServerOptions,
+} from './updateServer';
+export { publishDemoFirmware } from './updateServerMain';
 export {
   makeToolDbArchive,
   serveToolDb,

@@ -1,6 +1,6 @@
 // The app as a user meets it in the desktop shell: start-up on the edition's main page, the
 // language choice, dialogs, the back key, the prompt's byte limit and the debug hot key. The
-// dialogs are tried on a stand-in page (the firmware download page until it is built).
+// dialogs are tried on a stand-in page (the old whitelist route, which no page opens and which stays a placeholder).
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -42,8 +42,13 @@ async function openApp(edition: string): Promise<Page> {
 
 /** Opens the stand-in page whose tools the dialog tests use. */
 async function openStandIn(page: Page): Promise<void> {
-  await page.locator('.page-current .menu-download').click();
-  await page.locator('.page-current[data-placeholder="DownloadUpdateFilesPage"] .name-input').waitFor();
+  await page.evaluate(() => {
+    const view = document.querySelector('.view-main') as unknown as {
+      f7View: { router: { navigate(url: string): void } };
+    };
+    view.f7View.router.navigate('/whitelistPage/');
+  });
+  await page.locator('.page-current[data-placeholder="WhitelistPage"] .name-input').waitFor();
 }
 
 const dialogText = (page: Page) => page.locator('.dialog.modal-in .dialog-text');
@@ -113,7 +118,7 @@ describe('on the main page', () => {
     await page.locator('.dialog.modal-in .dialog-button').first().click();
     await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
     await expect(page.locator('.page-current').getAttribute('data-placeholder')).resolves.toBe(
-      'DownloadUpdateFilesPage',
+      'WhitelistPage',
     );
   });
 

@@ -10,7 +10,7 @@ import type { DesktopShellServer } from '../../desktop/server';
 import { GatewaySimulator, installBusInstallation, SimUpdateServer, type PlannedBusDevice } from '../../sim';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
-import { launchBrowser } from './harness';
+import { launchBrowser, openAppPage, saveFoundGateway } from './harness';
 import { pageTools, type PageTools } from './pageTools';
 import { startDesktopShell } from '../../desktop/server';
 
@@ -131,16 +131,12 @@ beforeAll(async () => {
     }),
   ]);
   await mkdir(artifacts, { recursive: true });
-  const context = await browser.newContext({ viewport: { width: 480, height: 800 } });
-  context.setDefaultTimeout(8000);
-  await context.addInitScript(
-    (settings) => {
-      localStorage.setItem('isPrivacyAgreed', 'true');
-      Object.assign(globalThis, { __QELVO_SETTINGS__: settings });
-    },
+  page = await openAppPage(
+    browser,
     { gwSearchAddress: sim.address, gwUdpPort: sim.port, supportPidUrl: updates.url('/support_pid.json') },
+    { timeoutMs: 8000 },
   );
-  page = await context.newPage();
+  await saveFoundGateway(page, shell.url, PASSWORD);
   tools = pageTools(page);
   await page.goto(shell.url);
 });
@@ -154,18 +150,7 @@ afterAll(async () => {
 });
 
 describe('device list and device search', () => {
-  it('connects and opens the empty device list', async () => {
-    await current().locator('.menu-lan').click();
-    await pageIs('UdpMgwxDevListPage');
-    await current().locator('.tab-search').click();
-    const found = current().locator('.found-gw');
-    await found.first().waitFor({ timeout: 10000 });
-    await noDialog();
-    await found.first().click();
-    await pageIs('UdpMgwxDevEditPage');
-    await current().locator('.row-password input').fill(PASSWORD);
-    await current().locator('.btn-ok').click();
-    await alertSays(en['Added']!);
+  it('connects to the saved gateway and opens the empty device list', async () => {
     await current().locator('.menu-lan').click();
     await pageIs('UdpMgwxDevListPage');
     await current().locator('.gw-card').click();

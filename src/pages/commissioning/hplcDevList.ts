@@ -180,6 +180,7 @@ export class HplcDevList {
   private testingTimer: ReturnType<typeof setInterval> | null = null;
   private topoStatusReadingWorker: Worker | null = null;
   private alive = true;
+  private copiedEarly = false;
 
   constructor(readonly deps: HplcDevListDeps) {
     this.edition = deps.edition ?? {
@@ -235,11 +236,17 @@ export class HplcDevList {
 
   // --- lifecycle
 
+  /** Before the first render: the page shows the lists from its first frame. */
+  created(): void {
+    this.copyFromStore();
+    this.copiedEarly = true;
+  }
+
   async mounted(): Promise<void> {
     const { host } = this;
     try {
       host.showPreloader('');
-      this.copyFromStore();
+      if (!this.copiedEarly) this.copyFromStore();
       await this.updateLevels();
       for (const d of this.state.tHplcDrvDevs) d.isTesting = false;
       this.topoStatusReadingWorker = new Worker({

@@ -1,0 +1,345 @@
+// The firmware pages end to end in Node: the update-server stand-in over loopback HTTP, the desktop
+// build's firmware folder in a temporary app-data folder, and the simulated gateway taking uploads.
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shellHttpDownload } from '../../../desktop/httpClient';
+import { SimUpdateServer, simFirmwareImage, type SimFwEntry } from '../../../sim';
+import { buildConfigFor, Hvtk, installHost, setPlatformLogSink, useBuildConfig } from '../../foundation';
+import { nodeDesktopRuntime } from '../../foundation/platform/nodeDesktop';
+import { DownloadUpdateFiles } from './downloadUpdateFiles';
+import {
+  FirmwareList,
+  ManualUpdateFirmware,
+  UpdateFirmwareByPid,
+  UpdateMasterFirmware,
+} from './firmwareUpdate';
+import { FW_INFO_FILE } from './fwFolder';
+import { alertTexts, scriptUser, startRig, type CommissioningRig } from './testing';
+
+const GW_PID = 10000;
+const FACTORY = 'horvantek';
+const fast = () => Promise.resolve();
+
+let dir: string;
+let root: string;
+let server: SimUpdateServer;
+let rig: CommissioningRig | null = null;
+let restore: (() => void)[] = [];
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'qelvo-fwpages-'));
+  setPlatformLogSink(() => undefined);
+  const previous = useBuildConfig(buildConfigFor('qelvo-smart-zanth'));
+  restore.push(() => void useBuildConfig(previous));
+  const http = { hosts: ['127.0.0.1'], maxBytes: 1 << 20, timeoutMs: 5000 };
+  const desktop = {
+    ...nodeDesktopRuntime({ env: { APPDATA: dir }, platform: 'linux' }),
+    download: (url: string, path: string, init?: { signal?: AbortSignal }) =>
+      shellHttpDownload(url, path, undefined, http, init?.signal),
+  };
+  restore.push(installHost({ phone: null, desktop }));
+  root = join(dir, 'Horvan-Tek', 'qelvo-smart-zanth', 'firmware');
+  server = new SimUpdateServer();
+  await server.start();
+});
+
+afterEach(async () => {
+  await rig?.close();
+  rig = null;
+  await server.stop();
+  restore.reverse().forEach((r) => r());
+  restore = [];
+  setPlatformLogSink(null);
+  vi.restoreAllMocks();
+  await rm(dir, { recursive: true, force: true });
+});
+
+function publish(entries: SimFwEntry[], debug = 'no') {
+  server.firmwareCatalogs.set(`${FACTORY}|${debug}`, entries);
+}
+
+const entry = (letter: 'S' | 'C' | 'W', type: string, pid: number, version = 'V2', image?: Uint8Array) =>
+  server.putImage(`/fw/${pid}/${type}-${version}.bin`, image ?? simFirmwareImage(letter, pid, 2500, pid), {
+    PID: String(pid),
+    type,
+    Version: version,
+    debug: 0,
+    name: `${type} ${pid}`,
+  });
+
+async function downloadPage(host: CommissioningRig['host'], debug = false) {
+  const page = new DownloadUpdateFiles(host, {
+    factory: FACTORY,
+    debugMode: () => debug,
+    compact: false,
+    baseUrl: server.url('/'),
+    imageHosts: ['127.0.0.1'],
+    sleep: fast,
+  });
+  await page.mounted();
+  return page;
+}
+
+async function hostOnly() {
+  rig = await startRig({ info: { mac: [GW_PID & 0xff, GW_PID >> 8, 0, 0, 0, 9] } });
+  return rig;
+}
+
+describe('firmware download page', () => {
+  it('fetches the catalog, stores it and downloads each image with a checked sidecar', async () => {
+    const r = await hostOnly();
+    publish([entry('S', 'STA', 1), entry('C', 'CCO', GW_PID), entry('W', 'WIFI', GW_PID)]);
+    scriptUser(r.kit, [true]);
+    const page = await downloadPage(r.host);
+    expect(server.requestUrls[0]).toBe('/Home/GetUpdateByFactory?factory=horvantek&debug=no');
+    expect(alertTexts(r.kit)).toEqual(['Download Complete!']);
+    expect(page.state.remoteFwInfo.map((e) => e.isDownloaded)).toEqual([true, true, true]);
+    const stored = JSON.parse(await readFile(join(root, FW_INFO_FILE), 'utf8'));
+    expect(stored.map((e: { isDownloaded: boolean }) => e.isDownloaded)).toEqual([false, false, false]);
+    expect((await readdir(join(root, String(GW_PID)))).sort()).toEqual([
+      'cco.bin',
+      'cco.json',
+      'wifi.bin',
+      'wifi.json',
+    ]);
+    const sidecar = JSON.parse(await readFile(join(root, '1', 'sta.json'), 'utf8'));
+    expect(sidecar).toMatchObject({ version: 'V2', name: 'STA 1', debug: '0', size: 2500 });
+    expect(sidecar.sha256).toMatch(/^[0-9a-f]{64}$/);
+    const spinners = r.kit.dialogs.filter((d) => d.kind === 'spinner').flatMap((d) => d.titles);
+    expect(spinners.filter((t) => t.startsWith('Downloading'))).toEqual([
+      'Downloading  0%',
+      'Downloading  34%',
+      'Downloading  67%',
+    ]);
+
+    // a second visit downloads nothing; a new version on the server is fetched again
+    publish([entry('S', 'STA', 1, 'V3'), entry('C', 'CCO', GW_PID), entry('W', 'WIFI', GW_PID)]);
+    server.requests.length = 0;
+    scriptUser(r.kit, [true]);
+    await downloadPage(r.host);
+    expect(server.requests.filter((p) => p.endsWith('.bin'))).toEqual(['/fw/1/STA-V3.bin']);
+  });
+
+  it('counts failed entries: bad product id, unknown type, foreign host, tampered header, missing image', async () => {
+    const r = await hostOnly();
+    const tampered = simFirmwareImage('S', 7, 2500); // the entry says product 5
+    publish([
+      { ...entry('S', 'STA', 1), PID: '1/../../x' },
+      { ...entry('S', 'STA', 2), PID: 70000 },
+      { ...entry('S', 'STA', 3), type: 'BOOT' },
+      { ...entry('S', 'STA', 4), package_url: 'http://elsewhere.example/sta.bin' },
+      { ...entry('S', 'STA', 6), package_url: server.url('/gone.bin') },
+      entry('S', 'STA', 5, 'V2', tampered),
+      { ...entry('S', 'STA', 8), PID: null },
+      entry('S', 'STA', 9),
+    ]);
+    scriptUser(r.kit, [true]);
+    const page = await downloadPage(r.host);
+    expect(alertTexts(r.kit)).toEqual(['Download finished, but 6 file(s) could not be downloaded!']);
+    expect(page.state.remoteFwInfo.map((e) => e.isDownloaded)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
+    expect(await readdir(root)).toEqual(expect.arrayContaining(['9', FW_INFO_FILE]));
+    expect(await readdir(root)).not.toContain('x');
+    expect(server.requests).not.toContain('/fw/8/STA-V2.bin');
+    expect(r.logs.some((l) => String(l.message).startsWith('Unable to download ') && l.style === 'ex')).toBe(
+      true,
+    );
+  });
+
+  it('debug mode asks for the debug catalog and tells the user first; a non-list body fails', async () => {
+    const r = await hostOnly();
+    publish([entry('S', 'STA', 1)], 'yes');
+    r.kit.respond((d) => {
+      if (d.kind === 'alert') d.ok();
+      if (d.kind === 'confirm') d.click(0);
+    });
+    await downloadPage(r.host, true);
+    expect(server.requestUrls[0]).toBe('/Home/GetUpdateByFactory?factory=horvantek&debug=yes');
+    expect(alertTexts(r.kit)[0]).toContain('Debug mode is enabled!');
+    await writeFile(join(root, FW_INFO_FILE), '[]');
+    server.firmwareCatalogs.set(`${FACTORY}|no`, { not: 'a list' } as never);
+    await downloadPage(r.host);
+    expect(alertTexts(r.kit).at(-1)).toBe('Unable to download the files!');
+    expect(await readFile(join(root, FW_INFO_FILE), 'utf8')).toBe('[]');
+  });
+});
+
+describe('firmware update pages', () => {
+  async function downloaded(entries: SimFwEntry[]) {
+    const r = await hostOnly();
+    publish(entries);
+    scriptUser(r.kit, [true]);
+    await downloadPage(r.host);
+    r.kit.dialogs.length = 0;
+    r.host.store.setHplcDrvDevs(await r.conn.mgwReadAllHplcDrvDevDataArrayAsync());
+    r.host.store.setHplcNonDrvDevs(await r.conn.mgwReadAllHplcNonDrvDevDataArrayAsync());
+    return r;
+  }
+
+  // the upload flow's pauses between status waits, shortened
+  function quickPauses() {
+    const sleep = Hvtk.sleepAsync;
+    vi.spyOn(Hvtk, 'sleepAsync').mockImplementation((ms: number) => sleep(Math.min(ms, 20)));
+  }
+
+  it('lists each product once with its device count, the gateway by its coordinator entry', async () => {
+    const r = await downloaded([
+      entry('S', 'STA', 1),
+      entry('S', 'STA', 4242),
+      entry('C', 'CCO', GW_PID),
+      entry('W', 'WIFI', GW_PID),
+    ]);
+    const list = new FirmwareList(r.host, { sleep: fast });
+    await list.mounted();
+    expect(list.state.modelsByPid).toEqual([
+      { count: 2, name: 'STA 1', newFwVersion: 'V2', PID: 1, fwType: 'STA' },
+      { count: 1, name: `CCO ${GW_PID}`, newFwVersion: 'V2', PID: GW_PID, fwType: 'CCO' },
+    ]);
+    list.goToUpdateFirmwarePage(1, 'STA 1', 'V2', 'STA');
+    list.goToUpdateFirmwarePage(1, 'x', 'V2', 'WIFI');
+    expect(r.kit.navigations.map((n) => n.path)).toEqual(['/updateFirmwareByPidPage/']);
+  });
+
+  it('updates the devices of one product: packets, status reports to the end, heartbeat back', async () => {
+    quickPauses();
+    const r = await downloaded([entry('S', 'STA', 1)]);
+    const page = new UpdateFirmwareByPid(r.host, {
+      pid: 1,
+      model: 'STA 1',
+      newFwVersion: 'V2',
+      fwType: 'STA',
+    });
+    page.mounted();
+    expect(page.state.devsWithSamePid.map((d) => d.name)).toEqual(['Living room', 'Kitchen']);
+    r.sim.scriptOtaStatus(
+      [
+        [
+          { id: '1.0.0.0.0.11', otaSpeed: 40, otaStatus: 1 },
+          { id: '1.0.0.0.0.12', otaSpeed: 10, otaStatus: 1 },
+        ],
+        [
+          { id: '1.0.0.0.0.11', otaSpeed: 100, otaStatus: 2 },
+          { id: '1.0.0.0.0.12', otaSpeed: 100, otaStatus: 2 },
+        ],
+        [
+          { id: '1.0.0.0.0.11', otaSpeed: 100, otaStatus: 0 },
+          { id: '1.0.0.0.0.12', otaSpeed: 100, otaStatus: 0 },
+        ],
+      ],
+      // after the flow's one-second "Upload Complete"
+      1050,
+    );
+    const stop = vi.spyOn(r.conn, 'stopHeartbeatTimer');
+    const start = vi.spyOn(r.conn, 'startHeartbeatTimer');
+    scriptUser(r.kit, [true]);
+    await expect(page.updateFw()).resolves.toBe(true);
+    expect(r.sim.state.master.ota.image).toEqual(Array.from(simFirmwareImage('S', 1, 2500, 1)));
+    expect(r.sim.record.frames(0xa1)).toHaveLength(3);
+    const titles = r.kit.dialogs.filter((d) => d.kind === 'spinner').flatMap((d) => d.titles);
+    expect(titles).toEqual(
+      expect.arrayContaining([
+        'Uploading - 0%',
+        'Uploading - 40%',
+        'Uploading - 80%',
+        'Updating - 40%',
+        'Validating...',
+      ]),
+    );
+    expect(alertTexts(r.kit)).toEqual(['Update complete!']);
+    expect(stop).toHaveBeenCalledBefore(start);
+    expect(start).toHaveBeenCalled();
+  });
+
+  it('refuses a tampered image before any packet, and a missing one', async () => {
+    const r = await downloaded([entry('S', 'STA', 1)]);
+    const image = join(root, '1', 'sta.bin');
+    const bytes = await readFile(image);
+    bytes[100] = bytes[100]! ^ 0xff; // same header, other body: the sidecar's hash no longer holds
+    await writeFile(image, bytes);
+    const page = new UpdateFirmwareByPid(r.host, { pid: 1, model: 'm', newFwVersion: 'V2', fwType: 'STA' });
+    scriptUser(r.kit, [true]);
+    await expect(page.updateFw()).resolves.toBe(false);
+    const missing = new UpdateFirmwareByPid(r.host, {
+      pid: 3,
+      model: 'm',
+      newFwVersion: 'V2',
+      fwType: 'STA',
+    });
+    scriptUser(r.kit, [true]);
+    await missing.updateFw();
+    expect(alertTexts(r.kit)).toEqual([
+      'The firmware file is damaged or does not belong to this product! Please download the update files again.',
+      'Unable to find the firmware!',
+    ]);
+    expect(r.sim.record.frames(0xa0)).toHaveLength(0);
+  });
+
+  it('updates the gateway: coordinator 0-50 %, clock sync, WiFi module 50-100 %, then its info again', async () => {
+    const r = await downloaded([entry('C', 'CCO', GW_PID), entry('W', 'WIFI', GW_PID)]);
+    const page = new UpdateMasterFirmware(
+      r.host,
+      { pid: GW_PID, model: 'GW', newFwVersion: 'V2' },
+      { sleep: fast },
+    );
+    scriptUser(r.kit, [true]);
+    r.sim.record.clear();
+    await expect(page.updateFw()).resolves.toBe(true);
+    const modes = r.sim.record.frames(0xa0).map((f) => f.frame!.data[0]);
+    expect(modes).toEqual([0x43, 0x57]);
+    expect(r.sim.record.frames(0x30, 0x07).length).toBeGreaterThan(0);
+    const titles = r.kit.dialogs.filter((d) => d.kind === 'spinner').flatMap((d) => d.titles);
+    const pct = titles.filter((t) => t.startsWith('Uploading')).map((t) => Number(t.match(/(\d+)%/)![1]));
+    expect(pct).toEqual([0, 20, 40, 50, 70, 90]);
+    expect(alertTexts(r.kit)).toEqual(['Update complete!']);
+    expect(r.sim.record.frames(0x01).length).toBeGreaterThan(0);
+    expect(r.conn.isHeartbeatRunning).toBe(true);
+  });
+
+  it('the gateway update says it could not confirm when the gateway stays silent afterwards', async () => {
+    const r = await downloaded([entry('C', 'CCO', GW_PID), entry('W', 'WIFI', GW_PID)]);
+    const page = new UpdateMasterFirmware(
+      r.host,
+      { pid: GW_PID, model: 'GW', newFwVersion: 'V2' },
+      { sleep: async (ms) => void (ms === 20000 && r.sim.faults.goSilent()) },
+    );
+    scriptUser(r.kit, [true]);
+    await expect(page.updateFw()).resolves.toBe(false);
+    expect(alertTexts(r.kit)).toEqual([
+      'The firmware was uploaded, but the gateway did not answer afterwards. Unable to confirm the update!',
+    ]);
+  });
+
+  it('gateway update with the WiFi image missing sends nothing', async () => {
+    const r = await downloaded([entry('C', 'CCO', GW_PID)]);
+    const page = new UpdateMasterFirmware(
+      r.host,
+      { pid: GW_PID, model: 'GW', newFwVersion: 'V2' },
+      { sleep: fast },
+    );
+    scriptUser(r.kit, [true]);
+    await expect(page.updateFw()).resolves.toBe(false);
+    expect(alertTexts(r.kit)).toEqual(['Unable to find the firmware!']);
+    expect(r.sim.record.frames(0xa0)).toHaveLength(0);
+  });
+
+  it('manual upload: an invalid type letter fails before anything is sent', async () => {
+    const r = await hostOnly();
+    const bad = simFirmwareImage('S', 1, 100);
+    bad[4] = 'X'.charCodeAt(0);
+    const page = new ManualUpdateFirmware(r.host, async () => bad);
+    await page.updateFwFromLocalFile();
+    expect(alertTexts(r.kit)).toEqual(['Upload failed!']);
+    expect(r.sim.record.frames(0xa0)).toHaveLength(0);
+    expect(r.conn.isHeartbeatRunning).toBe(false);
+  });
+});
