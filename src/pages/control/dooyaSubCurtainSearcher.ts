@@ -29,11 +29,12 @@ type SearchChannel = Pick<
   | 'readAllDooyaCurtains'
   | 'addReportHandler'
   | 'removeReportHandler'
->;
+> & { ip?: string | null };
 
 export class DooyaSubCurtainSearcher {
   readonly found: FoundSubCurtain[] = [];
   private levels: number[] = [];
+  private searchedId = '';
 
   constructor(
     private readonly conn: SearchChannel,
@@ -43,6 +44,7 @@ export class DooyaSubCurtainSearcher {
   /** The sub-curtains that answered within the runs; fails only when the first two reads fail. */
   async startSearchAsync(id: string, runs = 2): Promise<FoundSubCurtain[]> {
     const { conn } = this;
+    this.searchedId = id;
     this.levels = await conn.mgwReadChannelLevelsAsync();
     const expected = (await conn.readIdInfoAsync(id)).chNum;
     if (!expected) return [];
@@ -58,9 +60,15 @@ export class DooyaSubCurtainSearcher {
     return this.found;
   }
 
-  /** Takes a sub-curtain's id-info answer; the first answer of each sub-curtain counts. */
+  /**
+   * Takes a sub-curtain's id-info answer; the first answer of each sub-curtain counts. Other
+   * devices' id info (and, on the LAN, other gateways' frames) may arrive meanwhile: not ours.
+   */
   recvEvent(report: GwReport): void {
     if (report.kind !== 'busMsg' || report.msg.cmd !== BUS_CMD_ID_INFO) return;
+    if (report.msg.id !== this.searchedId) return;
+    const gwIp = this.conn.ip;
+    if (report.from !== null && gwIp && report.from !== gwIp) return;
     let info: ReturnType<typeof dooyaSubCurtainInfo>;
     try {
       info = dooyaSubCurtainInfo(report.msg.bytes);

@@ -12,6 +12,22 @@ export interface DmxOutState {
 
 /** Resends of one frame after the first send: datagrams get lost, and the levels must arrive. */
 export const DMX_RESEND_AFTER_MS: readonly [number, number] = [300, 500];
+/** Most levels one DMX message can carry in a gateway frame. */
+export const DMX_MAX_LEVELS = 233;
+
+/** The levels of the message whose re-sends are still pending, per state. */
+const pendingLevels = new WeakMap<DmxOutState, number[]>();
+
+/**
+ * Takes a channel out of the output: its buffer entry and its level in the pending re-sends
+ * are cleared, so an earlier target does not follow a stop.
+ */
+export function cancelDmxChannel(state: DmxOutState, chNo: number): void {
+  const i = chNo - 1;
+  if (i >= 0 && i < state.dmxOutBuffer.length) state.dmxOutBuffer[i] = 0;
+  const pending = pendingLevels.get(state);
+  if (pending && i >= 0 && i < pending.length) pending[i] = 0;
+}
 
 /**
  * Brings both buffers to the gateway's channel count, in place (level controls hold no copy,
@@ -60,8 +76,9 @@ export async function runDmxOutJob(state: DmxOutState, channelCount: number): Pr
     clearTimeout(state.dmxOutTimer2 ?? undefined);
     state.dmxOutTimer1 = null;
     state.dmxOutTimer2 = null;
-    const levels = [...state.dmxOutBuffer];
+    const levels = state.dmxOutBuffer.slice(0, DMX_MAX_LEVELS);
     state.dmxOutBuffer.fill(0);
+    pendingLevels.set(state, levels);
     const conn = state.mgwxConn;
     const resend = (): void => {
       try {

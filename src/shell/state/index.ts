@@ -7,5 +7,12 @@ export {
   type ReloadFlags,
 } from './AppState';
 export type { AppChannel, AppLanChannel } from './appChannel';
-export { DMX_RESEND_AFTER_MS, fitDmxBuffers, runDmxOutJob, type DmxOutState } from './dmxOut';
+export {
+  cancelDmxChannel,
+  DMX_MAX_LEVELS,
+  DMX_RESEND_AFTER_MS,
+  fitDmxBuffers,
+  runDmxOutJob,
+  type DmxOutState,
+} from './dmxOut';
 export { lazyDatagramFactory, mqttMgwxConn, udpMgwxConn } from './channels';
