@@ -129,18 +129,18 @@ describe('channel and curtain tabs', () => {
   });
 
   it('dims, switches, sets a colour temperature and a colour: the devices hold the levels', async () => {
-    await slide(row('1.0.0.0.0.11').locator('.ch-slider'), 50);
-    await expect.poll(() => busLevels('1.0.0.0.0.11')).toEqual([128]);
+    await slide(row('1.0.0.0.0.11').locator('.ch-slider'), 10);
+    await expect.poll(() => busLevels('1.0.0.0.0.11')).toEqual([26]);
     await row('2.0.0.0.0.13').locator('.ch-line').nth(1).locator('.sw-on').click();
     await expect.poll(() => busLevels('2.0.0.0.0.13')[1]).toBe(255);
     await slide(row('11.0.0.0.0.14').locator('.ch-line[data-ch-no="182"] .ch-slider'), 0);
     await expect.poll(() => busLevels('11.0.0.0.0.14')[1]).toBe(1);
     await row('12.0.0.0.0.15').locator('.rgbw-bar').click();
-    const wheel = page.locator('.dlg-color-picker.modal-in .color-picker-wheel');
-    await wheel.waitFor();
-    const box = (await wheel.boundingBox())!;
-    // a tap on the ring's right edge: a saturated red-ish hue
-    await page.mouse.click(box.x + box.width - 6, box.y + box.height / 2);
+    // the wheel's inner square: its top right corner is the hue at full saturation and brightness
+    const square = page.locator('.dlg-color-picker.modal-in .color-picker-sb-spectrum');
+    await square.waitFor();
+    const box = (await square.boundingBox())!;
+    await page.mouse.click(box.x + box.width - 2, box.y + 2);
     await expect.poll(() => busLevels('12.0.0.0.0.15')[0]).toBeGreaterThan(200);
     await page.locator('.dlg-color-picker.modal-in .picker-back').click();
   });
