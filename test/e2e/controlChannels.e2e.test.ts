@@ -141,7 +141,8 @@ describe('channel and curtain tabs', () => {
     await square.waitFor();
     const box = (await square.boundingBox())!;
     await page.mouse.click(box.x + box.width - 2, box.y + 2);
-    await expect.poll(() => busLevels('12.0.0.0.0.15')[0]).toBeGreaterThan(200);
+    // full brightness whatever the hue: the strongest of red, green and blue is near 255
+    await expect.poll(() => Math.max(...busLevels('12.0.0.0.0.15').slice(0, 3))).toBeGreaterThan(200);
     await page.locator('.dlg-color-picker.modal-in .picker-back').click();
   });
 
