@@ -50,9 +50,9 @@ export const pageRegistry: PageRegistry = Object.freeze({
   EditMqttBrokerPage: lazyPage(() => import('../pages/entry/EditMqttBrokerPage.vue')),
   // control, scenes and automation
   ControlPage: lazyPage(() => import('../pages/control/ControlPage.vue')),
-  EditSceneGroupPage: placeholderPage('EditSceneGroupPage'),
-  TimerListPage: placeholderPage('TimerListPage'),
-  TimerEditPage: placeholderPage('TimerEditPage'),
+  EditSceneGroupPage: lazyPage(() => import('../pages/control/EditSceneGroupPage.vue')),
+  TimerListPage: lazyPage(() => import('../pages/control/TimerListPage.vue')),
+  TimerEditPage: lazyPage(() => import('../pages/control/TimerEditPage.vue')),
   IftttListPage: placeholderPage('IftttListPage'),
   IftttEditPage: placeholderPage('IftttEditPage'),
   // commissioning and maintenance

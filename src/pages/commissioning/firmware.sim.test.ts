@@ -1,13 +1,16 @@
 // The firmware pages end to end in Node: the update-server stand-in over loopback HTTP, the desktop
 // build's firmware folder in a temporary app-data folder, and the simulated gateway taking uploads.
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shellHttpDownload } from '../../../desktop/httpClient';
 import { SimUpdateServer, simFirmwareImage, type SimFwEntry } from '../../../sim';
 import { buildConfigFor, Hvtk, installHost, setPlatformLogSink, useBuildConfig } from '../../foundation';
 import { nodeDesktopRuntime } from '../../foundation/platform/nodeDesktop';
+import { nodeFileFacility } from '../../foundation/platform/nodeFiles';
+import { createPhoneStandIn } from '../../foundation/platform/phoneStandIn';
 import { DownloadUpdateFiles } from './downloadUpdateFiles';
 import {
   FirmwareList,
@@ -341,5 +344,31 @@ describe('firmware update pages', () => {
     expect(alertTexts(r.kit)).toEqual(['Upload failed!']);
     expect(r.sim.record.frames(0xa0)).toHaveLength(0);
     expect(r.conn.isHeartbeatRunning).toBe(false);
+  });
+});
+
+describe('firmware folder on the phone', () => {
+  it('downloads into memory, checks, then writes the image and its sidecar; the list page reads them', async () => {
+    const phoneDir = join(dir, 'phone');
+    await mkdir(phoneDir);
+    const phone = createPhoneStandIn({
+      files: nodeFileFacility(),
+      externalDataDirectory: pathToFileURL(phoneDir).href,
+    });
+    restore.push(installHost({ phone: phone.facilities, desktop: null }));
+    const r = await hostOnly();
+    publish([
+      entry('S', 'STA', 1),
+      { ...entry('S', 'STA', 3), PID: '3', package_url: server.url('/fw/1/STA-V2.bin') },
+    ]);
+    scriptUser(r.kit, [true]);
+    const page = await downloadPage(r.host);
+    expect(alertTexts(r.kit)).toEqual(['Download finished, but 1 file(s) could not be downloaded!']);
+    expect(page.state.remoteFwInfo.map((e) => e.isDownloaded)).toEqual([true, false]);
+    const phoneRoot = join(phoneDir, 'firmware');
+    expect((await readdir(join(phoneRoot, '1'))).sort()).toEqual(['sta.bin', 'sta.json']);
+    // nothing of product 3's wrong image is kept
+    expect(await readdir(phoneRoot)).not.toContain('3');
+    expect(JSON.parse(await readFile(join(phoneRoot, FW_INFO_FILE), 'utf8'))).toHaveLength(2);
   });
 });

@@ -116,6 +116,8 @@ export class ControlFlow {
     /** The navbar shows its picture while the scene tab is open. */
     navbarPicture: true,
     mqttBrokerCode: null as number | null,
+    /** The store's scene list matches the gateway's table (scene edits take their counts from it). */
+    isSceneListLoaded: false,
   });
 
   constructor(private readonly deps: ControlDeps) {}
@@ -272,6 +274,7 @@ export class ControlFlow {
   /** The scenes; the store's list is replaced only by a list read whole. */
   async loadSceneData(useCache = false, closePreloader = false, cacheWrites?: boolean[]): Promise<void> {
     const { host } = this;
+    this.state.isSceneListLoaded = false;
     await host.showPreloaderAsync(this.t('Syncing'));
     const conn = host.conn;
     const first = await conn.mgwReadSceneDataArrayAsync(0, 1);
@@ -287,6 +290,7 @@ export class ControlFlow {
       await reloadMgwxDev(host);
     }
     host.store.setSceneArray(list);
+    this.state.isSceneListLoaded = true;
     this.loadSceneBtn();
     if (closePreloader) host.hidePreloader();
   }
