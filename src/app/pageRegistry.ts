@@ -63,11 +63,11 @@ export const pageRegistry: PageRegistry = Object.freeze({
   TopologyStatusPage: lazyPage(() => import('../pages/commissioning/TopologyStatusPage.vue')),
   ManualUpdateFirmwarePage: lazyPage(() => import('../pages/commissioning/ManualUpdateFirmwarePage.vue')),
   UpdateMasterFirmwarePage: lazyPage(() => import('../pages/commissioning/UpdateMasterFirmwarePage.vue')),
-  EditDrvDevGroupPage: placeholderPage('EditDrvDevGroupPage'),
+  EditDrvDevGroupPage: lazyPage(() => import('../pages/commissioning/EditDrvDevGroupPage.vue')),
   DownloadUpdateFilesPage: lazyPage(() => import('../pages/commissioning/DownloadUpdateFilesPage.vue')),
   FirmwareListPage: lazyPage(() => import('../pages/commissioning/FirmwareListPage.vue')),
   UpdateFirmwareByPidPage: lazyPage(() => import('../pages/commissioning/UpdateFirmwareByPidPage.vue')),
-  DevInfoPage: placeholderPage('DevInfoPage'),
+  DevInfoPage: lazyPage(() => import('../pages/commissioning/DevInfoPage.vue')),
   WhitelistPage: placeholderPage('WhitelistPage'),
   WhitelistNextPage: lazyPage(() => import('../pages/commissioning/WhitelistNextPage.vue')),
   // device configuration

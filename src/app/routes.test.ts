@@ -36,12 +36,12 @@ describe('route table', () => {
   });
 
   it('gives a page the route parameters it declares and drops the others', () => {
-    const page = pageRegistry.DevInfoPage!;
-    const params = { id: '1.2.3.4.5.6', name: 'Hall', model: 'D4', type: 1, colour: 'red' };
+    const page = pageRegistry.DooyaSubCurtainConfigPage!;
+    const params = { id: '1.2.3.4.5.6', subCurtainId: '7', colour: 'red' };
     const wrapper = mountPage(page, { props: params });
-    expect(wrapper.props()).toEqual({ id: '1.2.3.4.5.6', name: 'Hall', model: 'D4', type: 1 });
+    expect(wrapper.props()).toEqual({ id: '1.2.3.4.5.6', subCurtainId: '7' });
     expect(wrapper.html()).not.toContain('red');
-    expect(wrapper.text()).toContain('/devInfoPage/');
+    expect(wrapper.text()).toContain('/dooyaSubCurtainConfigPage/');
   });
 
   it('defaults isNew of the gateway record pages to true', async () => {

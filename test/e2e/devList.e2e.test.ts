@@ -202,6 +202,43 @@ describe('device list and device search', () => {
     await expect(current().locator('.dev-section-lamp .dev-row').count()).resolves.toBe(18);
   });
 
+  it('puts a device into a new device group, and shows its information', async () => {
+    const row = current().locator('.dev-section-lamp .dev-row').nth(1);
+    const id = (await row.getAttribute('data-id'))!;
+    await row.locator('.dev-tap').click();
+    await dialogButton(en['Device_Group']!);
+    await pageIs('EditDrvDevGroupPage');
+    await expect
+      .poll(() => txt(current().locator('.current-group')))
+      .toBe(`${en['Current_Group']}: ${en['None']}`);
+    await current().locator('.btn-add-group').click();
+    await page.locator('.dialog.modal-in input').fill('<b>Upstairs</b>');
+    await dialogButton('OK');
+    await noDialog();
+    const group = current().locator('.group-row');
+    await expect.poll(() => group.count()).toBe(1);
+    await group.locator('.item-link, a').first().click();
+    await dialogButton(en['Add_Device_to_This_Group']!);
+    await expect
+      .poll(() => txt(current().locator('.current-group')), { timeout: 10000 })
+      .toBe(`${en['Current_Group']}: <b>Upstairs</b>`);
+    await noDialog();
+    expect((await tables()).drv.filter((d) => d.id === id).map((d) => d.groupNo)).toEqual([1]);
+    await current().locator('.back-link').click();
+    await pageIs('HplcDevListPage');
+
+    await current().locator(`.dev-row[data-id="${id}"] .dev-tap`).click();
+    await dialogButton(en['Device_Info']!);
+    await pageIs('DevInfoPage');
+    await expect
+      .poll(() => txt(current().locator('.info-version .item-after')), { timeout: 15000 })
+      .toBe(sim.bus.get(id).firmware);
+    await expect(current().locator('.info-startCh').count()).resolves.toBe(1);
+    await noDialog();
+    await current().locator('.back-link').click();
+    await pageIs('HplcDevListPage');
+  });
+
   it('renames a device, blinks it and deletes it', async () => {
     const row = current().locator('.dev-section-lamp .dev-row').first();
     const id = (await row.getAttribute('data-id'))!;

@@ -26,6 +26,11 @@ const CURTAIN_TYPES: ReadonlySet<number> = new Set([DevType.CC, DevType.CCS]);
 export const isLampType = (type: number): boolean => LAMP_TYPES.has(type);
 export const isCurtainType = (type: number): boolean => CURTAIN_TYPES.has(type);
 
+/** The channels a driver may start on: curtain controllers and curtain motors the curtain range. */
+export function startChRange(type: number, ranges: ChannelRanges): [number, number] {
+  return isCurtainType(type) ? [ranges.min_cc_ch, ranges.max_cc_ch] : [1, ranges.max_drv_ch];
+}
+
 export class UndefinedDevTypeError extends Error {
   constructor(type: number) {
     super(`Undefined devType in getFirstStartChNoAvailable()! (type ${type})`);

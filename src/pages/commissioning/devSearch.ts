@@ -10,7 +10,14 @@ import { isDisplayOnlyDevType } from '../../shell/core/displayOnlyDevTypes';
 import { DevType } from '../../shell/enums';
 import { channelItemsOf } from '../../shell/page/sceneLevels';
 import { AppState } from '../../shell/state/AppState';
-import { firstFreeStart, isCurtainType, isLampType, lampChannelsOverflow, NO_CHANNEL } from './channelWalk';
+import {
+  firstFreeStart,
+  isCurtainType,
+  isLampType,
+  lampChannelsOverflow,
+  NO_CHANNEL,
+  startChRange,
+} from './channelWalk';
 import { sortDevs, type HplcDevList, type ListDrvDev, type ListNonDrvDev } from './hplcDevList';
 import { SupportPidDbLoader, supportedPids, supportPidDbFault } from './SupportPidDbLoader';
 
@@ -545,7 +552,7 @@ function firstFreeStartAt(
   ranges: { max_drv_ch: number; min_cc_ch: number; max_cc_ch: number },
 ): boolean {
   const lamp = isLampType(d.type);
-  const [first, last] = lamp ? [1, ranges.max_drv_ch] : [ranges.min_cc_ch, ranges.max_cc_ch];
+  const [first, last] = startChRange(d.type, ranges);
   const width = Math.max(1, d.chNum);
   if (start < first || start + width - 1 > last) return false;
   const sameRange = lamp ? isLampType : isCurtainType;
