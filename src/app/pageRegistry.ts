@@ -21,6 +21,7 @@ import { placeholderPage } from '../shell/routes/placeholderPage';
 import { lazyPage, type PageRegistry } from '../shell/routes/routes';
 
 const entryPages = () => import('../pages/entry/entryPages');
+const devicePages = () => import('../pages/devices/devicePages');
 const wifiPages = () => import('../pages/entry/wifiPages');
 
 export const pageRegistry: PageRegistry = Object.freeze({
@@ -75,15 +76,15 @@ export const pageRegistry: PageRegistry = Object.freeze({
   PirType3ConfigPage: lazyPage(() => import('../pages/devices/PirType3ConfigPage.vue')),
   PirType3Key1ConfigPage: lazyPage(() => import('../pages/devices/PirType3Key1ConfigPage.vue')),
   DooyaSubCurtainListPage: placeholderPage('DooyaSubCurtainListPage'),
-  RfConfigPage: placeholderPage('RfConfigPage'),
-  RfSubCpKeyFuncPage: placeholderPage('RfSubCpKeyFuncPage'),
-  SubCpKeyFuncPage: placeholderPage('SubCpKeyFuncPage'),
-  SubCpListPage: placeholderPage('SubCpListPage'),
+  RfConfigPage: lazyPage(() => import('../pages/devices/RfConfigPage.vue')),
+  RfSubCpKeyFuncPage: lazyPage(() => devicePages().then((m) => m.RfSubCpKeyFuncPage)),
+  SubCpKeyFuncPage: lazyPage(() => devicePages().then((m) => m.SubCpKeyFuncPage)),
+  SubCpListPage: lazyPage(() => devicePages().then((m) => m.SubCpListPage)),
   DooyaCurtainConfigPage: placeholderPage('DooyaCurtainConfigPage'),
   DooyaSubCurtainConfigPage: placeholderPage('DooyaSubCurtainConfigPage'),
-  AllCpListPage: placeholderPage('AllCpListPage'),
-  CpKeyListPage: placeholderPage('CpKeyListPage'),
-  GwCpKeyListPage: placeholderPage('GwCpKeyListPage'),
+  AllCpListPage: lazyPage(() => devicePages().then((m) => m.AllCpListPage)),
+  CpKeyListPage: lazyPage(() => devicePages().then((m) => m.CpKeyListPage)),
+  GwCpKeyListPage: lazyPage(() => devicePages().then((m) => m.GwCpKeyListPage)),
   PirType7EntryPage: lazyPage(() => import('../pages/devices/PirType7EntryPage.vue')),
   PirType7GeneralConfigPage: lazyPage(() => import('../pages/devices/PirType7GeneralConfigPage.vue')),
   PirType7TriggerConfigPage: lazyPage(() => import('../pages/devices/PirType7TriggerConfigPage.vue')),

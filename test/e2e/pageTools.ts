@@ -71,3 +71,14 @@ export async function saveFoundGateway(page: Page, url: string, password: string
   await page.locator('.dialog.modal-in .dialog-text', { hasText: messageCatalogs.en['Added'] }).waitFor();
   await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
 }
+
+/** From the control page to the device list, through its side panel. */
+export async function openDevList(page: Page): Promise<void> {
+  const current = page.locator('.view-main > .page-current');
+  await expect
+    .poll(() => page.locator('.dialog.modal-in, .dialog-backdrop.backdrop-in').count(), { timeout: 15000 })
+    .toBe(0);
+  await current.locator('.control-menu').click();
+  await page.locator('.side-device-list').click();
+  await page.locator('.view-main > .page-current[data-page="HplcDevListPage"]').waitFor();
+}

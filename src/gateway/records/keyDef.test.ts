@@ -107,7 +107,7 @@ describe('key writes', () => {
             step: d,
             startLevel: l1,
             endLevel: l2,
-            fade: 0,
+            fade: c,
             isSupport2ndSc: true,
             isSupportScDim: true,
           };
@@ -118,7 +118,7 @@ describe('key writes', () => {
           const fields = pick(
             {
               0x13: ['startScNo', 'endScNo'],
-              0x43: ['startChNo', 'endChNo', 'startLevel', 'endLevel'],
+              0x43: ['startChNo', 'endChNo', 'startLevel', 'endLevel', 'fade'],
               0x32: ['startChNo', 'endChNo', 'step'],
               0x42: ['startChNo', 'endChNo', 'step'],
               0x52: ['startScNo', 'dimMode', 'step'],

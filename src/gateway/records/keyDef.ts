@@ -137,13 +137,14 @@ function keyParams(w: RecordWriter, def: KeyDef): (() => void) | null {
     case KeyCmd.Scene:
       return () => w.u8('startScNo', def.startScNo).u8('endScNo', def.endScNo);
     case KeyCmd.ChannelLevel:
-      // the panel keeps its own fade: a key write does not carry it
+      // the fade goes back in the byte it is read from: a rewrite of the key keeps it
       return () =>
         w
           .u8('startChNo', def.startChNo)
           .u8('endChNo', def.endChNo)
           .u8('startLevel', percentToWire(w, 'startLevel', def.startLevel))
-          .u8('endLevel', percentToWire(w, 'endLevel', def.endLevel));
+          .u8('endLevel', percentToWire(w, 'endLevel', def.endLevel))
+          .u8('fade', def.fade);
     case KeyCmd.ChannelDim:
     case KeyCmd.ChannelDim2:
       return () => w.u8('startChNo', def.startChNo).u8('endChNo', def.endChNo).u8('step', def.step);
