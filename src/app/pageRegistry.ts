@@ -54,8 +54,8 @@ export const pageRegistry: PageRegistry = Object.freeze({
   EditSceneGroupPage: lazyPage(() => import('../pages/control/EditSceneGroupPage.vue')),
   TimerListPage: lazyPage(() => import('../pages/control/TimerListPage.vue')),
   TimerEditPage: lazyPage(() => import('../pages/control/TimerEditPage.vue')),
-  IftttListPage: placeholderPage('IftttListPage'),
-  IftttEditPage: placeholderPage('IftttEditPage'),
+  IftttListPage: lazyPage(() => import('../pages/control/IftttListPage.vue')),
+  IftttEditPage: lazyPage(() => import('../pages/control/IftttEditPage.vue')),
   // commissioning and maintenance
   HplcDevListPage: lazyPage(() => import('../pages/commissioning/HplcDevListPage.vue')),
   MoreSettingPage: lazyPage(() => import('../pages/commissioning/MoreSettingPage.vue')),
