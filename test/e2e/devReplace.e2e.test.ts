@@ -10,7 +10,14 @@ import devices from '../../sim/fixtures/devices.json';
 import installation from '../../sim/fixtures/installation.json';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { launchBrowser, startShell } from './harness';
-import { appPageFor, openDevList, pageTools, saveFoundGateway, type PageTools } from './pageTools';
+import {
+  appPageFor,
+  deviceTables,
+  openDevList,
+  pageTools,
+  saveFoundGateway,
+  type PageTools,
+} from './pageTools';
 
 const EDITION = 'qelvo-pro';
 const PASSWORD = 'Rp3vK8sJ';
@@ -28,23 +35,8 @@ const current = () => ui.current();
 const txt = (l: Locator) => ui.txt(l);
 const row = (id: string) => current().locator(`.dev-row[data-id="${id}"]`);
 
-async function noDialog(timeout = 15000) {
-  await expect
-    .poll(() => page.locator('.dialog.modal-in, .dialog-backdrop.backdrop-in, .popup.modal-in').count(), {
-      timeout,
-    })
-    .toBe(0);
-}
-
-async function drvTable() {
-  const channel = await import('../../src/gateway/testing/loopback');
-  const conn = await channel.openLoopbackChannel(sim, { asyncTimeout: 200, asyncRetryNum: 2 });
-  try {
-    return await conn.mgwReadAllHplcDrvDevDataArrayAsync();
-  } finally {
-    await conn.close();
-  }
-}
+const drvTable = async () => (await deviceTables(sim)).drv;
+const noDialog = () => ui.noDialog();
 
 beforeAll(async () => {
   const dists = inject('appDists');

@@ -53,6 +53,7 @@ const drvTable = () => rig.conn.mgwReadAllHplcDrvDevDataArrayAsync();
 const nonDrvTable = () => rig.conn.mgwReadAllHplcNonDrvDevDataArrayAsync();
 const listed = (type: number) =>
   [...rig.list.state.tHplcDrvDevs, ...rig.list.state.tHplcNonDrvDevs].find((d) => d.type === type)!;
+const dimmer = () => rig.list.state.tHplcDrvDevs.find((d) => d.type === DevType.Dimmer)!;
 const alerts = () => rig.t.kit.dialogs.filter((d) => d.kind === 'alert').map((d) => d.textHtml);
 const stepAlert = (key: string) => `${rig.host.t('Error!')} ${rig.host.t(key)}`;
 
@@ -127,7 +128,7 @@ describe('replace popup', () => {
 
 describe('replacing a driver', () => {
   it('gives the new dimmer the old zone and start channel and every record of the old id', async () => {
-    const old = listed(DevType.Dimmer);
+    const old = dimmer();
     const store = rig.host.store.hplc_drv_devs;
     const twin = { ...store.find((d) => d.id === old.id)!, startIndex: store.length, startChNo: 90 };
     await rig.conn.mgwWriteHplcDrvDevDataArrayAsync(store.length + 1, twin.startIndex, [twin]);
@@ -148,7 +149,7 @@ describe('replacing a driver', () => {
   });
 
   it('stops when the new device refuses its channels, the table untouched', async () => {
-    const old = listed(DevType.Dimmer);
+    const old = dimmer();
     const before = await drvTable();
     rig.sim.bus.get(spares.dimmer).refuseNext(ZONE_CMD);
     expect(await replaceDrvDev(rig.list, { srcId: old.id, desId: spares.dimmer })).toBe(false);
@@ -157,7 +158,7 @@ describe('replacing a driver', () => {
   });
 
   it('gives the new device its own channels back when the gateway refuses the table write', async () => {
-    const old = listed(DevType.Dimmer);
+    const old = dimmer();
     const before = await drvTable();
     const popup = await openPopup(DevType.Dimmer);
     const payload = await popup.choose(popup.state.newDrvDevs[0]!, 'drv');

@@ -8,32 +8,16 @@ import { errorText } from '../../foundation';
 import { isHplcDrvDev, keyConfigToKeyDefs, TableWriteOpt, type HplcIdInfo } from '../../gateway';
 import { DevType } from '../../shell/enums';
 import type { PageHost } from '../../shell/page/PageHost';
+import { foundDevOf, type FoundDev } from './devSearch';
 import { deepCopy, setAllChannels, type HplcDevList } from './hplcDevList';
 
 export const REPLACE_BLINK_MS = 1200;
 
 /** A device found on the bus that could take the source device's place. */
-export interface ReplaceCandidate {
-  id: string;
-  hexId: string;
-  type: number;
-  znNo: number;
-  startChNo: number | null;
-  chNum: number;
-  useTime: number | null;
-  lowLimit: number | null;
-  SNR: number | null;
-  ATTEN: number;
-  volt: number | null;
-  aOut: number | null;
-  temp: number | null;
-  model: string;
-  name: string;
-  groupNo: 0;
-  subCpId: string | null;
-  keyConfig: number[];
-  isTesting: boolean;
-}
+export type ReplaceCandidate = FoundDev &
+  Pick<HplcIdInfo, 'useTime' | 'lowLimit' | 'SNR' | 'ATTEN' | 'volt' | 'aOut' | 'temp'> & {
+    isTesting: boolean;
+  };
 
 export interface ReplaceIds {
   srcId: string;
@@ -55,27 +39,8 @@ export interface ReplaceSource {
 }
 
 function candidateOf(info: HplcIdInfo): ReplaceCandidate {
-  return {
-    id: info.id,
-    hexId: info.hexId,
-    type: info.type,
-    znNo: info.znNo,
-    startChNo: info.startChNo,
-    chNum: info.chNum,
-    useTime: info.useTime,
-    lowLimit: info.lowLimit,
-    SNR: info.SNR,
-    ATTEN: info.ATTEN,
-    volt: info.volt,
-    aOut: info.aOut,
-    temp: info.temp,
-    model: info.model,
-    name: info.name,
-    groupNo: 0,
-    subCpId: info.subCpId ?? null,
-    keyConfig: info.keyConfig ?? [],
-    isTesting: false,
-  };
+  const { useTime, lowLimit, SNR, ATTEN, volt, aOut, temp } = info;
+  return { ...foundDevOf(info), useTime, lowLimit, SNR, ATTEN, volt, aOut, temp, isTesting: false };
 }
 
 /** The replace popup's logic: the candidates, their blink test and the choice. */
@@ -89,6 +54,7 @@ export class ReplaceDevList {
   testingInProcess = false;
   testingOn = true;
   private testTimer: ReturnType<typeof setInterval> | null = null;
+  private closed = false;
 
   constructor(
     readonly host: PageHost,
@@ -212,8 +178,10 @@ export class ReplaceDevList {
     return payload;
   }
 
-  /** Every way out of the popup. */
+  /** Every way out of the popup; the popup's teardown calls it again. */
   close(): void {
+    if (this.closed) return;
+    this.closed = true;
     this.stopTest();
     this.stopTimer();
   }
