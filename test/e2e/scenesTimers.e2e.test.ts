@@ -12,7 +12,7 @@ import installation from '../../sim/fixtures/installation.json';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
 import { launchBrowser, startShell } from './harness';
-import { appPageFor, pageTools, saveFoundGateway, type PageTools } from './pageTools';
+import { appPageFor, pageTools, saveFoundGateway, titleText, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-pro';
 const PASSWORD = 'Kx7pQ2zW';
@@ -39,16 +39,6 @@ const gwScene = (scNo: number) => {
 };
 const gwGroups = () => sim.state.master.tables.sceneGroup.records.map((r) => [r[0], decode(r.slice(1, 31))]);
 const tile = (scNo: number) => current().locator(`#tab-scene .scene-tile[data-sc-no="${scNo}"]`);
-
-// a group row's title holds its footer too: the name is the text before it
-const groupTitle = (row: ReturnType<Page['locator']>) =>
-  row.locator('.item-title').evaluate((el) =>
-    [...el.childNodes]
-      .filter((n) => n.nodeType === Node.TEXT_NODE)
-      .map((n) => n.textContent)
-      .join('')
-      .trim(),
-  );
 
 /** Presses and holds a tile for the long-press menu. */
 async function hold(target: ReturnType<Page['locator']>) {
@@ -186,7 +176,7 @@ describe('scenes and timers', () => {
     ]);
     await settled();
     const row = current().locator('.scene-group[data-group-no="3"]');
-    await expect.poll(() => groupTitle(row)).toBe('Night <i>owl</i>');
+    await expect.poll(() => titleText(row.locator('.item-title'))).toBe('Night <i>owl</i>');
     await row.click();
     await ui.dialogButton(en['Add_Scene_to_This_Group']!);
     await expect.poll(() => gwScene(3)?.group).toBe(3);
@@ -202,7 +192,7 @@ describe('scenes and timers', () => {
     await snap('group-rename-refused');
     await ui.dismiss();
     sim.state.master.refusals.clear();
-    await expect.poll(() => groupTitle(row)).toBe('Night <i>owl</i>');
+    await expect.poll(() => titleText(row.locator('.item-title'))).toBe('Night <i>owl</i>');
     expect(gwGroups()[2]).toEqual([3, 'Night <i>owl</i>']);
 
     await current().locator('.back-link').click();

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentBuildConfig, KeyValueStore, useBuildConfig } from '../../foundation';
+import { AppConsts } from '../../shell/consts/AppConsts';
 import { AUTOCOMPLETE_KEY } from '../../shell/page';
+import { i18nSceneName } from '../../shell/page/sceneNames';
 import type { StoreSceneData } from '../../shell/store/AppStore';
 import { mountPage } from '../../shell/testing/mountPage';
 import { createTestPageHost, tEn, type TestPageHost } from '../../shell/testing/pageHost';
@@ -10,9 +13,12 @@ import { useTestLocale } from '../../shell/testing/i18n';
 import DlgAddEditScene from './DlgAddEditScene.vue';
 import SceneSelectItem from '../../shell/scene/SceneSelectItem.vue';
 import DlgSaveScene from './DlgSaveScene.vue';
+import { buildSceneBtns } from './sceneBtns';
+import { SceneEdit, type SceneEditPage } from './sceneEdit';
 
-// The two scene popups as they render: what they start with, what they check on OK, what they
-// hand back, and the recent names offered under the name field.
+// The two scene popups as they render (what they start with, what they check on OK, what they
+// hand back, the recent names offered under the name field), and the rows of the navbar's scene
+// menu and of a tile's long-press menu by open tab, scene count and group.
 
 let t: TestPageHost;
 let w: VueWrapper | null = null;
@@ -45,6 +51,7 @@ afterEach(() => {
   t.dispose();
   useBuildConfig(build);
   useTestLocale('en');
+  AppConsts.locale = 'en';
   vi.useRealTimers();
 });
 
@@ -156,5 +163,71 @@ describe('add/edit-scene popup', () => {
   it('offers nothing when no names are stored', async () => {
     await addEdit({ isAddScene: true });
     expect(t.kit.inputSuggestions.get(nameInput())!('a')).toEqual([]);
+  });
+});
+
+function sceneEdit(scenes: StoreSceneData[], tabSceneIsSelected: boolean, maxScNo = 199) {
+  t.host.store.setSceneArray(scenes);
+  const page: SceneEditPage = {
+    state: reactive({
+      sceneBtns: buildSceneBtns(scenes, t.host.t),
+      tabSceneIsSelected,
+      isSceneListLoaded: true,
+    }),
+    loadSceneData: async () => {},
+  };
+  return new SceneEdit({
+    host: t.host,
+    page,
+    caps: { min_sc_no: 1, max_sc_no: maxScNo },
+    presentLevels: () => [],
+    filterUnusedChannels: (levels) => levels,
+    openSaveScene: async () => null,
+    openAddEditScene: async () => null,
+    addRecentScName: async () => {},
+    i18nScName: (name) => i18nSceneName(name, AppConsts.locale),
+  });
+}
+
+const lastDialog = () => t.kit.dialogs.at(-1)!;
+const rows = () => lastDialog().buttons.map((b) => (b.color ? `${b.text} (${b.color})` : b.text));
+const three = [scene(1, 'All on'), scene(2, 'Evening', 1), scene(3, 'All off')];
+
+describe('scene menus', () => {
+  it.each([
+    ['the scene tab', true, three, 199, ['Add_Scene']],
+    ['the channel tab', false, three, 199, ['Save_Scene', 'Add_Scene']],
+    ['the channel tab without scenes', false, [], 199, ['Add_Scene']],
+    ['the channel tab at the scene limit', false, three, 3, ['Save_Scene']],
+    ['the scene tab at the scene limit', true, three, 3, []],
+  ])('the navbar menu on %s', (_, onSceneTab, scenes, max, expected) => {
+    sceneEdit(scenes, onSceneTab, max).showSceneMenu();
+    expect(lastDialog().titleHtml).toBe(tEn('Scene'));
+    expect(rows()).toEqual([...expected.map((k) => tEn(k)), 'Cancel (gray)']);
+  });
+
+  it.each([
+    [1, 0, 'Scene_Group'],
+    [2, 1, 'Remove_from_Scene_Group'],
+  ])('the menu of scene %i in group %i offers %s', (scNo, group, groupRow) => {
+    sceneEdit(three, true).tapholdSceneBtn(scNo, group);
+    expect(rows()).toEqual([tEn('Edit'), tEn(groupRow), `${tEn('Delete')} (red)`, 'Cancel (gray)']);
+  });
+
+  it('titles a tile menu with the shown name as plain text, and opens the group page', async () => {
+    AppConsts.locale = 'chs';
+    const edit = sceneEdit([scene(1, '$#!_SC_All_Off'), scene(2, '<b>Hall</b>')], true);
+    edit.tapholdSceneBtn(1, 0);
+    expect(lastDialog().titleHtml).toBe('全关');
+    edit.tapholdSceneBtn(2, 0);
+    expect(lastDialog().titleHtml).toBe('&lt;b&gt;Hall&lt;/b&gt;');
+    await lastDialog().click(tEn('Scene_Group'));
+    expect(t.kit.navigations).toEqual([{ path: '/editSceneGroupPage/', props: { selectedScNo: 2 } }]);
+  });
+
+  it('opens no menu for a scene without a tile', () => {
+    sceneEdit(three, true).tapholdSceneBtn(9, 0);
+    expect(t.kit.dialogs).toHaveLength(0);
+    expect(t.logs.map((l) => String(l.message))).toEqual([expect.stringContaining('9')]);
   });
 });
