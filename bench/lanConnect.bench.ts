@@ -12,7 +12,7 @@ import { describeMs, discardTraces, exactRuns, median, Samples } from './support
 // The tap on a saved gateway up to the opening of the control page's route, against the
 // simulator on loopback. Beside it, in the same run, the bare round trips of the two requests the
 // flow waits for (info read, connection request): the difference is what the page adds, of
-// which 200 ms is the preloader's specified wait before the first request. The channel traces as
+// which 200 ms is the preloader's fixed wait before the first request. The channel traces as
 // the shipped app's does.
 
 const PASSWORD = 'alpha123';

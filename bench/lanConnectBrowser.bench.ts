@@ -13,7 +13,7 @@ import { describeMs, median, exactRuns, saveFoundGateway } from './support';
 // the desktop shell, against the simulator on loopback. The clock starts at the click event's own
 // time stamp in the page and stops at the UI kit's page events ("page:init" when the route has
 // opened, "page:afterin" when its transition has ended), read in the page. The simulator's record
-// splits each run: tap to the first request's arrival (the preloader's specified 200 ms wait, the
+// splits each run: tap to the first request's arrival (the preloader's fixed 200 ms wait, the
 // password read back from the key store), the info read's round trip to the login request, and the
 // login reply to the route. The simulator answers at once, so everything but the two loopback round
 // trips is the page's own time.

@@ -1,3 +1,4 @@
+import { seedDriverParams } from './driverParams';
 import {
   ACK,
   BUS_CMD,
@@ -338,6 +339,7 @@ export class SimDriver extends SimBusDevice {
   constructor(options: BusDeviceOptions & { levels?: number[] }) {
     super(options);
     this.levels = Array.from({ length: this.chNum }, (_, i) => options.levels?.[i] ?? 0);
+    seedDriverParams(this.registers);
   }
 
   protected override handleOther(msg: BusMsg): DeviceReply[] {
@@ -384,6 +386,7 @@ export class SimDriver extends SimBusDevice {
   protected override resetToFactory(): void {
     super.resetToFactory();
     this.levels.fill(0);
+    seedDriverParams(this.registers);
   }
 }
 

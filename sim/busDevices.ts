@@ -88,6 +88,8 @@ export class SimBus {
    */
   private gatewayOwn(msg: BusMsg, ctx: HandlerContext): DeviceReply[] {
     const ack = (status: number): DeviceReply => ({ cmd: BUS_CMD.ack, opt: 0, data: [msg.cmd, status] });
+    // the coordinator in the gateway tells its identity like any device (a topology walk asks it)
+    if (msg.cmd === BUS_CMD.idInfo) return gatewayIdentity(ctx).receive(msg, Date.now());
     if (msg.cmd !== BUS_CMD.keyDef) return [ack(ACK.notSupported)];
     const d = msg.data;
     if (d.length !== GW_KEY_WRITE || d[0] !== 1) return [ack(ACK.unknown)];
@@ -211,3 +213,19 @@ export function loadBusFixtureFile(path: string): BusFixture {
 
 /** The devices shipped with the simulator, matching the installation fixture's tables. */
 export const DEVICES_FIXTURE = new URL('./fixtures/devices.json', import.meta.url);
+
+/** The coordinator reports itself as an interface device: it drives no channel. */
+const COORDINATOR_BUS_TYPE = 6;
+
+/** The gateway's coordinator as a bus device, for its id info. */
+function gatewayIdentity(ctx: HandlerContext): SimBusDevice {
+  const info = ctx.state.info;
+  return new SimBusDevice({
+    id: info.mac.join('.'),
+    type: COORDINATOR_BUS_TYPE,
+    name: info.name,
+    model: info.model,
+    chNum: 0,
+    startChNo: 0,
+  });
+}

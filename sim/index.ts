@@ -82,6 +82,7 @@ export {
   type BusInstallationCounts,
   type PlannedBusDevice,
 } from './busInstallation';
+export { DRIVER_PARAM_REGISTERS } from './driverParams';
 export {
   FIRMWARE_CATALOG_PATH,
   SimUpdateServer,

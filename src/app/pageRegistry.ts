@@ -92,8 +92,8 @@ export const pageRegistry: PageRegistry = Object.freeze({
     () => import('../pages/devices/PirType7LuxThresholdConfigPage.vue'),
   ),
   PirType7ConstLuxConfigPage: lazyPage(() => import('../pages/devices/PirType7ConstLuxConfigPage.vue')),
-  QelvoToolDimmerListPage: placeholderPage('QelvoToolDimmerListPage'),
-  QelvoToolDimmerConfigPage: placeholderPage('QelvoToolDimmerConfigPage'),
-  QelvoToolDevListPage: placeholderPage('QelvoToolDevListPage'),
-  QelvoToolDrvDevConfigPage: placeholderPage('QelvoToolDrvDevConfigPage'),
+  QelvoToolDimmerListPage: lazyPage(() => import('../pages/devices/QelvoToolDimmerListPage.vue')),
+  QelvoToolDimmerConfigPage: lazyPage(() => import('../pages/devices/QelvoToolDimmerConfigPage.vue')),
+  QelvoToolDevListPage: lazyPage(() => import('../pages/devices/QelvoToolDevListPage.vue')),
+  QelvoToolDrvDevConfigPage: lazyPage(() => import('../pages/devices/QelvoToolDrvDevConfigPage.vue')),
 });

@@ -1,5 +1,4 @@
 // The app's routes and the loaders' instances: what start-up and the app root take from the pages.
-import { QelvoToolDbLoader } from '../pages/devices/QelvoToolDbLoader';
 import { SupportPidDbLoader } from '../pages/commissioning/SupportPidDbLoader';
 import { fullAppName } from '../shell/core';
 import { buildRoutes, type AppRoute } from '../shell/routes/routes';
@@ -9,4 +8,5 @@ import { pageRegistry } from './pageRegistry';
 export const routes: readonly AppRoute[] = Object.freeze(buildRoutes(fullAppName(), pageRegistry));
 
 export const supportPidLoader = new SupportPidDbLoader();
-export const toolDbLoader = new QelvoToolDbLoader();
+// the device library's loader lives with its pages, which take it from there
+export { toolDbLoader } from '../pages/devices/QelvoToolDbLoader';

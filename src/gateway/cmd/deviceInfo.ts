@@ -166,6 +166,31 @@ export function DeviceInfoCmds<B extends Constructor<CmdConn>>(Base: B) {
       return StringCodec.univBytesToString(replyData('register reply', msg, 4).slice(4));
     }
 
+    /** One byte register (index 0); the reply must name the register asked for. */
+    async readDevRegisterByteAsync(ref: DeviceRef, register: number): Promise<number> {
+      const msg = await this.readDevRegisterAsync({ id: idOf(ref), register, startIndex: 0, indexCount: 1 });
+      const data = replyData('register reply', msg, 5);
+      if ((data[0]! | (data[1]! << 8)) !== register)
+        throw new ReplyFormatError(
+          'register reply',
+          `register ${data[0]! | (data[1]! << 8)}, ${register} expected`,
+        );
+      return data[4]!;
+    }
+
+    /** Writes one byte register (index 0); resolves once the device has acknowledged it. */
+    async writeDevRegisterByteAsync(ref: DeviceRef, register: number, value: number): Promise<void> {
+      if (!Number.isInteger(value) || value < 0 || value > 255)
+        throw new FieldRangeError('value', value, 'an integer 0-255');
+      await this.writeDevRegisterAsync({
+        id: idOf(ref),
+        register,
+        startIndex: 0,
+        indexCount: 1,
+        data: [value],
+      });
+    }
+
     async readIdInfoAsync(ref: DeviceRef): Promise<HplcIdInfo> {
       const id = idOf(ref);
       requireDeviceId('readIdInfo', id);

@@ -150,3 +150,6 @@ export class QelvoToolDbLoader {
     HvtkLog.log('qelvoToolDb is updated!');
   }
 }
+
+/** The app's one loader. */
+export const toolDbLoader = new QelvoToolDbLoader();

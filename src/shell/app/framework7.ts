@@ -4,6 +4,7 @@ import Framework7 from 'framework7/lite';
 import type { Framework7Plugin } from 'framework7/types';
 import Autocomplete from 'framework7/components/autocomplete';
 import Checkbox from 'framework7/components/checkbox';
+import ColorPicker from 'framework7/components/color-picker';
 import Dialog from 'framework7/components/dialog';
 import Form from 'framework7/components/form';
 import Grid from 'framework7/components/grid';
@@ -33,6 +34,7 @@ import 'framework7/css';
 import 'framework7/components/autocomplete/css';
 import 'framework7/components/checkbox/css';
 import 'framework7/components/dialog/css';
+import 'framework7/components/color-picker/css';
 import 'framework7/components/form/css';
 import 'framework7/components/grid/css';
 import 'framework7/components/input/css';
@@ -85,7 +87,18 @@ let installed = false;
 /** Installs the UI kit's components and its Vue binding; the global f7-* components go on `app`. */
 export function installFramework7(app: VueApp): void {
   if (!installed) {
-    Framework7.use([Autocomplete, Checkbox, Dialog, Form, Grid, Input, Popup, Preloader, Typography]);
+    Framework7.use([
+      Autocomplete,
+      Checkbox,
+      ColorPicker,
+      Dialog,
+      Form,
+      Grid,
+      Input,
+      Popup,
+      Preloader,
+      Typography,
+    ]);
     Framework7.use(precomputedColorStyles as unknown as Framework7Plugin);
     Framework7.use(Framework7Vue);
     installed = true;

@@ -1,0 +1,130 @@
+// The installer-tool edition in the desktop shell against a simulated gateway: connecting scans
+// the bus and lists the dimmers by model; a dimmer's maximum and power-on levels are set and read
+// back from the device; one parameter is saved to three dimmers of one product id at once.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { DesktopShellServer } from '../../desktop/server';
+import { startDesktopShell } from '../../desktop/server';
+import { createBusDevice, GatewaySimulator, type SimBusDevice } from '../../sim';
+import { encode } from '../../sim/records';
+import { messageCatalogs } from '../../src/resources/i18n';
+import { launchBrowser } from './harness';
+import { pageTools, saveFoundGateway, type PageTools } from './pageTools';
+
+const EDITION = 'qelvo-tool';
+const PASSWORD = 'Tl7mQ2wZ';
+const en = messageCatalogs.en;
+const DIMMERS = ['1.0.0.0.1.1', '1.0.0.0.1.2', '1.0.0.0.1.3'];
+
+let browser: Browser;
+let sim: GatewaySimulator;
+let shell: DesktopShellServer;
+let page: Page;
+let tools: PageTools;
+const current = () => tools.current();
+const dev = (id: string) => sim.bus.get<SimBusDevice>(id);
+
+async function noDialog(timeout = 15000) {
+  await expect
+    .poll(() => page.locator('.dialog.modal-in, .dialog-backdrop.backdrop-in').count(), { timeout })
+    .toBe(0);
+}
+
+beforeAll(async () => {
+  const dists = inject('appDists');
+  sim = new GatewaySimulator({ address: '127.0.0.2', port: 0, password: PASSWORD });
+  await sim.start();
+  const devices = [
+    ...DIMMERS.map((id, i) => ({ kind: 'dimmer' as const, id, name: `Dimmer ${i + 1}`, model: 'DIM-1' })),
+    { kind: 'cct' as const, id: '11.0.0.0.1.4', name: 'Bedroom CCT', model: 'CCT-2', chNum: 2 },
+    { kind: 'switch' as const, id: '2.0.0.0.1.5', name: 'Hall switch', model: 'SW-2', chNum: 2 },
+  ];
+  for (const d of devices) sim.bus.add(createBusDevice(d));
+  const topo = sim.state.master.tables.topo;
+  topo.records = [
+    encode.topo({ id: sim.state.info.mac.join('.'), role: 4 }),
+    ...devices.map((d) => encode.topo({ id: d.id, level: 1, role: 1 })),
+  ];
+  sim.state.master.topoStatus = 2;
+  [browser, shell] = await Promise.all([
+    launchBrowser(),
+    startDesktopShell({
+      distDir: dists[EDITION]!,
+      port: 0,
+      edition: EDITION,
+      datagram: { port: 0, address: '127.0.0.1' },
+      log: () => {},
+    }),
+  ]);
+  const context = await browser.newContext({ viewport: { width: 480, height: 800 } });
+  context.setDefaultTimeout(8000);
+  await context.addInitScript(
+    (settings) => {
+      localStorage.setItem('isPrivacyAgreed', 'true');
+      Object.assign(globalThis, { __QELVO_SETTINGS__: settings });
+    },
+    { gwSearchAddress: sim.address, gwUdpPort: sim.port },
+  );
+  page = await context.newPage();
+  tools = pageTools(page);
+});
+
+afterAll(async () => {
+  await page?.context().close();
+  await browser?.close();
+  await shell?.close();
+  await sim?.stop();
+});
+
+describe('installer-tool edition', () => {
+  it('connecting scans the bus and lists the dimmers by model', async () => {
+    await saveFoundGateway(page, shell.url, PASSWORD);
+    await current().locator('.menu-lan').click();
+    await tools.pageIs('UdpMgwxDevListPage');
+    await current().locator('.gw-card').click();
+    await tools.pageIs('QelvoToolDimmerListPage');
+    await noDialog();
+    const models = current().locator('.tool-model');
+    await expect.poll(() => models.count()).toBe(2);
+    const dim = current().locator('.tool-model[data-model="DIM-1"]');
+    await dim.locator('.tool-model-header').click();
+    await expect.poll(() => dim.locator('.tool-dimmer').count()).toBe(3);
+    await expect(dim.locator('.tool-dimmer').first().textContent()).resolves.toContain('01.00.00.00.01.01');
+    await expect
+      .poll(() => tools.txt(current().locator('.topo-status-label')))
+      .toBe(en['Device_network_is_ready']);
+  });
+
+  it("sets a dimmer's maximum and power-on level and reads them back from the dimmer", async () => {
+    await current().locator('.tool-model[data-model="DIM-1"] .btn-setting').click();
+    await tools.pageIs('QelvoToolDimmerConfigPage');
+    await noDialog();
+    // the first dimmer's factory values: maximum 100 %, power-on unchanged
+    await expect.poll(() => current().locator('.row-maxLevel select').inputValue()).toBe('255');
+    await current().locator('.row-maxLevel select').selectOption({ label: '80%' });
+    await current().locator('.row-maxLevel .btn-set').click();
+    await noDialog();
+    await current().locator('.row-powerOnLevel select').selectOption({ label: 'OFF' });
+    await current().locator('.row-powerOnLevel .btn-set').click();
+    await noDialog();
+    expect(dev(DIMMERS[0]!).registers.get(103)).toEqual([204]);
+    expect(dev(DIMMERS[0]!).registers.get(107)).toEqual([2]);
+    expect(dev(DIMMERS[1]!).registers.get(103)).toEqual([255]);
+
+    // a value set on the device itself shows after Read
+    dev(DIMMERS[0]!).registers.set(103, [128]);
+    await current().locator('.tool-dimmer').first().locator('.btn-read').click();
+    await noDialog();
+    await expect.poll(() => current().locator('.row-maxLevel select').inputValue()).toBe('128');
+    await expect(current().locator('.row-powerOnLevel select').inputValue()).resolves.toBe('2');
+  });
+
+  it('saves one parameter to the three dimmers of the product id at once', async () => {
+    await current().locator('.check-all').click();
+    await current().locator('.row-minLevel select').selectOption({ label: '45' });
+    await current().locator('.row-minLevel .btn-set').click();
+    await noDialog();
+    for (const id of DIMMERS) expect(dev(id).registers.get(102)).toEqual([45]);
+    expect(dev('11.0.0.0.1.4').registers.get(102)).toEqual([30]);
+  });
+});
