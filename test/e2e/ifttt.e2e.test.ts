@@ -24,13 +24,22 @@ const tableWrites = () => sim.record.frames(IFTTT).filter((r) => r.frame!.opt !=
 const rows = () => tools.current().locator('.ifttt-row').allInnerTexts();
 const settled = () =>
   expect
-    .poll(() => page.locator('.dialog.modal-in, .dialog-backdrop.backdrop-in, .preloader-modal').count())
+    .poll(() => page.locator('.dialog.modal-in, .dialog-backdrop.backdrop-in, .preloader-modal').count(), {
+      timeout: 8000,
+    })
     .toBe(0);
 
-/** Picks a scene for the scene field `field` of the current page. */
-async function pickScene(field: string, scNo: number) {
+/** Saving and deleting hold the preloader for a second before they write, then go back. */
+async function backOnList() {
+  await page.locator('.view-main > .page-current[data-page="IftttListPage"]').waitFor();
+  await settled();
+}
+
+/** Picks a scene for the scene field `field` of the current page, from the scene group `group` if given. */
+async function pickScene(field: string, scNo: number, group?: string) {
   await tools.current().locator(field).click();
   const dlg = page.locator('.dlg-select-scene.modal-in');
+  if (group) await dlg.locator('.group-select select').selectOption({ label: group });
   await dlg.locator(`.scene-button[data-sc-no="${scNo}"]`).click();
   await dlg.locator('.btn-ok').click();
   await expect.poll(() => page.locator('.dlg-select-scene.modal-in').count()).toBe(0);
@@ -80,13 +89,13 @@ describe('scene logic', () => {
     await tools.dismiss();
     expect(tableWrites()).toEqual([]);
 
-    await pickScene('.row-if-scene-0', 2);
+    await pickScene('.row-if-scene-0', 2, 'Moods');
     await tools.current().locator('.btn-add-if').click();
     await pickScene('.row-if-scene-1', 3);
     await tools.current().locator('.btn-add-then').click();
     await tools.current().locator('.row-name input').fill('Two by two');
     await tools.current().locator('.btn-ok').click();
-    await tools.pageIs('IftttListPage');
+    await backOnList();
     await expect.poll(rows).toEqual(['Follow-up', 'Two by two']);
     const saved = table()[1]!;
     expect(saved.if.scenes).toEqual([2, 3, 255]);
@@ -97,22 +106,27 @@ describe('scene logic', () => {
     ]);
   });
 
-  it('plays the preview and sends nothing once the user has left', async () => {
+  it('plays the preview endlessly and sends nothing once the user has left', async () => {
     await settled();
     await tools.current().locator('.ifttt-row').nth(1).click();
     await tools.pageIs('IftttEditPage');
+    // an unsaved change: the preview plays the working rule
+    await tools.current().locator('.row-round-count select').selectOption({ label: 'Infinite' });
     const before = sim.bus.received.length;
     await tools.current().locator('.btn-preview').click();
     const dlg = page.locator('.dlg-ifttt-preview.modal-in');
+    await expect.poll(() => dlg.locator('.preview-slide').count()).toBe(2);
     await expect
       .poll(() => dlg.locator('.preview-msg').textContent(), { timeout: 4000 })
       .toBe('Previewing - All on');
     await expect.poll(() => sim.bus.received.length).toBeGreaterThan(before);
+    expect(await dlg.locator('.preview-spinner').count()).toBe(1);
     await dlg.locator('.btn-exit').click();
+    const after = sim.bus.received.length;
     await tools.current().locator('.back-link').click();
     await tools.pageIs('IftttListPage');
-    const after = sim.bus.received.length;
-    await new Promise((r) => setTimeout(r, 2500));
+    // longer than an action's delay (1 s) and its second copy (200 ms)
+    await new Promise((r) => setTimeout(r, 1500));
     expect(sim.bus.received.length).toBe(after);
   });
 
@@ -122,7 +136,7 @@ describe('scene logic', () => {
     await tools.pageIs('IftttEditPage');
     await tools.current().locator('.btn-delete').click();
     await tools.dialogButton('OK');
-    await tools.pageIs('IftttListPage');
+    await backOnList();
     await expect.poll(rows).toEqual(['Follow-up']);
     expect(table().map((r) => r.name)).toEqual(['Follow-up']);
   });
