@@ -11,6 +11,8 @@ import { appPageFor, pageTools, saveFoundGateway, type PageTools } from './pageT
 
 const PASSWORD = 'Kx7pQ2zW';
 const IFTTT = 0x33;
+/** Scene 1's name: markup in a name must show as written in alerts and on the preview. */
+const MARKUP_NAME = '<i>All</i><br>on';
 
 let browser: Browser;
 let sim: GatewaySimulator;
@@ -48,6 +50,7 @@ async function pickScene(field: string, scNo: number, group?: string) {
 beforeAll(async () => {
   const fixture = loadFixtureFile(INSTALLATION_FIXTURE.pathname);
   fixture.capabilities = { ...fixture.capabilities, ifttt_cnt: 4 };
+  fixture.scenes = fixture.scenes.map((sc) => (sc.scNo === 1 ? { ...sc, name: MARKUP_NAME } : sc));
   sim = new GatewaySimulator({ address: '127.0.0.2', port: 0, password: PASSWORD, fixture });
   await sim.start();
   browser = await launchBrowser();
@@ -83,9 +86,10 @@ describe('scene logic', () => {
     await tools.current().locator('.btn-add-if').click();
     sim.record.clear();
     await tools.current().locator('.btn-ok').click();
+    // the word joiner keeps a "<br>" in a name from breaking the alert's line
     await expect
-      .poll(() => tools.txt(tools.dialogText()))
-      .toBe('Scene - "All on" cannot present in both IF and THEN!');
+      .poll(async () => (await tools.txt(tools.dialogText()))?.replaceAll('\u2060', ''))
+      .toBe(`Scene - "${MARKUP_NAME}" cannot present in both IF and THEN!`);
     await tools.dismiss();
     expect(tableWrites()).toEqual([]);
 
@@ -118,7 +122,7 @@ describe('scene logic', () => {
     await expect.poll(() => dlg.locator('.preview-slide').count()).toBe(2);
     await expect
       .poll(() => dlg.locator('.preview-msg').textContent(), { timeout: 4000 })
-      .toBe('Previewing - All on');
+      .toBe(`Previewing - ${MARKUP_NAME}`);
     await expect.poll(() => sim.bus.received.length).toBeGreaterThan(before);
     expect(await dlg.locator('.preview-spinner').count()).toBe(1);
     await dlg.locator('.btn-exit').click();
