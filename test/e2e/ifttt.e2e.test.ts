@@ -50,7 +50,7 @@ async function pickScene(field: string, scNo: number, group?: string) {
 beforeAll(async () => {
   const fixture = loadFixtureFile(INSTALLATION_FIXTURE.pathname);
   fixture.capabilities = { ...fixture.capabilities, ifttt_cnt: 4 };
-  fixture.scenes = fixture.scenes.map((sc) => (sc.scNo === 1 ? { ...sc, name: MARKUP_NAME } : sc));
+  fixture.scenes = fixture.scenes?.map((sc) => (sc.scNo === 1 ? { ...sc, name: MARKUP_NAME } : sc));
   sim = new GatewaySimulator({ address: '127.0.0.2', port: 0, password: PASSWORD, fixture });
   await sim.start();
   browser = await launchBrowser();
