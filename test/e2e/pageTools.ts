@@ -13,6 +13,8 @@ export interface PageTools {
   dismiss(): Promise<void>;
   /** The current page is `name` (a page not built yet stands in with its name as a placeholder). */
   pageIs(name: string): Promise<void>;
+  /** Waits until no dialog, backdrop or popup covers the page. */
+  noDialog(timeout?: number): Promise<void>;
 }
 
 export function pageTools(page: Page): PageTools {
@@ -28,6 +30,13 @@ export function pageTools(page: Page): PageTools {
     dismiss: async () => {
       await dialogButton('OK');
       await expect.poll(() => page.locator('.dialog-backdrop.backdrop-in').count()).toBe(0);
+    },
+    noDialog: async (timeout = 15000) => {
+      await expect
+        .poll(() => page.locator('.dialog.modal-in, .dialog-backdrop.backdrop-in, .popup.modal-in').count(), {
+          timeout,
+        })
+        .toBe(0);
     },
     pageIs: async (name) => {
       await expect
@@ -81,4 +90,18 @@ export async function openDevList(page: Page): Promise<void> {
   await current.locator('.control-menu').click();
   await page.locator('.side-device-list').click();
   await page.locator('.view-main > .page-current[data-page="HplcDevListPage"]').waitFor();
+}
+
+/** The simulated gateway's two device tables, read over a channel of the test's own. */
+export async function deviceTables(sim: { address: string; port: number }) {
+  const { openLoopbackChannel } = await import('../../src/gateway/testing/loopback');
+  const conn = await openLoopbackChannel(sim, { asyncTimeout: 200, asyncRetryNum: 2 });
+  try {
+    return {
+      drv: await conn.mgwReadAllHplcDrvDevDataArrayAsync(),
+      nonDrv: await conn.mgwReadAllHplcNonDrvDevDataArrayAsync(),
+    };
+  } finally {
+    await conn.close();
+  }
 }
