@@ -49,6 +49,17 @@ export function pageTools(page: Page): PageTools {
   };
 }
 
+/** A list row title's own text: the UI kit puts the row's footer inside its title. */
+export function titleText(title: Locator): Promise<string> {
+  return title.evaluate((el) =>
+    [...el.childNodes]
+      .filter((n) => n.nodeType === Node.TEXT_NODE)
+      .map((n) => n.textContent)
+      .join('')
+      .trim(),
+  );
+}
+
 /** A page of a fresh context whose app searches the simulator's address and has the privacy notice agreed. */
 export async function appPageFor(
   browser: Browser,
