@@ -12,7 +12,7 @@ import installation from '../../sim/fixtures/installation.json';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
 import { launchBrowser, startShell } from './harness';
-import { appPageFor, pageTools, saveFoundGateway, type PageTools } from './pageTools';
+import { appPageFor, connectSavedGateway, pageTools, saveFoundGateway, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
 const PASSWORD = 'Kx7pQ2zW';
@@ -71,10 +71,7 @@ async function openSettings() {
 
 async function connect() {
   await page.goto(shell.url);
-  await current().locator('.menu-lan').click();
-  await pageIs('UdpMgwxDevListPage');
-  await current().locator('.gw-card').click();
-  await pageIs('ControlPage');
+  await connectSavedGateway(page);
 }
 
 beforeAll(async () => {

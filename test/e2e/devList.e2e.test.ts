@@ -10,9 +10,8 @@ import type { DesktopShellServer } from '../../desktop/server';
 import { GatewaySimulator, installBusInstallation, SimUpdateServer, type PlannedBusDevice } from '../../sim';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
-import { launchBrowser, openAppPage, saveFoundGateway } from './harness';
-import { pageTools, type PageTools } from './pageTools';
-import { startDesktopShell } from '../../desktop/server';
+import { launchBrowser, openAppPage, saveFoundGateway, startShell } from './harness';
+import { connectSavedGateway, deviceTables, openDevList, pageTools, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
 const PASSWORD = 'Dv4kQ9tX';
@@ -52,13 +51,7 @@ const dialogButton = (text: string) => tools.dialogButton(text);
 const pageIs = (name: string) => tools.pageIs(name);
 const snap = (name: string) => page.screenshot({ path: join(artifacts, `devlist-${name}.png`) });
 
-async function noDialog(timeout = 15000) {
-  await expect
-    .poll(() => page.locator('.dialog.modal-in, .dialog-backdrop.backdrop-in, .popup.modal-in').count(), {
-      timeout,
-    })
-    .toBe(0);
-}
+const noDialog = () => tools.noDialog();
 
 /** Waits for the alert with `text`, dismisses it and waits until nothing covers the page. */
 async function alertSays(text: string, timeout = 20000) {
@@ -67,18 +60,7 @@ async function alertSays(text: string, timeout = 20000) {
   await noDialog();
 }
 
-async function tables() {
-  const channel = await import('../../src/gateway/testing/loopback');
-  const conn = await channel.openLoopbackChannel(sim, { asyncTimeout: 200, asyncRetryNum: 2 });
-  try {
-    return {
-      drv: await conn.mgwReadAllHplcDrvDevDataArrayAsync(),
-      nonDrv: await conn.mgwReadAllHplcNonDrvDevDataArrayAsync(),
-    };
-  } finally {
-    await conn.close();
-  }
-}
+const tables = () => deviceTables(sim);
 
 function sharedChannels(list: { type: number; startChNo: number; chNum: number }[]): number[] {
   const seen = new Set<number>();
@@ -121,14 +103,7 @@ beforeAll(async () => {
   });
   [browser, shell] = await Promise.all([
     launchBrowser(),
-    startDesktopShell({
-      distDir: dists[EDITION]!,
-      port: 0,
-      edition: EDITION,
-      datagram: { port: 0, address: '127.0.0.1' },
-      http: { hosts: ['127.0.0.1'] },
-      log: () => {},
-    }),
+    startShell(dists[EDITION]!, EDITION, { http: { hosts: ['127.0.0.1'] } }),
   ]);
   await mkdir(artifacts, { recursive: true });
   page = await openAppPage(
@@ -151,25 +126,9 @@ afterAll(async () => {
 
 describe('device list and device search', () => {
   it('connects to the saved gateway and opens the empty device list', async () => {
-    await current().locator('.menu-lan').click();
-    await pageIs('UdpMgwxDevListPage');
-    await current().locator('.gw-card').click();
-    await pageIs('ControlPage');
+    await connectSavedGateway(page);
     expect(updates.requests).toContain('/support_pid.json');
-    if ((await current().getAttribute('data-page')) === 'ControlPage') {
-      await noDialog();
-      await current().locator('.control-menu').click();
-      await page.locator('.side-device-list').click();
-    } else {
-      // the control page's stand-in has no side panel: open the route as its link would
-      await page.evaluate(() => {
-        const view = document.querySelector('.view-main') as unknown as {
-          f7View: { router: { navigate(url: string): void } };
-        };
-        view.f7View.router.navigate('/hplcDevListPage/');
-      });
-    }
-    await pageIs('HplcDevListPage');
+    await openDevList(page);
     await expect(current().locator('.btn-search').isVisible()).resolves.toBe(true);
     await expect(current().locator('.btn-search-again').count()).resolves.toBe(0);
     await expect(current().locator('.dev-master').isVisible()).resolves.toBe(true);

@@ -15,6 +15,7 @@ import { projectRoot } from './buildApp';
 import { launchBrowser, startShell } from './harness';
 import {
   appPageFor,
+  connectSavedGateway,
   deviceTables,
   openDevList,
   pageTools,
@@ -72,12 +73,8 @@ afterAll(async () => {
 describe('device replacement and start channels', () => {
   it('connects and opens the device list', async () => {
     await saveFoundGateway(page, shell.url, PASSWORD);
-    await current().locator('.menu-lan').click();
-    await ui.pageIs('UdpMgwxDevListPage');
-    await current().locator('.gw-card').click();
-    await ui.pageIs('ControlPage');
+    await connectSavedGateway(page);
     await openDevList(page);
-    await ui.pageIs('HplcDevListPage');
     await noDialog();
   });
 

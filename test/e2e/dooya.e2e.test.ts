@@ -19,6 +19,7 @@ import { projectRoot } from './buildApp';
 import { launchBrowser, startShell } from './harness';
 import {
   appPageFor,
+  connectSavedGateway,
   deviceTables,
   openDevList,
   pageTools,
@@ -46,11 +47,7 @@ const curtainGw = () => sim.bus.get<SimCurtainGateway>(CURTAIN_GW);
 const noDialog = () => ui.noDialog();
 const curtainGwCount = async () => (await deviceTables(sim)).nonDrv.find((d) => d.id === CURTAIN_GW)?.chNum;
 
-/** "Config" of a device of the device list. */
-async function configOf(id: string) {
-  await current().locator(`.dev-row[data-id="${id}"] .dev-tap`).click();
-  await ui.dialogButton(en['Config']!);
-}
+const configOf = (id: string) => ui.configOf(id);
 
 async function alertSays(text: string, timeout = 15000) {
   await page.locator('.dialog.modal-in .dialog-text', { hasText: text }).waitFor({ timeout });
@@ -95,12 +92,8 @@ afterAll(async () => {
 describe('Dooya motors and sub-curtains', () => {
   it('connects and opens the device list', async () => {
     await saveFoundGateway(page, shell.url, PASSWORD);
-    await current().locator('.menu-lan').click();
-    await pageIs('UdpMgwxDevListPage');
-    await current().locator('.gw-card').click();
-    await pageIs('ControlPage');
+    await connectSavedGateway(page);
     await openDevList(page);
-    await pageIs('HplcDevListPage');
     await noDialog();
   });
 

@@ -19,7 +19,7 @@ import {
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
 import { launchBrowser, startShell } from './harness';
-import { openAppPage, pageTools, saveFoundGateway, type PageTools } from './pageTools';
+import { connectSavedGateway, openAppPage, pageTools, saveFoundGateway, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
 const PASSWORD = 'Fw7xQ2kP';
@@ -39,11 +39,7 @@ const current = () => tools.current();
 const txt = (l: ReturnType<PageTools['current']>) => tools.txt(l);
 const snap = (name: string) => page.screenshot({ path: join(artifacts, `firmware-${name}.png`) });
 
-async function noDialog(timeout = 15000) {
-  await expect
-    .poll(() => page.locator('.dialog.modal-in, .dialog-backdrop.backdrop-in').count(), { timeout })
-    .toBe(0);
-}
+const noDialog = () => tools.noDialog();
 
 async function alertSays(text: string, timeout = 20000) {
   await expect.poll(() => txt(tools.dialogText()), { timeout }).toBe(text);
@@ -139,11 +135,7 @@ describe('firmware download and update', () => {
 
   it('connects to the saved gateway and lists the products with an image through the side panel', async () => {
     await current().locator('.back-link').click();
-    await current().locator('.menu-lan').click();
-    await tools.pageIs('UdpMgwxDevListPage');
-    await current().locator('.gw-card').click();
-    await tools.pageIs('ControlPage');
-    await noDialog();
+    await connectSavedGateway(page);
     await current().locator('.control-menu').click();
     await page.locator('.side-firmware').click();
     await tools.pageIs('FirmwareListPage');

@@ -7,7 +7,7 @@ import type { DesktopShellServer } from '../../desktop/server';
 import { GatewaySimulator, INSTALLATION_FIXTURE, loadFixtureFile } from '../../sim';
 import { iftttData } from '../../src/gateway';
 import { launchBrowser, startShell } from './harness';
-import { appPageFor, pageTools, saveFoundGateway, type PageTools } from './pageTools';
+import { appPageFor, connectSavedGateway, pageTools, saveFoundGateway, type PageTools } from './pageTools';
 
 const PASSWORD = 'Kx7pQ2zW';
 const IFTTT = 0x33;
@@ -69,11 +69,7 @@ afterAll(async () => {
 
 describe('scene logic', () => {
   it('opens the list from the control page with the rule the gateway holds', async () => {
-    await tools.current().locator('.menu-lan').click();
-    await tools.pageIs('UdpMgwxDevListPage');
-    await tools.current().locator('.gw-card').click();
-    await tools.pageIs('ControlPage');
-    await settled();
+    await connectSavedGateway(page);
     await tools.current().locator('.control-menu').click();
     await page.locator('.side-ifttt').click();
     await tools.pageIs('IftttListPage');

@@ -15,7 +15,12 @@ export interface PageTools {
   pageIs(name: string): Promise<void>;
   /** Waits until no dialog, backdrop or popup covers the page. */
   noDialog(timeout?: number): Promise<void>;
+  /** "Config" of a device of the device list. */
+  configOf(id: string): Promise<void>;
 }
+
+/** What covers the page while it loads or saves. */
+const COVERS = '.dialog.modal-in, .dialog-backdrop.backdrop-in, .popup.modal-in, .preloader-modal';
 
 export function pageTools(page: Page): PageTools {
   const current = () => page.locator('.view-main > .page-current');
@@ -31,12 +36,10 @@ export function pageTools(page: Page): PageTools {
       await dialogButton('OK');
       await expect.poll(() => page.locator('.dialog-backdrop.backdrop-in').count()).toBe(0);
     },
-    noDialog: async (timeout = 15000) => {
-      await expect
-        .poll(() => page.locator('.dialog.modal-in, .dialog-backdrop.backdrop-in, .popup.modal-in').count(), {
-          timeout,
-        })
-        .toBe(0);
+    noDialog: (timeout) => noCover(page, timeout),
+    configOf: async (id) => {
+      await current().locator(`.dev-row[data-id="${id}"] .dev-tap`).click();
+      await dialogButton(messageCatalogs.en['Config']!);
     },
     pageIs: async (name) => {
       await expect
@@ -47,6 +50,23 @@ export function pageTools(page: Page): PageTools {
         .toBe(name);
     },
   };
+}
+
+async function noCover(page: Page, timeout = 15000): Promise<void> {
+  await expect.poll(() => page.locator(COVERS).count(), { timeout }).toBe(0);
+}
+
+/**
+ * From the main page: the LAN menu, the saved gateway's card, and the page it lands on (`landing`)
+ * once its start has settled (no preloader or dialog left).
+ */
+export async function connectSavedGateway(page: Page, landing = 'ControlPage'): Promise<void> {
+  const ui = pageTools(page);
+  await ui.current().locator('.menu-lan').click();
+  await ui.pageIs('UdpMgwxDevListPage');
+  await ui.current().locator('.gw-card').click();
+  await ui.pageIs(landing);
+  await noCover(page);
 }
 
 /** A list row title's own text: the UI kit puts the row's footer inside its title. */
@@ -116,9 +136,7 @@ export async function saveFoundGateway(page: Page, url: string, password: string
 /** From the control page to the device list, through its side panel. */
 export async function openDevList(page: Page): Promise<void> {
   const current = page.locator('.view-main > .page-current');
-  await expect
-    .poll(() => page.locator('.dialog.modal-in, .dialog-backdrop.backdrop-in').count(), { timeout: 15000 })
-    .toBe(0);
+  await noCover(page);
   await current.locator('.control-menu').click();
   await page.locator('.side-device-list').click();
   await page.locator('.view-main > .page-current[data-page="HplcDevListPage"]').waitFor();

@@ -15,7 +15,15 @@ import { encode } from '../../sim/records';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
 import { launchBrowser, startShell } from './harness';
-import { appPageFor, openDevList, pageTools, saveFoundGateway, type PageTools } from './pageTools';
+import {
+  appPageFor,
+  connectSavedGateway,
+  deviceTables,
+  openDevList,
+  pageTools,
+  saveFoundGateway,
+  type PageTools,
+} from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
 const PASSWORD = 'Pn6kW2qZ';
@@ -36,29 +44,9 @@ const txt = (l: Locator) => ui.txt(l);
 const snap = (name: string) => page.screenshot({ path: join(artifacts, `panels-${name}.png`) });
 const panel = () => sim.bus.get<SimPanel>(PANEL);
 
-async function noDialog(timeout = 15000) {
-  await expect
-    .poll(() => page.locator('.dialog.modal-in, .dialog-backdrop.backdrop-in, .popup.modal-in').count(), {
-      timeout,
-    })
-    .toBe(0);
-}
-
-async function nonDrvTable() {
-  const channel = await import('../../src/gateway/testing/loopback');
-  const conn = await channel.openLoopbackChannel(sim, { asyncTimeout: 200, asyncRetryNum: 2 });
-  try {
-    return await conn.mgwReadAllHplcNonDrvDevDataArrayAsync();
-  } finally {
-    await conn.close();
-  }
-}
-
-/** "Config" of a device of the device list. */
-async function configOf(id: string) {
-  await current().locator(`.dev-row[data-id="${id}"] .dev-tap`).click();
-  await ui.dialogButton(en['Config']!);
-}
+const noDialog = () => ui.noDialog();
+const nonDrvTable = async () => (await deviceTables(sim)).nonDrv;
+const configOf = (id: string) => ui.configOf(id);
 
 /** The Back link of a list in edit mode, which leaves edit mode first. */
 async function backToDevList() {
@@ -105,12 +93,8 @@ afterAll(async () => {
 describe('panels, sub-panels and RF pairing', () => {
   it('connects and opens the device list', async () => {
     await saveFoundGateway(page, shell.url, PASSWORD);
-    await current().locator('.menu-lan').click();
-    await pageIs('UdpMgwxDevListPage');
-    await current().locator('.gw-card').click();
-    await pageIs('ControlPage');
+    await connectSavedGateway(page);
     await openDevList(page);
-    await pageIs('HplcDevListPage');
     await noDialog();
   });
 

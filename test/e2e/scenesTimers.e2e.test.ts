@@ -12,7 +12,14 @@ import installation from '../../sim/fixtures/installation.json';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
 import { launchBrowser, startShell } from './harness';
-import { appPageFor, pageTools, saveFoundGateway, titleText, type PageTools } from './pageTools';
+import {
+  appPageFor,
+  connectSavedGateway,
+  pageTools,
+  saveFoundGateway,
+  titleText,
+  type PageTools,
+} from './pageTools';
 
 const EDITION = 'qelvo-pro';
 const PASSWORD = 'Kx7pQ2zW';
@@ -93,11 +100,7 @@ afterAll(async () => {
 
 describe('scenes and timers', () => {
   it('adds a scene from the navbar menu; its name with markup shows literally', async () => {
-    await current().locator('.menu-lan').click();
-    await ui.pageIs('UdpMgwxDevListPage');
-    await current().locator('.gw-card').click();
-    await ui.pageIs('ControlPage');
-    await settled();
+    await connectSavedGateway(page);
     await current().locator('.control-scene-menu').click();
     await ui.dialogButton(en['Add_Scene']!);
     const popup = page.locator('.dlg-add-edit-scene.modal-in');

@@ -13,7 +13,7 @@ import installation from '../../sim/fixtures/installation.json';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
 import { launchBrowser, startShell } from './harness';
-import { appPageFor, pageTools, saveFoundGateway, type PageTools } from './pageTools';
+import { appPageFor, connectSavedGateway, pageTools, saveFoundGateway, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
 const PASSWORD = 'Kx7pQ2zW';
@@ -56,12 +56,8 @@ async function navigate(path: string, props: Record<string, unknown>) {
 
 async function connect() {
   await page.goto(shell.url);
-  await current().locator('.menu-lan').click();
-  await ui.pageIs('UdpMgwxDevListPage');
-  await current().locator('.gw-card').click();
-  await ui.pageIs('ControlPage');
   // the control page's start loads the scenes and devices the sensor pages offer
-  await settled();
+  await connectSavedGateway(page);
 }
 
 async function pickScene(row: string, scNo: number) {

@@ -9,7 +9,7 @@ import { BUS_CMD, createBusDevice, GatewaySimulator, type SimBusDevice, type Sim
 import { encode } from '../../sim/records';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { launchBrowser, startShell } from './harness';
-import { appPageFor, pageTools, saveFoundGateway, type PageTools } from './pageTools';
+import { appPageFor, connectSavedGateway, pageTools, saveFoundGateway, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-tool';
 const PASSWORD = 'Tl7mQ2wZ';
@@ -25,11 +25,7 @@ const current = () => tools.current();
 const dev = (id: string) => sim.bus.get<SimBusDevice>(id);
 const level = (id: string) => sim.bus.get<SimDriver>(id).levels[0];
 
-async function noDialog(timeout = 15000) {
-  await expect
-    .poll(() => page.locator('.dialog.modal-in, .dialog-backdrop.backdrop-in').count(), { timeout })
-    .toBe(0);
-}
+const noDialog = () => tools.noDialog();
 
 beforeAll(async () => {
   const dists = inject('appDists');
@@ -81,11 +77,7 @@ afterAll(async () => {
 describe('installer-tool edition', () => {
   it('connecting scans the bus and lists the dimmers by model', async () => {
     await saveFoundGateway(page, shell.url, PASSWORD);
-    await current().locator('.menu-lan').click();
-    await tools.pageIs('UdpMgwxDevListPage');
-    await current().locator('.gw-card').click();
-    await tools.pageIs('QelvoToolDimmerListPage');
-    await noDialog();
+    await connectSavedGateway(page, 'QelvoToolDimmerListPage');
     const models = current().locator('.tool-model');
     await expect.poll(() => models.count()).toBe(2);
     const dim = current().locator('.tool-model[data-model="DIM-1"]');
