@@ -139,7 +139,15 @@ describe('channel and curtain tabs', () => {
     // the wheel's inner square: its top right corner is the hue at full saturation and brightness
     const square = page.locator('.dlg-color-picker.modal-in .color-picker-sb-spectrum');
     await square.waitFor();
-    const box = (await square.boundingBox())!;
+    // the popup slides in: take the square where it comes to rest
+    let box = (await square.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const was = box;
+        box = (await square.boundingBox())!;
+        return box.y === was.y;
+      })
+      .toBe(true);
     await page.mouse.click(box.x + box.width - 2, box.y + 2);
     // full brightness whatever the hue: the strongest of red, green and blue is near 255
     await expect.poll(() => Math.max(...busLevels('12.0.0.0.0.15').slice(0, 3))).toBeGreaterThan(200);
