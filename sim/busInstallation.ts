@@ -26,7 +26,7 @@ export interface BusInstallationCounts {
   other?: number;
 }
 
-const CHANNELS: Partial<Record<keyof BusInstallationCounts, number>> = {
+export const CHANNELS: Partial<Record<keyof BusInstallationCounts, number>> = {
   dimmer: 1,
   switch: 2,
   cct: 2,
@@ -39,7 +39,7 @@ const CHANNELS: Partial<Record<keyof BusInstallationCounts, number>> = {
   pir3: 2,
   occupancy: 1,
 };
-const TYPE: Record<keyof BusInstallationCounts, number> = {
+export const TYPE: Record<keyof BusInstallationCounts, number> = {
   dimmer: 1,
   switch: 2,
   cct: 11,
@@ -85,7 +85,7 @@ export function planBusInstallation(counts: BusInstallationCounts): PlannedBusDe
   return out;
 }
 
-function deviceOf(p: PlannedBusDevice): SimBusDevice {
+export function deviceOf(p: PlannedBusDevice): SimBusDevice {
   const common = {
     id: p.id,
     name: p.name,

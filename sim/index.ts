@@ -82,6 +82,8 @@ export {
   type BusInstallationCounts,
   type PlannedBusDevice,
 } from './busInstallation';
+export { addSpareDevices } from './busSpares';
+export { OPT_REPLACE, applyReplace } from './replacement';
 export { DRIVER_PARAM_REGISTERS } from './driverParams';
 export {
   FIRMWARE_CATALOG_PATH,

@@ -8,6 +8,7 @@ import {
   type HandlerTable,
 } from './handlers';
 import { takeRefusal } from './refusals';
+import { applyReplace, OPT_REPLACE } from './replacement';
 import type { SimMasterState } from './state';
 import { MAX_RECORD_BYTES_PER_FRAME, type SimTable } from './tables';
 
@@ -60,6 +61,12 @@ export function applyWrite(table: SimTable, opt: number, data: number[]): number
   }
   if (total > table.capacity) return TableRefusal.OverCapacity;
   if (start + count > total) return TableRefusal.BadPosition;
+  if (opt === OPT_REPLACE) {
+    const records = Array.from({ length: count }, (_, i) =>
+      data.slice(5 + i * table.size, 5 + (i + 1) * table.size),
+    );
+    return applyReplace(table, start, records);
+  }
   // The table holds `total` records afterwards; positions not yet written read as zero records
   // until a later command of the same write fills them.
   table.records.length = Math.min(table.records.length, total);

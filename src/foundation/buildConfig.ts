@@ -122,36 +122,29 @@ export function useBuildConfig(config: BuildConfig): BuildConfig {
   return previous;
 }
 
+/** Every member of the record; the type makes the list complete. */
+const MEMBERS: Record<keyof BuildConfig, true> = {
+  baseAppName: true,
+  fullAppName: true,
+  gwSupportAppName: true,
+  companyName: true,
+  companyNameForFwUpdate: true,
+  appRealVersionAndroid: true,
+  appRealVersionIOS: true,
+  isMuseumMode: true,
+  isDuveMode: true,
+  isSimpleIfttt: true,
+};
+
 /** The record in force, member by member (read at each access). */
-export const buildConfig: BuildConfig = Object.freeze({
-  get baseAppName() {
-    return active.baseAppName;
-  },
-  get fullAppName() {
-    return active.fullAppName;
-  },
-  get gwSupportAppName() {
-    return active.gwSupportAppName;
-  },
-  get companyName() {
-    return active.companyName;
-  },
-  get companyNameForFwUpdate() {
-    return active.companyNameForFwUpdate;
-  },
-  get appRealVersionAndroid() {
-    return active.appRealVersionAndroid;
-  },
-  get appRealVersionIOS() {
-    return active.appRealVersionIOS;
-  },
-  get isMuseumMode() {
-    return active.isMuseumMode;
-  },
-  get isDuveMode() {
-    return active.isDuveMode;
-  },
-  get isSimpleIfttt() {
-    return active.isSimpleIfttt;
-  },
-});
+export const buildConfig: BuildConfig = Object.freeze(
+  Object.defineProperties(
+    {} as BuildConfig,
+    Object.fromEntries(
+      (Object.keys(MEMBERS) as (keyof BuildConfig)[]).map((key) => [
+        key,
+        { get: () => active[key], enumerable: true },
+      ]),
+    ),
+  ),
+);

@@ -12,7 +12,7 @@ import { SimMqttLink } from '../../sim/mqttLink';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
 import { launchBrowser, startShell } from './harness';
-import { pageTools, type PageTools } from './pageTools';
+import { pageTools, titleText, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
 const PASSWORD = 'Cl0ud#42';
@@ -103,16 +103,7 @@ describe('cloud connection', () => {
     await ui.current().locator('.menu-cloud').click();
     await ui.pageIs('MqttMgwxDevListPage');
     const card = ui.current().locator('.gw-card');
-    // the UI kit puts the footer inside the title
-    await expect(
-      card.locator('.item-title').evaluate((el) =>
-        [...el.childNodes]
-          .filter((n) => n.nodeType === Node.TEXT_NODE)
-          .map((n) => n.textContent)
-          .join('')
-          .trim(),
-      ),
-    ).resolves.toBe('Roof <i>GW</i>');
+    await expect(titleText(card.locator('.item-title'))).resolves.toBe('Roof <i>GW</i>');
     await expect(ui.txt(card.locator('.item-footer'))).resolves.toBe(`UID: ${link.uid}`);
     await snap('list');
     const logins = sim.record.frames(0x02).length;

@@ -13,6 +13,8 @@ export interface PageTools {
   dismiss(): Promise<void>;
   /** The current page is `name` (a page not built yet stands in with its name as a placeholder). */
   pageIs(name: string): Promise<void>;
+  /** Waits until no dialog, backdrop or popup covers the page. */
+  noDialog(timeout?: number): Promise<void>;
 }
 
 export function pageTools(page: Page): PageTools {
@@ -29,6 +31,13 @@ export function pageTools(page: Page): PageTools {
       await dialogButton('OK');
       await expect.poll(() => page.locator('.dialog-backdrop.backdrop-in').count()).toBe(0);
     },
+    noDialog: async (timeout = 15000) => {
+      await expect
+        .poll(() => page.locator('.dialog.modal-in, .dialog-backdrop.backdrop-in, .popup.modal-in').count(), {
+          timeout,
+        })
+        .toBe(0);
+    },
     pageIs: async (name) => {
       await expect
         .poll(
@@ -38,6 +47,17 @@ export function pageTools(page: Page): PageTools {
         .toBe(name);
     },
   };
+}
+
+/** A list row title's own text: the UI kit puts the row's footer inside its title. */
+export function titleText(title: Locator): Promise<string> {
+  return title.evaluate((el) =>
+    [...el.childNodes]
+      .filter((n) => n.nodeType === Node.TEXT_NODE)
+      .map((n) => n.textContent)
+      .join('')
+      .trim(),
+  );
 }
 
 /** A page of a fresh context whose app searches the simulator's address and has the privacy notice agreed. */
@@ -81,4 +101,18 @@ export async function openDevList(page: Page): Promise<void> {
   await current.locator('.control-menu').click();
   await page.locator('.side-device-list').click();
   await page.locator('.view-main > .page-current[data-page="HplcDevListPage"]').waitFor();
+}
+
+/** The simulated gateway's two device tables, read over a channel of the test's own. */
+export async function deviceTables(sim: { address: string; port: number }) {
+  const { openLoopbackChannel } = await import('../../src/gateway/testing/loopback');
+  const conn = await openLoopbackChannel(sim, { asyncTimeout: 200, asyncRetryNum: 2 });
+  try {
+    return {
+      drv: await conn.mgwReadAllHplcDrvDevDataArrayAsync(),
+      nonDrv: await conn.mgwReadAllHplcNonDrvDevDataArrayAsync(),
+    };
+  } finally {
+    await conn.close();
+  }
 }

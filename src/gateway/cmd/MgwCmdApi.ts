@@ -129,13 +129,21 @@ function readAll<In, Out>(conn: CmdConn, o: TableOps<In, Out>): Promise<Out[]> {
   return readAllPages(conn, o.read, o.table.codec.size, (s, c) => readPage(conn, o, s, c));
 }
 
+/** A list write: the table's new total, where the records go, the records, the write option. */
+type ListWrite<In> = [totalCount: number, startIndex: number, records: readonly In[], opt?: TableOptValue];
+/** The fields of one write command, sent as they are. */
+type WriteCmd<In> = [
+  total: number,
+  start: number,
+  count: number,
+  records: readonly In[],
+  opt?: TableOptValue,
+];
+
 function writeTable<In, Out>(
   conn: CmdConn,
   o: TableOps<In, Out>,
-  totalCount: number,
-  startIndex: number,
-  records: readonly In[],
-  opt: TableOptValue,
+  ...[totalCount, startIndex, records, opt = 0]: ListWrite<In>
 ): Promise<true> {
   return writeList(conn, {
     asyncKeyRoot: o.write,
@@ -159,13 +167,8 @@ export function MgwCmds<B extends Constructor<CmdConn>>(Base: B) {
     mgwReadAllHplcDrvDevDataArrayAsync(): Promise<HplcDrvDev[]> {
       return readAll(this, ops.drvDev);
     }
-    mgwWriteHplcDrvDevDataArrayAsync(
-      totalCount: number,
-      startIndex: number,
-      records: readonly DrvDevData[],
-      opt: TableOptValue = 0,
-    ): Promise<true> {
-      return writeTable(this, ops.drvDev, totalCount, startIndex, records, opt);
+    mgwWriteHplcDrvDevDataArrayAsync(...write: ListWrite<DrvDevData>): Promise<true> {
+      return writeTable(this, ops.drvDev, ...write);
     }
 
     mgwReadHplcNonDrvDevDataArrayAsync(
@@ -177,13 +180,8 @@ export function MgwCmds<B extends Constructor<CmdConn>>(Base: B) {
     mgwReadAllHplcNonDrvDevDataArrayAsync(): Promise<HplcNonDrvDev[]> {
       return readAll(this, ops.nonDrvDev);
     }
-    mgwWriteHplcNonDrvDevDataArrayAsync(
-      totalCount: number,
-      startIndex: number,
-      records: readonly NonDrvDevData[],
-      opt: TableOptValue = 0,
-    ): Promise<true> {
-      return writeTable(this, ops.nonDrvDev, totalCount, startIndex, records, opt);
+    mgwWriteHplcNonDrvDevDataArrayAsync(...write: ListWrite<NonDrvDevData>): Promise<true> {
+      return writeTable(this, ops.nonDrvDev, ...write);
     }
 
     mgwReadSceneDataArrayAsync(startIndex: number, count: number): Promise<DataListPage<DecodedSceneData>> {
@@ -235,13 +233,8 @@ export function MgwCmds<B extends Constructor<CmdConn>>(Base: B) {
     mgwReadAllSceneGroupArrayAsync(): Promise<DecodedGroupData[]> {
       return readAll(this, ops.sceneGroup);
     }
-    mgwWriteSceneGroupArrayAsync(
-      totalCount: number,
-      startIndex: number,
-      records: readonly GroupData[],
-      opt: TableOptValue = 0,
-    ): Promise<true> {
-      return writeTable(this, ops.sceneGroup, totalCount, startIndex, records, opt);
+    mgwWriteSceneGroupArrayAsync(...write: ListWrite<GroupData>): Promise<true> {
+      return writeTable(this, ops.sceneGroup, ...write);
     }
 
     mgwReadDrvDevGroupArrayAsync(startIndex: number, count: number): Promise<DataListPage<DecodedGroupData>> {
@@ -250,13 +243,8 @@ export function MgwCmds<B extends Constructor<CmdConn>>(Base: B) {
     mgwReadAllDrvDevGroupArrayAsync(): Promise<DecodedGroupData[]> {
       return readAll(this, ops.drvDevGroup);
     }
-    mgwWriteDrvDevGroupArrayAsync(
-      totalCount: number,
-      startIndex: number,
-      records: readonly GroupData[],
-      opt: TableOptValue = 0,
-    ): Promise<true> {
-      return writeTable(this, ops.drvDevGroup, totalCount, startIndex, records, opt);
+    mgwWriteDrvDevGroupArrayAsync(...write: ListWrite<GroupData>): Promise<true> {
+      return writeTable(this, ops.drvDevGroup, ...write);
     }
 
     mgwReadTimerDataArrayAsync(startIndex: number, count: number): Promise<DataListPage<DecodedTimerData>> {
@@ -265,13 +253,8 @@ export function MgwCmds<B extends Constructor<CmdConn>>(Base: B) {
     mgwReadAllTimerDataArrayAsync(): Promise<DecodedTimerData[]> {
       return readAll(this, ops.timer);
     }
-    mgwWriteTimerDataArrayAsync(
-      totalCount: number,
-      startIndex: number,
-      records: readonly TimerData[],
-      opt: TableOptValue = 0,
-    ): Promise<true> {
-      return writeTable(this, ops.timer, totalCount, startIndex, records, opt);
+    mgwWriteTimerDataArrayAsync(...write: ListWrite<TimerData>): Promise<true> {
+      return writeTable(this, ops.timer, ...write);
     }
 
     mgwReadIftttDataArrayAsync(startIndex: number, count: number): Promise<DataListPage<DecodedIftttData>> {
@@ -280,13 +263,8 @@ export function MgwCmds<B extends Constructor<CmdConn>>(Base: B) {
     mgwReadAllIftttDataArrayAsync(): Promise<DecodedIftttData[]> {
       return readAll(this, ops.ifttt);
     }
-    mgwWriteIftttDataArrayAsync(
-      totalCount: number,
-      startIndex: number,
-      records: readonly IftttData[],
-      opt: TableOptValue = 0,
-    ): Promise<true> {
-      return writeTable(this, ops.ifttt, totalCount, startIndex, records, opt);
+    mgwWriteIftttDataArrayAsync(...write: ListWrite<IftttData>): Promise<true> {
+      return writeTable(this, ops.ifttt, ...write);
     }
 
     mgwReadHilinkPidMappingDataArrayAsync(
@@ -298,13 +276,8 @@ export function MgwCmds<B extends Constructor<CmdConn>>(Base: B) {
     mgwReadAllHilinkPidMappingDataArrayAsync(): Promise<DecodedHlinkPidMappingData[]> {
       return readAll(this, ops.hilink);
     }
-    mgwWriteHilinkPidMappingDataArrayAsync(
-      totalCount: number,
-      startIndex: number,
-      records: readonly HlinkPidMappingData[],
-      opt: TableOptValue = 0,
-    ): Promise<true> {
-      return writeTable(this, ops.hilink, totalCount, startIndex, records, opt);
+    mgwWriteHilinkPidMappingDataArrayAsync(...write: ListWrite<HlinkPidMappingData>): Promise<true> {
+      return writeTable(this, ops.hilink, ...write);
     }
 
     // Single requests without a wait: the pages' own send functions.
@@ -323,68 +296,26 @@ export function MgwCmds<B extends Constructor<CmdConn>>(Base: B) {
     mgwReadTimerDataArray(startIndex: number, count: number): void {
       this.sendUdpCmd(b.mgwReadTimerDataArray(startIndex, count));
     }
-    mgwWriteHplcDrvDevDataArray(
-      total: number,
-      start: number,
-      count: number,
-      records: readonly DrvDevData[],
-      opt: TableOptValue = 0,
-    ): void {
-      this.sendUdpCmd(r.mgwWriteHplcDrvDevDataArray(total, start, count, records, opt));
+    mgwWriteHplcDrvDevDataArray(...cmd: WriteCmd<DrvDevData>): void {
+      this.sendUdpCmd(r.mgwWriteHplcDrvDevDataArray(...cmd));
     }
-    mgwWriteHplcNonDrvDevDataArray(
-      total: number,
-      start: number,
-      count: number,
-      records: readonly NonDrvDevData[],
-      opt: TableOptValue = 0,
-    ): void {
-      this.sendUdpCmd(r.mgwWriteHplcNonDrvDevDataArray(total, start, count, records, opt));
+    mgwWriteHplcNonDrvDevDataArray(...cmd: WriteCmd<NonDrvDevData>): void {
+      this.sendUdpCmd(r.mgwWriteHplcNonDrvDevDataArray(...cmd));
     }
-    mgwWriteSceneDataArray(
-      total: number,
-      start: number,
-      count: number,
-      records: readonly SceneData[],
-      opt: TableOptValue = 0,
-    ): void {
-      this.sendUdpCmd(r.mgwWriteSceneDataArray(total, start, count, records, opt));
+    mgwWriteSceneDataArray(...cmd: WriteCmd<SceneData>): void {
+      this.sendUdpCmd(r.mgwWriteSceneDataArray(...cmd));
     }
-    mgwWriteSceneGroupArray(
-      total: number,
-      start: number,
-      count: number,
-      records: readonly GroupData[],
-      opt: TableOptValue = 0,
-    ): void {
-      this.sendUdpCmd(r.mgwWriteSceneGroupArray(total, start, count, records, opt));
+    mgwWriteSceneGroupArray(...cmd: WriteCmd<GroupData>): void {
+      this.sendUdpCmd(r.mgwWriteSceneGroupArray(...cmd));
     }
-    mgwWriteDrvDevGroupArray(
-      total: number,
-      start: number,
-      count: number,
-      records: readonly GroupData[],
-      opt: TableOptValue = 0,
-    ): void {
-      this.sendUdpCmd(r.mgwWriteDrvDevGroupArray(total, start, count, records, opt));
+    mgwWriteDrvDevGroupArray(...cmd: WriteCmd<GroupData>): void {
+      this.sendUdpCmd(r.mgwWriteDrvDevGroupArray(...cmd));
     }
-    mgwWriteTimerDataArray(
-      total: number,
-      start: number,
-      count: number,
-      records: readonly TimerData[],
-      opt: TableOptValue = 0,
-    ): void {
-      this.sendUdpCmd(r.mgwWriteTimerDataArray(total, start, count, records, opt));
+    mgwWriteTimerDataArray(...cmd: WriteCmd<TimerData>): void {
+      this.sendUdpCmd(r.mgwWriteTimerDataArray(...cmd));
     }
-    mgwWriteIftttDataArray(
-      total: number,
-      start: number,
-      count: number,
-      records: readonly IftttData[],
-      opt: TableOptValue = 0,
-    ): void {
-      this.sendUdpCmd(r.mgwWriteIftttDataArray(total, start, count, records, opt));
+    mgwWriteIftttDataArray(...cmd: WriteCmd<IftttData>): void {
+      this.sendUdpCmd(r.mgwWriteIftttDataArray(...cmd));
     }
 
     mgwReadChannelLevels(): void {

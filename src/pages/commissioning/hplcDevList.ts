@@ -103,7 +103,20 @@ export interface HplcDevListDeps {
   openStartChannelEdit?: (dev: ListDrvDev) => void;
 }
 
-const deepCopy = <T>(value: T): T => JSON.parse(JSON.stringify(toRaw(value))) as T;
+/** Every channel of one device to `level` in one message, sent without waiting for a reply. */
+export function setAllChannels(host: PageHost, dev: { id: string; chNum: number }, level: number): void {
+  const conn = host.connOrNull;
+  if (!conn) return;
+  const chNum = Math.max(1, dev.chNum);
+  conn.setChannelLevelById({
+    id: dev.id,
+    startChNo: 1,
+    endChNo: chNum,
+    levels: new Array<number>(chNum).fill(level),
+  });
+}
+
+export const deepCopy = <T>(value: T): T => JSON.parse(JSON.stringify(toRaw(value))) as T;
 
 const DEV_TYPE_ORDER: Readonly<Record<number, number>> = {
   [DevType.Dimmer]: 1,
@@ -374,15 +387,7 @@ export class HplcDevList {
   }
 
   private sendLevels(dev: ListDrvDev, level: number): void {
-    const conn = this.host.connOrNull;
-    if (!conn) return;
-    const chNum = Math.max(1, dev.chNum);
-    conn.setChannelLevelById({
-      id: dev.id,
-      startChNo: 1,
-      endChNo: chNum,
-      levels: new Array<number>(chNum).fill(level),
-    });
+    setAllChannels(this.host, dev, level);
   }
 
   blinkTick(): void {

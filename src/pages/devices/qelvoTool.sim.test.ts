@@ -126,6 +126,22 @@ describe('installer-tool dimmer list', () => {
     expect(rig.kit.dialogs.filter((d) => d.kind === 'spinner' && d.isOpen)).toEqual([]);
   });
 
+  it('closes the preloader and tells the error when the status cannot be read, the library loaded', async () => {
+    await start();
+    rig.host.showPreloader(tEn('Connected'));
+    list = new QelvoToolDimmerList({
+      host: rig.host,
+      loader: new QelvoToolDbLoader(),
+      isPhoneApp: false,
+      checkTopoStatusIsOk: () => Promise.reject(new Error('no reply')),
+    });
+    await list.mounted();
+    expect(AppConsts.qelvo_tool_db).toBe(builtInToolDb);
+    expect(alertTexts(rig.kit)).toEqual(['Error!']);
+    expect(rig.kit.dialogs.filter((d) => d.kind === 'spinner' && d.isOpen)).toEqual([]);
+    expect(rig.host.store.hplc_drv_devs).toEqual([]);
+  });
+
   it('leaves the lists as they were on a network that is not ready', async () => {
     await start();
     const page = openList();

@@ -5,8 +5,8 @@ import { errorText } from '../../foundation';
 import type { MgwChannel } from '../../gateway';
 import type { MgwxDev } from '../../shell/db/MgwxDev';
 import { ConnType, GwConnResult } from '../../shell/enums';
-import { resetGwJsonInfo } from '../../shell/gwJsonInfo';
 import type { PageHost } from '../../shell/page';
+import { gwListBeforeIn } from './gwListShow';
 
 /** The app's cloud channel (`mqttMgwxConn`) as the list uses it. */
 export interface CloudGwListChannel extends MgwChannel {
@@ -75,18 +75,7 @@ export class CloudGwList {
 
   /** Each time the page is about to be shown; `backward` when the user came back to it. */
   beforeIn(backward: boolean): void {
-    try {
-      resetGwJsonInfo();
-    } catch (e) {
-      this.host.log(errorText(e), 'ex');
-    }
-    if (!backward) return;
-    try {
-      this.host.connOrNull?.stopHeartbeatTimer();
-    } catch (e) {
-      this.host.log(errorText(e), 'ex');
-    }
-    this.reloadMgwxDevDb().catch((e: unknown) => this.host.log(errorText(e), 'ex'));
+    gwListBeforeIn(this.host, backward, () => this.reloadMgwxDevDb());
   }
 
   /** "Back": the broker link ends with the list. */

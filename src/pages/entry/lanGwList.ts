@@ -7,8 +7,8 @@ import { fullAppName } from '../../shell/core';
 import type { MgwxDev } from '../../shell/db/MgwxDev';
 import { MgwxDevListUnreadableError } from '../../shell/db/MgwxDevDb';
 import { ConnType, GwConnResult } from '../../shell/enums';
-import { resetGwJsonInfo } from '../../shell/gwJsonInfo';
 import type { PageHost } from '../../shell/page';
+import { gwListBeforeIn } from './gwListShow';
 import { GW_PASSWORD_BYTES, limitGwPassword } from './gwRecordEdit';
 import { sameMac, sameUid, type EntryLanChannel } from './lanChannel';
 
@@ -119,18 +119,8 @@ export class LanGwList {
 
   /** Each time the page is about to be shown; `backward` when the user came back to it. */
   beforeIn(backward: boolean): void {
-    try {
-      resetGwJsonInfo();
-    } catch (e) {
-      this.host.log(errorText(e), 'ex');
-    }
+    gwListBeforeIn(this.host, backward, () => this.reloadMgwxDevDb());
     if (!backward) return;
-    try {
-      this.host.connOrNull?.stopHeartbeatTimer();
-    } catch (e) {
-      this.host.log(errorText(e), 'ex');
-    }
-    this.reloadMgwxDevDb().catch((e: unknown) => this.host.log(errorText(e), 'ex'));
     this.lan.gwSearchGws();
   }
 
