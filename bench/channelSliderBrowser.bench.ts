@@ -6,9 +6,10 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { DesktopShellServer } from '../desktop/server';
 import { GatewaySimulator, INSTALLATION_FIXTURE, loadFixtureFile } from '../sim';
 import { BRIDGE_META_NAME } from '../src/foundation/platform/bridgeProtocol';
+import { DMX_OUT_INTERVAL_MS } from '../src/shell/state/AppState';
 import { buildAppFor } from '../test/e2e/buildApp';
 import { launchBrowser, startShell } from '../test/e2e/harness';
-import { describeMs, exactRuns, saveFoundGateway } from './support';
+import { describeMs, exactRuns, saveFoundGateway, cyclePhases } from './support';
 
 // The channel tab of the built app in Chromium through the desktop shell, against the simulator on
 // loopback: from a dimmer slider's input event to the DMX frame carrying its level at the
@@ -48,11 +49,6 @@ function arrival(match: { hex?: number; port?: number }): Promise<{ at: number; 
       },
     };
   });
-}
-
-/** A deterministic share of the cycle to wait before each move, so the moves sample it evenly. */
-function* phases(): Generator<number> {
-  for (let i = 0; ; i++) yield ((i * 0.618034) % 1) * 200;
 }
 
 beforeAll(async () => {
@@ -140,7 +136,7 @@ describe('channel slider in the browser', () => {
   bench(
     'slider input to the DMX frame, and the bare send of that frame',
     async () => {
-      const phase = phases();
+      const phase = cyclePhases(DMX_OUT_INTERVAL_MS);
       const port = await page.evaluate(
         () => (globalThis as unknown as { bareSocket: { port: number } }).bareSocket.port,
       );

@@ -5,7 +5,7 @@ import { openLoopbackChannel } from '../src/gateway/testing/loopback';
 import { createAppState, DMX_OUT_INTERVAL_MS, type AppStateShape } from '../src/shell/state/AppState';
 import { LAN_CHANNEL_TRACES } from '../src/shell/state/channelTraces';
 import { DMX_RESEND_AFTER_MS } from '../src/shell/state/dmxOut';
-import { describeMs, discardTraces, exactRuns } from './support';
+import { describeMs, discardTraces, exactRuns, cyclePhases } from './support';
 
 // The DMX output job's own timing on real timers: the output worker running as in the app, a level
 // written at a spread of moments of its cycle, and the three arrivals of its frame at the simulated
@@ -29,11 +29,6 @@ const jitter = { first: [] as number[], resend1: [] as number[], resend2: [] as 
 const drag = { gaps: [] as number[], lastResends: [] as number[], resentEarlier: 0 };
 const nextLevel = () => (level = (level % 254) + 1);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** A deterministic share of the cycle to wait before each write, so the writes sample it evenly. */
-function* phases(): Generator<number> {
-  for (let i = 0; ; i++) yield ((i * 0.618034) % 1) * DMX_OUT_INTERVAL_MS;
-}
 
 beforeAll(async () => {
   discardTraces();
@@ -79,7 +74,7 @@ describe('DMX output job on real timers', () => {
   bench(
     'a level written, its frame and both re-sends at the gateway',
     async () => {
-      const phase = phases();
+      const phase = cyclePhases(DMX_OUT_INTERVAL_MS);
       for (let i = 0; i < WRITES; i++) {
         await sleep(phase.next().value);
         const l = nextLevel();

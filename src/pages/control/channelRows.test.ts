@@ -138,7 +138,7 @@ describe('channel rows', () => {
     for (const c of bar.channels!) c.checked = false;
     await w.find('.rgbw-bar').trigger('click');
     const picker = w.findComponent(DlgColorPicker);
-    expect(picker.props('opened')).toBe(true);
+    expect((picker.props() as { opened: boolean }).opened).toBe(true);
     picker.vm.$emit('rgbwChange', 7, [0, 255, 10, 51]);
     vi.advanceTimersByTime(5);
     expect(w.emitted('rgbwChange')).toEqual([[{ startChNo: 7, rgbw: [0, 255, 10, 51] }]]);
