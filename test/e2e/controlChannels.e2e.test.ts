@@ -140,6 +140,11 @@ describe('channel and curtain tabs', () => {
     const square = page.locator('.dlg-color-picker.modal-in .color-picker-sb-spectrum');
     await square.waitFor();
     // the popup slides in: take the square where it comes to rest
+    await page.waitForFunction(() => {
+      const popup = document.querySelector('.dlg-color-picker.modal-in');
+      const t = popup && getComputedStyle(popup).transform;
+      return t === 'none' || t === 'matrix(1, 0, 0, 1, 0, 0)';
+    });
     let box = (await square.boundingBox())!;
     await expect
       .poll(async () => {
