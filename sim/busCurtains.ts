@@ -105,7 +105,7 @@ export class SimCurtainGateway extends SimBusDevice {
     if (subId === null) {
       // the gateway's own motor, when it drives one curtain without sub-curtains
       if (action === CURTAIN_ACTION.position) return [ack(ACK.ok, [this.percent])];
-      const moved = move(action, this.percent);
+      const moved = moveCurtain(action, this.percent);
       if (moved === null) return [ack(ACK.notSupported)];
       this.percent = moved;
       return [ack(ACK.ok)];
@@ -140,7 +140,7 @@ export class SimCurtainGateway extends SimBusDevice {
       case CURTAIN_ACTION.position:
         return [ack(ACK.ok, [s.percent])];
       default: {
-        const moved = move(action, s.percent);
+        const moved = moveCurtain(action, s.percent);
         if (moved === null) return [ack(ACK.notSupported)];
         s.percent = moved;
         return [ack(ACK.ok)];
@@ -179,7 +179,7 @@ export class SimCurtainGateway extends SimBusDevice {
 }
 
 /** Motors move at once: up to 100 %, down to 0 %, stop where they are. */
-function move(action: number, percent: number): number | null {
+export function moveCurtain(action: number, percent: number): number | null {
   if (action === CURTAIN_ACTION.up) return 100;
   if (action === CURTAIN_ACTION.down) return 0;
   if (action === CURTAIN_ACTION.stop) return percent;

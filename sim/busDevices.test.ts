@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SimDriver } from './busDevice';
 import { SimCurtainGateway } from './busCurtains';
-import { DEVICES_FIXTURE, SimBus, applyBusFixture, loadBusFixtureFile } from './busDevices';
+import { SimCurtainMotor } from './busCurtainMotor';
+import { DEVICES_FIXTURE, SimBus, applyBusFixture, createBusDevice, loadBusFixtureFile } from './busDevices';
 import { ACK, BUS_CMD } from './busMsg';
 import { SimPanel, SimRfGateway, SimSubPanel } from './busPanels';
 import { SimOccupancy, SimPir3, SimPir6 } from './busSensors';
@@ -248,6 +249,35 @@ describe('simulated curtain gateway', () => {
     ]);
     dooya(13, null);
     expect(dooya(1, null)).toHaveLength(1);
+  });
+  it('sets and clears the limits, reverses and deletes one sub-curtain', () => {
+    const gw = bus.get<SimCurtainGateway>('14.0.0.0.0.24');
+    dooya(4, 1);
+    dooya(5, 1);
+    expect(gw.subCurtains.get(1)).toMatchObject({ upperLimit: true, lowerLimit: true });
+    dooya(12, 1);
+    dooya(6, 1);
+    expect(gw.subCurtains.get(1)).toMatchObject({ upperLimit: false, lowerLimit: false, reversed: true });
+    expect(dooya(3, 2)[0]!.data).toEqual([0x04, 0, 2]);
+    expect([...gw.subCurtains.keys()]).toEqual([1]);
+  });
+});
+
+describe('simulated curtain motor', () => {
+  const MOTOR = '16.0.0.0.0.31';
+  const motorCmd = (action: number, data: number[] = []) => cfg(MOTOR, 16, 14, [action, ...data]);
+
+  it('takes the actions addressed to its own id and refuses a sub-curtain address', () => {
+    bus.add(createBusDevice({ kind: 'curtainMotor', id: MOTOR, startChNo: 192 }));
+    const motor = bus.get<SimCurtainMotor>(MOTOR);
+    expect(motor.type).toBe(16);
+    for (const action of [7, 4, 8, 5, 9, 6]) expect(motorCmd(action)[0]!.data).toEqual([0x04, 0, 0]);
+    expect(motor).toMatchObject({ percent: 0, upperLimit: true, lowerLimit: true, reversed: true });
+    motorCmd(12);
+    expect(motor).toMatchObject({ upperLimit: false, lowerLimit: false });
+    expect(motorCmd(14)[0]!.data).toEqual([0x04, 0, 0, 0]);
+    expect(motorCmd(7, [0xff, 0xff, 0xff, 1])[0]!.data).toEqual([0x04, ACK.unknown, 0]);
+    expect(motor.actions).toEqual([7, 4, 8, 5, 9, 6, 12, 14]);
   });
 });
 

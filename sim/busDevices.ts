@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { SimBusDevice, SimDriver, type BusDeviceOptions, type DeviceReply } from './busDevice';
 import { SimCurtainGateway, type SubCurtainFixture } from './busCurtains';
+import { SimCurtainMotor } from './busCurtainMotor';
 import { ACK, BUS_CMD, buildBusMsg, isAll, parseBusMsg, type BusMsg } from './busMsg';
 import { SimPanel, SimRfGateway, SimSubPanel } from './busPanels';
 import { SimOccupancy, SimPir3, SimPir6, type OccupancyState } from './busSensors';
@@ -142,6 +143,7 @@ export interface BusDeviceFixture {
     | 'subPanel'
     | 'rfGateway'
     | 'curtainGateway'
+    | 'curtainMotor'
     | 'pir6'
     | 'pir3'
     | 'occupancy';
@@ -180,6 +182,7 @@ const TYPE_OF: Record<BusDeviceFixture['kind'], number> = {
   pir3: 13,
   curtainGateway: 14,
   occupancy: 15,
+  curtainMotor: 16,
 };
 
 export function createBusDevice(f: BusDeviceFixture): SimBusDevice {
@@ -193,6 +196,8 @@ export function createBusDevice(f: BusDeviceFixture): SimBusDevice {
       return new SimRfGateway(base);
     case 'curtainGateway':
       return new SimCurtainGateway(base);
+    case 'curtainMotor':
+      return new SimCurtainMotor(base);
     case 'pir6':
       return new SimPir6(base);
     case 'pir3':

@@ -1,7 +1,7 @@
 // A bus of many devices of every kind for device searches: the devices on the simulated power line
 // and their entries in the gateway's topology table, in a size the test chooses. Device ids begin
 // with the kind's type byte, so a device's product id (id byte 0 + 256 x byte 1) is its type.
-import { SimBusDevice, SimDriver } from './busDevice';
+import { SimBusDevice } from './busDevice';
 import { createBusDevice, type BusDeviceFixture } from './busDevices';
 import type { GatewaySimulator } from './GatewaySimulator';
 import { encode } from './records';
@@ -95,8 +95,6 @@ export function deviceOf(p: PlannedBusDevice): SimBusDevice {
   // found devices report no channel of their own yet
   const unplaced = { startChNo: 0, znNo: 0 };
   switch (p.kind) {
-    case 'curtainMotor':
-      return new SimDriver({ ...common, ...unplaced, type: p.type });
     case 'other':
       return new SimBusDevice({ ...common, type: p.type });
     default:

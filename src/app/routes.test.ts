@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { EDITIONS } from '../foundation';
 import { mountPage } from '../shell/testing/mountPage';
 import { pageRegistry } from './pageRegistry';
+import { placeholderPage } from '../shell/routes/placeholderPage';
 import { MAIN_PAGE_NAMES, mainPageNameByEdition, routeTable } from '../shell/routes/routeTable';
 import { buildRoutes, mainPageByEdition, resolvePage } from '../shell/routes/routes';
 
@@ -35,8 +36,8 @@ describe('route table', () => {
     expect(MAIN_PAGE_NAMES).toHaveLength(11);
   });
 
-  it('gives a page the route parameters it declares and drops the others', () => {
-    const page = pageRegistry.DooyaSubCurtainConfigPage!;
+  it('gives a placeholder the route parameters its route declares and drops the others', () => {
+    const page = placeholderPage('DooyaSubCurtainConfigPage');
     const params = { id: '1.2.3.4.5.6', subCurtainId: '7', colour: 'red' };
     const wrapper = mountPage(page, { props: params });
     expect(wrapper.props()).toEqual({ id: '1.2.3.4.5.6', subCurtainId: '7' });

@@ -1,6 +1,8 @@
 // An installer replaces a dimmer by a new one found on the bus and moves a driver's start channel,
 // in the desktop shell against a simulated gateway whose tables and bus hold a small flat and one
 // spare dimmer that no list names yet.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { DesktopShellServer } from '../../desktop/server';
@@ -9,6 +11,7 @@ import type { InstallationFixture } from '../../sim/fixture';
 import devices from '../../sim/fixtures/devices.json';
 import installation from '../../sim/fixtures/installation.json';
 import { messageCatalogs } from '../../src/resources/i18n';
+import { projectRoot } from './buildApp';
 import { launchBrowser, startShell } from './harness';
 import {
   appPageFor,
@@ -24,6 +27,7 @@ const PASSWORD = 'Rp3vK8sJ';
 const KITCHEN = '1.0.0.0.0.12';
 const LIVING_ROOM = '1.0.0.0.0.11';
 const en = messageCatalogs.en;
+const artifacts = join(projectRoot, 'test-artifacts');
 
 let browser: Browser;
 let sim: GatewaySimulator;
@@ -33,6 +37,7 @@ let ui: PageTools;
 let spare: string;
 const current = () => ui.current();
 const txt = (l: Locator) => ui.txt(l);
+const snap = (name: string) => page.screenshot({ path: join(artifacts, `replace-${name}.png`) });
 const row = (id: string) => current().locator(`.dev-row[data-id="${id}"]`);
 
 const drvTable = async () => (await deviceTables(sim)).drv;
@@ -52,6 +57,7 @@ beforeAll(async () => {
   // a switch of another channel count is no candidate
   addSpareDevices(sim, 'switch');
   [browser, shell] = await Promise.all([launchBrowser(), startShell(dists[EDITION]!, EDITION)]);
+  await mkdir(artifacts, { recursive: true });
   page = await appPageFor(browser, sim);
   ui = pageTools(page);
 });
@@ -84,6 +90,9 @@ describe('device replacement and start channels', () => {
     await candidate.waitFor({ timeout: 15000 });
     await expect(popup.locator('.replace-row').count()).resolves.toBe(1);
     await expect(txt(candidate.locator('.replace-name'))).resolves.toBe(sim.bus.get(spare).name);
+    // loading ends with the preloader gone, the popup still open
+    await expect.poll(() => page.locator('.dialog.modal-in').count(), { timeout: 15000 }).toBe(0);
+    await snap('candidates');
     await candidate.locator('.replace-tap').click();
     await expect.poll(() => txt(ui.dialogText())).toBe(en['Are_you_sure_you_want_to_replace_the_device?']);
     await ui.dialogButton('OK');

@@ -33,6 +33,8 @@ type SearchChannel = Pick<
 
 export class DooyaSubCurtainSearcher {
   readonly found: FoundSubCurtain[] = [];
+  /** How many sub-curtains the curtain gateway's id info counts, read by the last search. */
+  reportedCount = 0;
   private levels: number[] = [];
   private searchedId = '';
 
@@ -47,6 +49,7 @@ export class DooyaSubCurtainSearcher {
     this.searchedId = id;
     this.levels = await conn.mgwReadChannelLevelsAsync();
     const expected = (await conn.readIdInfoAsync(id)).chNum;
+    this.reportedCount = expected;
     if (!expected) return [];
     conn.addReportHandler(SUB_CURTAIN_HANDLER, (report) => this.recvEvent(report));
     try {

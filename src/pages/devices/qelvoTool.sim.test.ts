@@ -1,5 +1,6 @@
 // The installer tool's dimmer list and parameter pages against the simulated gateway and bus.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Worker, type WorkerTimers } from '../../foundation';
 import type { SimBusDevice, SimDriver } from '../../../sim';
 import type { BusDeviceFixture } from '../../../sim/busDevices';
 import { AppConsts } from '../../shell/consts';
@@ -16,7 +17,7 @@ import {
 } from '../commissioning/testing';
 import { QelvoToolDbLoader } from './QelvoToolDbLoader';
 import { QelvoToolDimmerConfig, QelvoToolDrvDevConfig } from './qelvoToolConfig';
-import { QelvoToolDimmerList } from './qelvoToolDimmerList';
+import { QelvoToolDimmerList, TOPO_STATUS_POLL_MS } from './qelvoToolDimmerList';
 import { BLINK_INTERVAL_MS, QelvoToolDevList } from './qelvoToolDevList';
 import { builtInToolDb } from './toolDb';
 
@@ -140,6 +141,50 @@ describe('installer-tool dimmer list', () => {
     expect(alertTexts(rig.kit)).toEqual(['Error!']);
     expect(rig.kit.dialogs.filter((d) => d.kind === 'spinner' && d.isOpen)).toEqual([]);
     expect(rig.host.store.hplc_drv_devs).toEqual([]);
+  });
+
+  it('reads the status while on top, pauses under a page opened from it and reads at once on return', async () => {
+    await start();
+    // the worker's waits by hand: each fire() runs the next read and waits for the next wait
+    const waits: { run: () => void; ms: number }[] = [];
+    const timers: WorkerTimers = {
+      setTimeout: (run, ms) => waits.push({ run, ms }),
+      clearTimeout: () => void waits.splice(0),
+    };
+    const fire = async () => {
+      waits.shift()!.run();
+      await vi.waitFor(() => expect(waits.length).toBe(1));
+    };
+    list = new QelvoToolDimmerList({
+      host: rig.host,
+      loader: new QelvoToolDbLoader(),
+      isPhoneApp: false,
+      checkTopoStatusIsOk: () => flows.checkTopoStatusIsOk(rig.host),
+      makeWorker: (options) => new Worker({ ...options, timers }),
+    });
+    await list.mounted();
+    expect(waits.map((w) => w.ms)).toEqual([1]);
+    await fire();
+    expect(list.state.topoStatus).toBe(TopoStatus.Ready);
+    expect(waits.map((w) => w.ms)).toEqual([TOPO_STATUS_POLL_MS]);
+
+    list.onPageBeforeOut();
+    expect(waits).toEqual([]);
+    rig.sim.state.master.topoStatus = TopoStatus.Optimizing;
+    const busMessages = rig.sim.bus.received.length;
+    list.onPageBeforeIn();
+    expect(waits.map((w) => w.ms)).toEqual([1]);
+    await fire();
+    expect(list.state.topoStatus).toBe(TopoStatus.Optimizing);
+    // coming back does not scan again
+    expect(rig.sim.bus.received.length).toBe(busMessages);
+
+    // a failed read keeps the last status and the next run still comes
+    rig.sim.faults.goSilent();
+    await fire();
+    expect(list.state.topoStatus).toBe(TopoStatus.Optimizing);
+    expect(rig.logs).toContainEqual({ message: 'Not able to read topo state!', style: 'info' });
+    expect(waits.map((w) => w.ms)).toEqual([TOPO_STATUS_POLL_MS]);
   });
 
   it('leaves the lists as they were on a network that is not ready', async () => {
