@@ -136,7 +136,6 @@ export interface BusDeviceFixture {
     | 'dimmer'
     | 'switch'
     | 'curtainController'
-    | 'curtainMotor'
     | 'cct'
     | 'rgbw'
     | 'panel'
@@ -175,7 +174,6 @@ const TYPE_OF: Record<BusDeviceFixture['kind'], number> = {
   subPanel: 3,
   curtainController: 4,
   rfGateway: 9,
-  curtainMotor: 16,
   cct: 11,
   rgbw: 12,
   pir6: 13,
