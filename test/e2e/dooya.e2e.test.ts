@@ -17,7 +17,14 @@ import { encode } from '../../sim/records';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
 import { launchBrowser, startShell } from './harness';
-import { appPageFor, openDevList, pageTools, saveFoundGateway, type PageTools } from './pageTools';
+import {
+  appPageFor,
+  deviceTables,
+  openDevList,
+  pageTools,
+  saveFoundGateway,
+  type PageTools,
+} from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
 const PASSWORD = 'Dy7qW2mZ';
@@ -36,23 +43,8 @@ const pageIs = (name: string) => ui.pageIs(name);
 const snap = (name: string) => page.screenshot({ path: join(artifacts, `dooya-${name}.png`) });
 const curtainGw = () => sim.bus.get<SimCurtainGateway>(CURTAIN_GW);
 
-async function noDialog(timeout = 15000) {
-  await expect
-    .poll(() => page.locator('.dialog.modal-in, .dialog-backdrop.backdrop-in, .popup.modal-in').count(), {
-      timeout,
-    })
-    .toBe(0);
-}
-
-async function curtainGwCount(): Promise<number | undefined> {
-  const channel = await import('../../src/gateway/testing/loopback');
-  const conn = await channel.openLoopbackChannel(sim, { asyncTimeout: 200, asyncRetryNum: 2 });
-  try {
-    return (await conn.mgwReadAllHplcNonDrvDevDataArrayAsync()).find((d) => d.id === CURTAIN_GW)?.chNum;
-  } finally {
-    await conn.close();
-  }
-}
+const noDialog = () => ui.noDialog();
+const curtainGwCount = async () => (await deviceTables(sim)).nonDrv.find((d) => d.id === CURTAIN_GW)?.chNum;
 
 /** "Config" of a device of the device list. */
 async function configOf(id: string) {

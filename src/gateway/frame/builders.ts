@@ -61,8 +61,11 @@ const settingsRead = (sub: number): number[] =>
 const settingsWrite = (sub: number): ByteWriter =>
   payload(UdpCode.settings, UdpOpt.write).writeUInt8(sub, 'subCode');
 
-const tableRead = (code: number, start: number, count: number): number[] =>
-  payload(code, UdpOpt.read).writeUInt16LE(start, 'start').writeUInt8(count, 'count').getWritten();
+/** The read request of one table page, as a builder of (start, count). */
+const tableReader =
+  (code: number) =>
+  (start: number, count: number): number[] =>
+    payload(code, UdpOpt.read).writeUInt16LE(start, 'start').writeUInt8(count, 'count').getWritten();
 
 /** A password field: one byte per character (its low 8 bits), cut or zero-filled to 8 bytes. */
 export function passwordField(password: string): number[] {
@@ -146,14 +149,13 @@ export const mgwRestoreToFactory = (): number[] =>
   settingsWrite(SettingsSub.restore).writeUInt8(0x46, 'mode').getWritten();
 export const mgwRestoreToBackup = (): number[] =>
   settingsWrite(SettingsSub.restore).writeUInt8(0x51, 'mode').getWritten();
-export const gwReadTopo = (start: number, count: number): number[] => tableRead(UdpCode.topo, start, count);
+export const gwReadTopo = tableReader(UdpCode.topo);
 export const mgwReadChannelLevels = (): number[] => payload(UdpCode.channelLevels, UdpOpt.read).getWritten();
 /** A bus message rides whole as the frame's data. */
 export const sendHplcMsg = (hplcMsg: Bytes): number[] =>
   payload(UdpCode.hplcMsg, UdpOpt.write).writeBytes(hplcMsg, 'hplcMsg').getWritten();
 
-export const gwReadWhitelist = (start: number, count: number): number[] =>
-  tableRead(UdpCode.whitelistTable, start, count);
+export const gwReadWhitelist = tableReader(UdpCode.whitelistTable);
 
 export function gwWriteWhitelist(
   total: number,
@@ -170,19 +172,11 @@ export function gwWriteWhitelist(
   return tableWrite(UdpCode.whitelistTable, total, start, count, records, opt);
 }
 
-export const mgwReadHplcDrvDevDataArray = (start: number, count: number): number[] =>
-  tableRead(UdpCode.hplcDrvDevTable, start, count);
-export const mgwReadHplcNonDrvDevDataArray = (start: number, count: number): number[] =>
-  tableRead(UdpCode.hplcNonDrvDevTable, start, count);
-export const mgwReadSceneDataArray = (start: number, count: number): number[] =>
-  tableRead(UdpCode.sceneTable, start, count);
-export const mgwReadTimerDataArray = (start: number, count: number): number[] =>
-  tableRead(UdpCode.timerTable, start, count);
-export const mgwReadDrvDevGroupArray = (start: number, count: number): number[] =>
-  tableRead(UdpCode.drvDevGroupTable, start, count);
-export const mgwReadSceneGroupArray = (start: number, count: number): number[] =>
-  tableRead(UdpCode.sceneGroupTable, start, count);
-export const mgwReadHilinkPidMappingDataArray = (start: number, count: number): number[] =>
-  tableRead(UdpCode.hilinkPidTable, start, count);
-export const mgwReadIftttDataArray = (start: number, count: number): number[] =>
-  tableRead(UdpCode.iftttTable, start, count);
+export const mgwReadHplcDrvDevDataArray = tableReader(UdpCode.hplcDrvDevTable);
+export const mgwReadHplcNonDrvDevDataArray = tableReader(UdpCode.hplcNonDrvDevTable);
+export const mgwReadSceneDataArray = tableReader(UdpCode.sceneTable);
+export const mgwReadTimerDataArray = tableReader(UdpCode.timerTable);
+export const mgwReadDrvDevGroupArray = tableReader(UdpCode.drvDevGroupTable);
+export const mgwReadSceneGroupArray = tableReader(UdpCode.sceneGroupTable);
+export const mgwReadHilinkPidMappingDataArray = tableReader(UdpCode.hilinkPidTable);
+export const mgwReadIftttDataArray = tableReader(UdpCode.iftttTable);

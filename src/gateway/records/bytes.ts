@@ -79,6 +79,11 @@ export class RecordWriter {
   }
 }
 
+/** A tuple of `N` numbers. */
+type Fields<N extends number, A extends number[] = []> = A['length'] extends N
+  ? A
+  : Fields<N, [...A, number]>;
+
 /** Reads fields in order from a window of bytes that was checked to hold the whole record. */
 export class RecordReader {
   private pos: number;
@@ -110,6 +115,16 @@ export class RecordReader {
     const out = new Array<number>(count);
     for (let i = 0; i < count; i++) out[i] = this.u8();
     return out;
+  }
+
+  /** `count` bytes as a tuple, for reading consecutive fields into names. */
+  u8s<N extends number>(count: N): Fields<N> {
+    return this.bytes(count) as Fields<N>;
+  }
+
+  /** `count` little-endian 16-bit fields as a tuple. */
+  le16s<N extends number>(count: N): Fields<N> {
+    return Array.from({ length: count }, () => this.le16()) as Fields<N>;
   }
 
   skip(count: number): this {

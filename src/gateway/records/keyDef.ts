@@ -75,7 +75,7 @@ function readKeyEntry(src: Bytes, offset: number, type: number): KeyDef | null {
     isSupport2ndSc: (head & 0x40) === 0,
   };
   const cmd = r.u8();
-  const [b2, b3, b4, b5, b6, b7, b8] = [r.u8(), r.u8(), r.u8(), r.u8(), r.u8(), r.u8(), r.u8()];
+  const [b2, b3, b4, b5, b6, b7, b8] = r.u8s(7);
   switch (cmd) {
     case KeyCmd.Scene:
       Object.assign(def, { keyCmd: cmd, znNo: b2, opt: b3, startScNo: b4, endScNo: b5 });

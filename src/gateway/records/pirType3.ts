@@ -77,10 +77,10 @@ export function pirBytesToPirType3Key0Def(bytes: Bytes): PirType3Key0Def | null 
     const r = new RecordReader('pirType3Key0Bytes', bytes, 0, PIR_TYPE3_KEY0_BYTES).skip(3);
     const state = r.u8();
     const lux = r.le16();
-    const [year, month, day] = [r.skip(1).u8(), r.u8(), r.u8()];
-    const [hour, min, sec] = [r.skip(1).u8(), r.u8(), r.u8()];
+    const [year, month, day] = r.skip(1).u8s(3);
+    const [hour, min, sec] = r.skip(1).u8s(3);
     const time = `${year + 2000}/${pad2(month)}/${pad2(day)} ${pad2(hour)}:${pad2(min)}:${pad2(sec)}`;
-    const [znNo, powerMode, sensitivity] = [r.u8(), r.u8(), r.u8()];
+    const [znNo, powerMode, sensitivity] = r.u8s(3);
     return { state, lux, time, znNo, powerMode, sensitivity, enabledScNo: r.le16(), disabledScNo: r.le16() };
   });
 }
@@ -110,24 +110,9 @@ export function pirBytesToPirType3Key1Def(bytes: Bytes): PirType3Key1Def | null 
   }
   return orNull(() => {
     const r = new RecordReader('pirType3Key1Bytes', bytes, 0, PIR_TYPE3_KEY1_BYTES).skip(3);
-    const [index, cmdMode, flags, weekdays, startHour, startMin, endHour, endMin] = [
-      r.u8(),
-      r.u8(),
-      r.u8(),
-      r.u8(),
-      r.u8(),
-      r.u8(),
-      r.u8(),
-      r.u8(),
-    ];
-    const [startLux, endLux, startData, preEndData, endData] = [
-      r.le16(),
-      r.le16(),
-      r.le16(),
-      r.le16(),
-      r.le16(),
-    ];
-    const [start, preEnd, end] = [r.u8(), r.u8(), r.u8()];
+    const [index, cmdMode, flags, weekdays, startHour, startMin, endHour, endMin] = r.u8s(8);
+    const [startLux, endLux, startData, preEndData, endData] = r.le16s(5);
+    const [start, preEnd, end] = r.u8s(3);
     const startChLevel = Hvtk.hexLevelToDecLevel(start);
     const preEndChLevel = Hvtk.hexLevelToDecLevel(preEnd);
     const endChLevel = Hvtk.hexLevelToDecLevel(end);

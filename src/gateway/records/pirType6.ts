@@ -65,7 +65,7 @@ export function pirBytesToPirType6Def(bytes: Bytes): PirType6Def {
       return { type: PIR_TYPE6, startScNo: r.le16(), preEndScNo: r.le16(), endScNo: r.le16() };
     default: {
       const chNo = r.u8();
-      const [start, preEnd, end] = [r.u8(), r.u8(), r.u8()];
+      const [start, preEnd, end] = r.u8s(3);
       return {
         type: PIR_TYPE6,
         chNo,

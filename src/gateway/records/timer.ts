@@ -37,16 +37,7 @@ export const timerData: RecordCodec<TimerData, DecodedTimerData> = {
   decode(bytes, startIndex = 0, offset = 0) {
     const r = new RecordReader(this.record, bytes, offset, this.size);
     const enabled = r.u8() === 1;
-    const [mode, month, day, weekdays, hour, min, znNo, scNo] = [
-      r.u8(),
-      r.u8(),
-      r.u8(),
-      r.u8(),
-      r.u8(),
-      r.u8(),
-      r.u8(),
-      r.u8(),
-    ];
+    const [mode, month, day, weekdays, hour, min, znNo, scNo] = r.u8s(8);
     const name = readName(r);
     return { startIndex, enabled, mode, month, day, weekdays, hour, min, znNo, scNo, name };
   },

@@ -7,6 +7,7 @@ import { AppState } from '../../shell/state/AppState';
 import { mountPage } from '../../shell/testing/mountPage';
 import { createTestPageHost, type TestPageHost } from '../../shell/testing/pageHost';
 import LuxInputItem from './LuxInputItem.vue';
+import PirType3Key1ConfigPage from './PirType3Key1ConfigPage.vue';
 import PirType7EntryPage from './PirType7EntryPage.vue';
 import PirType7GeneralConfigPage from './PirType7GeneralConfigPage.vue';
 import PirType7TriggerConfigPage from './PirType7TriggerConfigPage.vue';
@@ -98,6 +99,52 @@ describe('occupancy pages', () => {
     expect(page.emitted('input')).toEqual([[1], [200000]]);
     await input.setValue('1200');
     expect(page.emitted('input')!.at(-1)).toEqual([1200]);
+    page.unmount();
+  });
+});
+
+describe('type 3 condition page', () => {
+  const condition = {
+    index: 0,
+    cmdMode: 0x13,
+    isEnabled: true,
+    opMode: 1,
+    isTimeValid: false,
+    isLuxValid: true,
+    weekdays: 0,
+    startHour: 0,
+    startMin: 0,
+    endHour: 0,
+    endMin: 0,
+    startLux: 65535,
+    endLux: 0,
+    startData: 1,
+    preEndData: 2,
+    endData: 3,
+    startChLevel: 0,
+    preEndChLevel: 0,
+    endChLevel: 0,
+    delay: 0,
+  };
+
+  // the held value is already the result of the correction, so only the page can put it back
+  it.each([
+    ['row-start-lux', '70000', '65535', 65535],
+    ['row-start-lux', '65535', '65535', 65535],
+    ['row-end-lux', 'abc', '0', 0],
+    ['row-end-lux', '-5', '0', 0],
+    ['row-end-lux', '', '', 0],
+  ])('%s typed %j shows %j and holds %d', async (row, typed, shownText, held) => {
+    const list = [{ ...condition }];
+    const page = await shown(PirType3Key1ConfigPage, {
+      pirId: '3.0.0.0.0.9',
+      pirType3Key1DefArray: list,
+      pirType3Key1Index: 0,
+    });
+    const input = page.find(`.${row} input`);
+    await input.setValue(typed);
+    expect((input.element as HTMLInputElement).value).toBe(shownText);
+    expect(list[0]![row === 'row-start-lux' ? 'startLux' : 'endLux']).toBe(held);
     page.unmount();
   });
 });

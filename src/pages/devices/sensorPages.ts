@@ -15,6 +15,12 @@ export const ONE_BYTE_CHANNELS = 255;
 export const SERVICE_CMD = 0x55;
 
 /** "Operating_Mode" of the sensors' general settings. */
+/** The command a sensor record runs: a scene or channel levels. */
+export const sceneOrChannelOptions = (t: Translate) => [
+  { text: t('Scene'), value: 0x13 },
+  { text: t('Channel'), value: 0x43 },
+];
+
 export const powerModeOptions = (t: Translate) => [
   { text: t('Always_Disabled'), value: 0 },
   { text: t('Always_Enabled'), value: 1 },
