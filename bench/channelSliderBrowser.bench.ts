@@ -9,7 +9,8 @@ import { BRIDGE_META_NAME } from '../src/foundation/platform/bridgeProtocol';
 import { DMX_OUT_INTERVAL_MS } from '../src/shell/state/AppState';
 import { buildAppFor } from '../test/e2e/buildApp';
 import { launchBrowser, startShell } from '../test/e2e/harness';
-import { describeMs, exactRuns, saveFoundGateway, cyclePhases } from './support';
+import { appPageFor, saveFoundGateway } from '../test/e2e/pageTools';
+import { describeMs, exactRuns, cyclePhases } from './support';
 
 // The channel tab of the built app in Chromium through the desktop shell, against the simulator on
 // loopback: from a dimmer slider's input event to the DMX frame carrying its level at the
@@ -74,15 +75,7 @@ beforeAll(async () => {
   });
   await sim.start();
   [browser, shell] = await Promise.all([launchBrowser(), startShell(dir)]);
-  const context = await browser.newContext({ viewport: { width: 480, height: 800 } });
-  await context.addInitScript(
-    (settings) => {
-      Object.assign(globalThis, { __QELVO_SETTINGS__: settings });
-      localStorage.setItem('isPrivacyAgreed', 'true');
-    },
-    { gwSearchAddress: sim.address, gwUdpPort: sim.port },
-  );
-  page = await context.newPage();
+  page = await appPageFor(browser, sim);
   await saveFoundGateway(page, shell.url, PASSWORD);
   await current().locator('.menu-lan').click();
   await current().locator('.gw-card').first().click();
