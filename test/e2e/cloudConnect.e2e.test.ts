@@ -12,7 +12,7 @@ import { SimMqttLink } from '../../sim/mqttLink';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
 import { launchBrowser, startShell } from './harness';
-import { pageTools, titleText, type PageTools } from './pageTools';
+import { openAppPage, pageTools, titleText, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
 const PASSWORD = 'Cl0ud#42';
@@ -45,18 +45,19 @@ beforeAll(async () => {
   await link.start();
   [browser, shell] = await Promise.all([launchBrowser(), startShell(dists[EDITION]!, EDITION)]);
   await mkdir(artifacts, { recursive: true });
-  const context = await browser.newContext({ viewport: { width: 480, height: 800 } });
-  context.setDefaultTimeout(8000);
-  await context.addInitScript((settings) => Object.assign(globalThis, { __QELVO_SETTINGS__: settings }), {
-    gwSearchAddress: sim.address,
-    gwUdpPort: sim.port,
-    cloudBrokerUrl: broker.url,
-    cloudBrokerPort: broker.port,
-    cloudBrokerPath: broker.path,
-    cloudBrokerUsername: ACCOUNT.username,
-    cloudBrokerPassword: ACCOUNT.password,
-  });
-  page = await context.newPage();
+  page = await openAppPage(
+    browser,
+    {
+      gwSearchAddress: sim.address,
+      gwUdpPort: sim.port,
+      cloudBrokerUrl: broker.url,
+      cloudBrokerPort: broker.port,
+      cloudBrokerPath: broker.path,
+      cloudBrokerUsername: ACCOUNT.username,
+      cloudBrokerPassword: ACCOUNT.password,
+    },
+    { timeoutMs: 8000, privacyAgreed: false },
+  );
   ui = pageTools(page);
   await page.goto(shell.url);
   await page.locator('.dlg-privacy .btn-agree').click();

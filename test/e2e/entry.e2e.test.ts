@@ -10,6 +10,7 @@ import { DIR_FROM_APP, GatewaySimulator, buildFrame } from '../../sim';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
 import { launchBrowser, startShell } from './harness';
+import { openAppPage } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
 const PASSWORD = 'Kx7pQ2zW';
@@ -64,14 +65,12 @@ beforeAll(async () => {
   await sim.start();
   [browser, shell] = await Promise.all([launchBrowser(), startShell(dists[EDITION]!, EDITION)]);
   await mkdir(artifacts, { recursive: true });
-  const context = await browser.newContext({ viewport: { width: 480, height: 800 } });
-  context.setDefaultTimeout(8000);
   // the app's gateway settings point at the simulator
-  await context.addInitScript((settings) => Object.assign(globalThis, { __QELVO_SETTINGS__: settings }), {
-    gwSearchAddress: sim.address,
-    gwUdpPort: sim.port,
-  });
-  page = await context.newPage();
+  page = await openAppPage(
+    browser,
+    { gwSearchAddress: sim.address, gwUdpPort: sim.port },
+    { timeoutMs: 8000, privacyAgreed: false },
+  );
   await page.goto(shell.url);
 });
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startDesktopShell, type DesktopShellServer } from '../../desktop/server';
+import type { DesktopShellServer } from '../../desktop/server';
 import {
   GatewaySimulator,
   INSTALLATION_FIXTURE,
@@ -18,8 +18,8 @@ import {
 } from '../../sim';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
-import { launchBrowser, openAppPage, saveFoundGateway } from './harness';
-import { pageTools, type PageTools } from './pageTools';
+import { launchBrowser, startShell } from './harness';
+import { openAppPage, pageTools, saveFoundGateway, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
 const PASSWORD = 'Fw7xQ2kP';
@@ -91,14 +91,9 @@ beforeAll(async () => {
   ]);
   [browser, shell] = await Promise.all([
     launchBrowser(),
-    startDesktopShell({
-      distDir: dists[EDITION]!,
-      port: 0,
-      edition: EDITION,
+    startShell(dists[EDITION]!, EDITION, {
       runtime: { env: { APPDATA: appData }, platform: 'linux' },
-      datagram: { port: 0, address: '127.0.0.1' },
       http: { hosts: ['127.0.0.1'] },
-      log: () => {},
     }),
   ]);
   await mkdir(artifacts, { recursive: true });

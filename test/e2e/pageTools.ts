@@ -60,36 +60,57 @@ export function titleText(title: Locator): Promise<string> {
   );
 }
 
-/** A page of a fresh context whose app searches the simulator's address and has the privacy notice agreed. */
-export async function appPageFor(
+/**
+ * A page of the app in a fresh browser context: the app's settings (`__QELVO_SETTINGS__`) set
+ * before it loads and, unless the test is about it, the privacy notice already agreed.
+ */
+export async function openAppPage(
   browser: Browser,
-  sim: { address: string; port: number },
-  viewport = { width: 480, height: 800 },
+  settings: Record<string, unknown>,
+  options: { timeoutMs?: number; viewport?: { width: number; height: number }; privacyAgreed?: boolean } = {},
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport });
-  context.setDefaultTimeout(8000);
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 480, height: 800 } });
+  if (options.timeoutMs) context.setDefaultTimeout(options.timeoutMs);
   await context.addInitScript(
-    (settings) => {
-      Object.assign(globalThis, { __QELVO_SETTINGS__: settings });
-      localStorage.setItem('isPrivacyAgreed', 'true');
+    ({ s, agreed }) => {
+      Object.assign(globalThis, { __QELVO_SETTINGS__: s });
+      if (agreed) localStorage.setItem('isPrivacyAgreed', 'true');
     },
-    { gwSearchAddress: sim.address, gwUdpPort: sim.port },
+    { s: settings, agreed: options.privacyAgreed ?? true },
   );
   return context.newPage();
 }
 
-/** Saves the gateway the LAN search finds first, with its password. */
+/** A page of a fresh context whose app searches the simulator's address and has the privacy notice agreed. */
+export function appPageFor(
+  browser: Browser,
+  sim: { address: string; port: number },
+  viewport = { width: 480, height: 800 },
+): Promise<Page> {
+  return openAppPage(
+    browser,
+    { gwSearchAddress: sim.address, gwUdpPort: sim.port },
+    { timeoutMs: 8000, viewport },
+  );
+}
+
+/** From the main page: the gateway the LAN search finds first, saved with its password; ends on the main page. */
 export async function saveFoundGateway(page: Page, url: string, password: string): Promise<void> {
   const current = () => page.locator('.view-main > .page-current');
   await page.goto(url);
   await current().locator('.menu-lan').click();
   await current().locator('.tab-search').click();
-  await current().locator('.found-gw').first().click({ timeout: 10000 });
+  await current().locator('.found-gw').first().waitFor({ timeout: 10000 });
+  // the search's preloader goes once both broadcasts are out
+  await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'), null, { timeout: 10000 });
+  await current().locator('.found-gw').first().click();
   await page.locator('.view-main > .page-current[data-page="UdpMgwxDevEditPage"]').waitFor();
   await current().locator('.row-password input').fill(password);
   await current().locator('.btn-ok').click();
   await page.locator('.dialog.modal-in .dialog-text', { hasText: messageCatalogs.en['Added'] }).waitFor();
   await page.locator('.dialog.modal-in .dialog-button', { hasText: 'OK' }).click();
+  await page.waitForFunction(() => !document.querySelector('.dialog-backdrop.backdrop-in'));
+  await current().locator('.menu-lan').waitFor();
 }
 
 /** From the control page to the device list, through its side panel. */

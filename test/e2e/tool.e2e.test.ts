@@ -5,12 +5,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { DesktopShellServer } from '../../desktop/server';
-import { startDesktopShell } from '../../desktop/server';
 import { BUS_CMD, createBusDevice, GatewaySimulator, type SimBusDevice, type SimDriver } from '../../sim';
 import { encode } from '../../sim/records';
 import { messageCatalogs } from '../../src/resources/i18n';
-import { launchBrowser } from './harness';
-import { pageTools, saveFoundGateway, type PageTools } from './pageTools';
+import { launchBrowser, startShell } from './harness';
+import { appPageFor, pageTools, saveFoundGateway, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-tool';
 const PASSWORD = 'Tl7mQ2wZ';
@@ -67,26 +66,8 @@ beforeAll(async () => {
     ...devices.map((d) => encode.topo({ id: d.id, level: 1, role: 1 })),
   ];
   sim.state.master.topoStatus = 2;
-  [browser, shell] = await Promise.all([
-    launchBrowser(),
-    startDesktopShell({
-      distDir: dists[EDITION]!,
-      port: 0,
-      edition: EDITION,
-      datagram: { port: 0, address: '127.0.0.1' },
-      log: () => {},
-    }),
-  ]);
-  const context = await browser.newContext({ viewport: { width: 480, height: 800 } });
-  context.setDefaultTimeout(8000);
-  await context.addInitScript(
-    (settings) => {
-      localStorage.setItem('isPrivacyAgreed', 'true');
-      Object.assign(globalThis, { __QELVO_SETTINGS__: settings });
-    },
-    { gwSearchAddress: sim.address, gwUdpPort: sim.port },
-  );
-  page = await context.newPage();
+  [browser, shell] = await Promise.all([launchBrowser(), startShell(dists[EDITION]!, EDITION)]);
+  page = await appPageFor(browser, sim);
   tools = pageTools(page);
 });
 

@@ -10,7 +10,7 @@ import { GatewaySimulator } from '../../sim';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
 import { launchBrowser, startShell } from './harness';
-import { pageTools, type PageTools } from './pageTools';
+import { openAppPage, pageTools, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
 const SSID = 'Café 家';
@@ -30,15 +30,16 @@ beforeAll(async () => {
   await ap.start();
   [browser, shell] = await Promise.all([launchBrowser(), startShell(dists[EDITION]!, EDITION)]);
   await mkdir(artifacts, { recursive: true });
-  const context = await browser.newContext({ viewport: { width: 480, height: 800 } });
-  context.setDefaultTimeout(8000);
-  await context.addInitScript((settings) => Object.assign(globalThis, { __QELVO_SETTINGS__: settings }), {
-    gwSearchAddress: ap.address,
-    gwUdpPort: ap.port === 9 ? 10 : 9,
-    wifiGwApIp: ap.address,
-    wifiGwApPort: ap.port,
-  });
-  page = await context.newPage();
+  page = await openAppPage(
+    browser,
+    {
+      gwSearchAddress: ap.address,
+      gwUdpPort: ap.port === 9 ? 10 : 9,
+      wifiGwApIp: ap.address,
+      wifiGwApPort: ap.port,
+    },
+    { timeoutMs: 8000, privacyAgreed: false },
+  );
   ui = pageTools(page);
   await page.goto(shell.url);
   await page.locator('.dlg-privacy .btn-agree').click();
