@@ -7,7 +7,8 @@ import type { DesktopShellServer } from '../desktop/server';
 import { GatewaySimulator, INSTALLATION_FIXTURE, loadFixtureFile } from '../sim';
 import { buildAppFor } from '../test/e2e/buildApp';
 import { launchBrowser, startShell } from '../test/e2e/harness';
-import { median, saveFoundGateway } from './support';
+import { saveFoundGateway } from '../test/e2e/pageTools';
+import { median } from './support';
 
 // The scene tab in the built app in Chromium through the desktop shell, against the simulator on
 // loopback with a full scene table (199 scenes, no groups): from the request of the scene table's

@@ -7,7 +7,8 @@ import type { DesktopShellServer } from '../desktop/server';
 import { GatewaySimulator } from '../sim';
 import { buildAppFor } from '../test/e2e/buildApp';
 import { launchBrowser, startShell } from '../test/e2e/harness';
-import { describeMs, median, exactRuns, saveFoundGateway } from './support';
+import { saveFoundGateway } from '../test/e2e/pageTools';
+import { describeMs, median, exactRuns } from './support';
 
 // The tap on a saved gateway up to the control page's route, in the built app in Chromium through
 // the desktop shell, against the simulator on loopback. The clock starts at the click event's own

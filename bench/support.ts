@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { HvtkLog } from '../src/foundation';
-import type { Page } from 'playwright-core';
 import type { DatagramSocketFactory } from '../src/foundation/platform/datagram';
 
 export function median(xs: readonly number[]): number {
@@ -222,17 +221,4 @@ export function interleaved(a: () => Promise<void>, b: () => Promise<void>): () 
       await b();
     }
   };
-}
-
-/** Saves the simulated gateway found by the app's search, with its password, as a user does. */
-export async function saveFoundGateway(page: Page, url: string, password: string): Promise<void> {
-  const current = () => page.locator('.view-main > .page-current');
-  await page.goto(url);
-  await current().locator('.menu-lan').click();
-  await current().locator('.tab-search').click();
-  await current().locator('.found-gw').first().click({ timeout: 10000 });
-  await current().locator('.row-password input').fill(password);
-  await current().locator('.btn-ok').click();
-  await page.locator('.dialog.modal-in .dialog-button').click();
-  await current().locator('.menu-lan').waitFor();
 }

@@ -6,7 +6,7 @@ import type { MgwChannel } from '../../gateway';
 import type { MgwxDev } from '../../shell/db/MgwxDev';
 import { ConnType, GwConnResult } from '../../shell/enums';
 import type { PageHost } from '../../shell/page';
-import { gwListBeforeIn } from './gwListShow';
+import { deleteGwRecord, gwListBeforeIn } from './gwLists';
 
 /** The app's cloud channel (`mqttMgwxConn`) as the list uses it. */
 export interface CloudGwListChannel extends MgwChannel {
@@ -169,16 +169,8 @@ export class CloudGwList {
     });
   }
 
-  async deleteRecord(record: MgwxDev): Promise<void> {
-    const { host } = this;
-    if (!(await host.confirmAsync(host.t('Are_you_sure_you_want_to_delete?')))) return;
-    try {
-      await host.db.remove(record);
-      await this.reloadMgwxDevDb();
-    } catch (e) {
-      host.log(errorText(e), 'ex');
-      host.showAlert(host.t('Error!'));
-    }
+  deleteRecord(record: MgwxDev): Promise<void> {
+    return deleteGwRecord(this.host, record, () => this.reloadMgwxDevDb());
   }
 
   private async endLink(always = false): Promise<void> {

@@ -8,7 +8,7 @@ import type { MgwxDev } from '../../shell/db/MgwxDev';
 import { MgwxDevListUnreadableError } from '../../shell/db/MgwxDevDb';
 import { ConnType, GwConnResult } from '../../shell/enums';
 import type { PageHost } from '../../shell/page';
-import { gwListBeforeIn } from './gwListShow';
+import { deleteGwRecord, gwListBeforeIn } from './gwLists';
 import { GW_PASSWORD_BYTES, limitGwPassword } from './gwRecordEdit';
 import { sameMac, sameUid, type EntryLanChannel } from './lanChannel';
 
@@ -341,16 +341,8 @@ export class LanGwList {
     });
   }
 
-  async deleteRecord(record: MgwxDev): Promise<void> {
-    const { host } = this;
-    if (!(await host.confirmAsync(host.t('Are_you_sure_you_want_to_delete?')))) return;
-    try {
-      await host.db.remove(record);
-      await this.reloadMgwxDevDb();
-    } catch (e) {
-      host.log(errorText(e), 'ex');
-      host.showAlert(host.t('Error!'));
-    }
+  deleteRecord(record: MgwxDev): Promise<void> {
+    return deleteGwRecord(this.host, record, () => this.reloadMgwxDevDb());
   }
 }
 

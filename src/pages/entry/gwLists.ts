@@ -1,6 +1,7 @@
-// What both saved-gateway lists do each time they are about to be shown.
+// What the LAN and the cloud saved-gateway lists share.
 import { errorText } from '../../foundation';
 import { resetGwJsonInfo } from '../../shell/gwJsonInfo';
+import type { MgwxDev } from '../../shell/db/MgwxDev';
 import type { PageHost } from '../../shell/page';
 
 /**
@@ -21,4 +22,20 @@ export function gwListBeforeIn(host: PageHost, backward: boolean, reload: () => 
     host.log(errorText(e), 'ex');
   }
   reload().catch((e: unknown) => host.log(errorText(e), 'ex'));
+}
+
+/** Removes a saved record once the user confirmed it, then reads the list again. */
+export async function deleteGwRecord(
+  host: PageHost,
+  record: MgwxDev,
+  reload: () => Promise<void>,
+): Promise<void> {
+  if (!(await host.confirmAsync(host.t('Are_you_sure_you_want_to_delete?')))) return;
+  try {
+    await host.db.remove(record);
+    await reload();
+  } catch (e) {
+    host.log(errorText(e), 'ex');
+    host.showAlert(host.t('Error!'));
+  }
 }
