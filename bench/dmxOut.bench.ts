@@ -4,7 +4,7 @@ import { MgwUdpChannel } from '../src/gateway/channel/MgwUdpChannel';
 import { openLoopbackChannel } from '../src/gateway/testing/loopback';
 import { createAppState, DMX_OUT_INTERVAL_MS, type AppStateShape } from '../src/shell/state/AppState';
 import { LAN_CHANNEL_TRACES } from '../src/shell/state/channelTraces';
-import { describeMs, describeRatio, discardTraces, median, exactRuns } from './support';
+import { describeMs, describeRatio, discardTraces, median, exactRuns, cyclePhases } from './support';
 
 // DMX output, from a level written into the output buffer to its frame at the simulated gateway on
 // loopback (in this process: only its recorder runs, for the send and the job alike).
@@ -27,11 +27,6 @@ const nextLevel = () => (level = (level % 254) + 1);
 
 function atGateway(l: number): Promise<void> {
   return new Promise((resolve) => (arrival = { level: l, resolve }));
-}
-
-/** A deterministic share of the cycle to wait before each write, so the writes sample it evenly. */
-function* phases(): Generator<number> {
-  for (let i = 0; ; i++) yield ((i * 0.618034) % 1) * DMX_OUT_INTERVAL_MS;
 }
 
 beforeAll(async () => {
@@ -115,7 +110,7 @@ describe('DMX output on loopback', () => {
   bench(
     'level written with the output worker running, to its frame at the gateway',
     async () => {
-      const phase = phases();
+      const phase = cyclePhases(DMX_OUT_INTERVAL_MS);
       state.dmxOutWorker.start();
       try {
         for (let i = 0; i < USER_WRITES; i++) {

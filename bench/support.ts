@@ -209,6 +209,11 @@ export const exactRuns = (runs: number) => ({
   warmupTime: 0,
 });
 
+/** A deterministic share of a cycle to wait before each step, so the steps sample the cycle evenly. */
+export function* cyclePhases(cycleMs: number): Generator<number> {
+  for (let i = 0; ; i++) yield ((i * 0.618034) % 1) * cycleMs;
+}
+
 /** Both in one run, the order alternating so neither side always runs first. */
 export function interleaved(a: () => Promise<void>, b: () => Promise<void>): () => Promise<void> {
   let pair = 0;

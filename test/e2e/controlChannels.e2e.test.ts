@@ -139,14 +139,20 @@ describe('channel and curtain tabs', () => {
     // the wheel's inner square: its top right corner is the hue at full saturation and brightness
     const square = page.locator('.dlg-color-picker.modal-in .color-picker-sb-spectrum');
     await square.waitFor();
-    // the popup slides in: take the square's place once it has stopped moving
+    // the popup slides in: take the square where it comes to rest
+    await page.waitForFunction(() => {
+      const popup = document.querySelector('.dlg-color-picker.modal-in');
+      const t = popup && getComputedStyle(popup).transform;
+      return t === 'none' || t === 'matrix(1, 0, 0, 1, 0, 0)';
+    });
     let box = (await square.boundingBox())!;
-    for (;;) {
-      await page.waitForTimeout(150);
-      const next = (await square.boundingBox())!;
-      if (next.x === box.x && next.y === box.y) break;
-      box = next;
-    }
+    await expect
+      .poll(async () => {
+        const was = box;
+        box = (await square.boundingBox())!;
+        return box.y === was.y;
+      })
+      .toBe(true);
     await page.mouse.click(box.x + box.width - 2, box.y + 2);
     // full brightness whatever the hue: the strongest of red, green and blue is near 255
     await expect.poll(() => Math.max(...busLevels('12.0.0.0.0.15').slice(0, 3))).toBeGreaterThan(200);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildAppFor } from './buildApp';
 
-export const E2E_EDITIONS = ['qelvo-smart-zanth', 'qelvo-pro', 'qelvo-tool'] as const;
+export const E2E_EDITIONS = ['qelvo-smart-zanth', 'qelvo-pro', 'qelvo-tool', 'qelvo-museum'] as const;
 
 declare module 'vitest' {
   export interface ProvidedContext {
