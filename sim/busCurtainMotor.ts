@@ -1,24 +1,32 @@
 // A Dooya curtain motor with a bus interface of its own (type 16): a one-channel driver that also
 // takes the curtain actions addressed to its own id, without a sub-curtain number.
-import { SimDriver, type BusDeviceOptions, type DeviceReply } from './busDevice';
-import { CURTAIN_ACTION, moveCurtain } from './busCurtains';
+import { SimDriver, type DeviceReply } from './busDevice';
+import { CURTAIN_ACTION, CurtainTravel, type CurtainOptions } from './busCurtains';
 import { ACK, BUS_CMD } from './busMsg';
 
 const CFG_CURTAIN = 16;
 const CURTAIN_SUBTYPE = 14;
 
 export class SimCurtainMotor extends SimDriver {
-  /** Position in percent, 100 fully up. */
-  percent: number;
+  readonly travel: CurtainTravel;
   reversed = false;
   upperLimit = false;
   lowerLimit = false;
   /** Every curtain action taken, in order. */
   readonly actions: number[] = [];
 
-  constructor(options: BusDeviceOptions & { levels?: number[]; percent?: number }) {
+  constructor(options: CurtainOptions & { levels?: number[] }) {
     super({ chNum: 1, ...options });
-    this.percent = options.percent ?? 0;
+    this.travel = new CurtainTravel(options.percent ?? 0, options.travelMs ?? 0);
+  }
+
+  /** Position in percent, 100 fully up. */
+  get percent(): number {
+    return this.travel.percent;
+  }
+
+  set percent(percent: number) {
+    this.travel.percent = percent;
   }
 
   protected override configure(type: number, subType: number, bytes: number[]): DeviceReply[] {
@@ -43,12 +51,8 @@ export class SimCurtainMotor extends SimDriver {
         return [ack(ACK.ok)];
       case CURTAIN_ACTION.position:
         return [ack(ACK.ok, [this.percent])];
-      default: {
-        const moved = moveCurtain(action, this.percent);
-        if (moved === null) return [ack(ACK.notSupported)];
-        this.percent = moved;
-        return [ack(ACK.ok)];
-      }
+      default:
+        return [ack(this.travel.act(action) ? ACK.ok : ACK.notSupported)];
     }
   }
 

@@ -30,9 +30,18 @@ export interface SimSubCurtain {
   name: string;
   /** Position in percent, 100 fully up. */
   percent: number;
+  /** Its way to the position it was sent to. */
+  readonly travel: CurtainTravel;
   reversed: boolean;
   upperLimit: boolean;
   lowerLimit: boolean;
+}
+
+/** A curtain's start position and, for a curtain that takes its time, its full travel time. */
+export interface CurtainOptions extends BusDeviceOptions {
+  percent?: number;
+  /** Time from fully down to fully up, in ms; 0 moves at once. */
+  travelMs?: number;
 }
 
 export interface SubCurtainFixture {
@@ -43,14 +52,76 @@ export interface SubCurtainFixture {
   percent?: number;
 }
 
-const subCurtain = (f: SubCurtainFixture): SimSubCurtain => ({
-  name: '',
-  percent: 0,
-  reversed: false,
-  upperLimit: false,
-  lowerLimit: false,
-  ...f,
-});
+/**
+ * A curtain takes its time: a move runs at a steady speed from where the curtain stands, and a stop
+ * holds it wherever it has got to. A full travel time of 0 moves it at once.
+ */
+export class CurtainTravel {
+  private from: number;
+  private to: number;
+  private since = 0;
+
+  constructor(
+    percent: number,
+    /** Time from fully down to fully up, in ms. */
+    private readonly fullTravelMs = 0,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.from = this.to = percent;
+  }
+
+  /** Where the curtain is now, in percent (100 fully up). */
+  get percent(): number {
+    if (this.from === this.to || this.fullTravelMs <= 0) return this.to;
+    const spanMs = (Math.abs(this.to - this.from) * this.fullTravelMs) / 100;
+    const done = Math.min(1, (this.now() - this.since) / spanMs);
+    return Math.round(this.from + (this.to - this.from) * done);
+  }
+
+  /** Puts the curtain somewhere at once (a fixture, a reset). */
+  set percent(percent: number) {
+    this.from = this.to = percent;
+  }
+
+  /** Takes up, down or stop; false for any other action. */
+  act(action: number): boolean {
+    const at = this.percent;
+    if (action === CURTAIN_ACTION.stop) this.to = at;
+    else if (action === CURTAIN_ACTION.up) this.to = 100;
+    else if (action === CURTAIN_ACTION.down) this.to = 0;
+    else return false;
+    this.from = at;
+    this.since = this.now();
+    return true;
+  }
+}
+
+class SubCurtain implements SimSubCurtain {
+  subCurtainId: number;
+  startChNo: number;
+  curtainType: number;
+  name: string;
+  reversed = false;
+  upperLimit = false;
+  lowerLimit = false;
+  readonly travel: CurtainTravel;
+
+  constructor(f: SubCurtainFixture, fullTravelMs: number) {
+    this.subCurtainId = f.subCurtainId;
+    this.startChNo = f.startChNo;
+    this.curtainType = f.curtainType;
+    this.name = f.name ?? '';
+    this.travel = new CurtainTravel(f.percent ?? 0, fullTravelMs);
+  }
+
+  get percent(): number {
+    return this.travel.percent;
+  }
+
+  set percent(percent: number) {
+    this.travel.percent = percent;
+  }
+}
 
 /**
  * A curtain gateway with its motors. Every action is acknowledged as a configuration write,
@@ -59,13 +130,25 @@ const subCurtain = (f: SubCurtainFixture): SimSubCurtain => ({
  */
 export class SimCurtainGateway extends SimBusDevice {
   readonly subCurtains = new Map<number, SimSubCurtain>();
-  /** Position of the gateway's own motor, for a curtain without sub-curtains. */
-  percent = 0;
+  /** The gateway's own motor, for a curtain without sub-curtains. */
+  readonly travel: CurtainTravel;
+  private readonly travelMs: number;
 
-  constructor(options: BusDeviceOptions & { subCurtains?: SubCurtainFixture[]; percent?: number }) {
+  constructor(options: CurtainOptions & { subCurtains?: SubCurtainFixture[] }) {
     super(options);
-    for (const f of options.subCurtains ?? []) this.subCurtains.set(f.subCurtainId, subCurtain(f));
-    this.percent = options.percent ?? 0;
+    this.travelMs = options.travelMs ?? 0;
+    for (const f of options.subCurtains ?? [])
+      this.subCurtains.set(f.subCurtainId, new SubCurtain(f, this.travelMs));
+    this.travel = new CurtainTravel(options.percent ?? 0, this.travelMs);
+  }
+
+  /** Position of the gateway's own motor in percent. */
+  get percent(): number {
+    return this.travel.percent;
+  }
+
+  set percent(percent: number) {
+    this.travel.percent = percent;
   }
 
   protected override idInfoHead(): number[] {
@@ -98,17 +181,17 @@ export class SimCurtainGateway extends SimBusDevice {
     }
     if (action === CURTAIN_ACTION.add) {
       if (subId === null || extra.length < 2) return [ack(ACK.unknown)];
-      const added = subCurtain({ subCurtainId: subId, startChNo: extra[0]!, curtainType: extra[1]! });
+      const added = new SubCurtain(
+        { subCurtainId: subId, startChNo: extra[0]!, curtainType: extra[1]! },
+        this.travelMs,
+      );
       this.subCurtains.set(subId, added);
       return [ack(ACK.ok), this.subCurtainReport(added)];
     }
     if (subId === null) {
       // the gateway's own motor, when it drives one curtain without sub-curtains
       if (action === CURTAIN_ACTION.position) return [ack(ACK.ok, [this.percent])];
-      const moved = moveCurtain(action, this.percent);
-      if (moved === null) return [ack(ACK.notSupported)];
-      this.percent = moved;
-      return [ack(ACK.ok)];
+      return [ack(this.travel.act(action) ? ACK.ok : ACK.notSupported)];
     }
     const s = this.subCurtains.get(subId);
     if (!s) return [ack(ACK.unknown)];
@@ -139,12 +222,8 @@ export class SimCurtainGateway extends SimBusDevice {
       }
       case CURTAIN_ACTION.position:
         return [ack(ACK.ok, [s.percent])];
-      default: {
-        const moved = moveCurtain(action, s.percent);
-        if (moved === null) return [ack(ACK.notSupported)];
-        s.percent = moved;
-        return [ack(ACK.ok)];
-      }
+      default:
+        return [ack(s.travel.act(action) ? ACK.ok : ACK.notSupported)];
     }
   }
 
@@ -179,9 +258,3 @@ export class SimCurtainGateway extends SimBusDevice {
 }
 
 /** Motors move at once: up to 100 %, down to 0 %, stop where they are. */
-export function moveCurtain(action: number, percent: number): number | null {
-  if (action === CURTAIN_ACTION.up) return 100;
-  if (action === CURTAIN_ACTION.down) return 0;
-  if (action === CURTAIN_ACTION.stop) return percent;
-  return null;
-}

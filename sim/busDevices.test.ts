@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimDriver } from './busDevice';
-import { SimCurtainGateway } from './busCurtains';
+import { CURTAIN_ACTION, CurtainTravel, SimCurtainGateway } from './busCurtains';
 import { SimCurtainMotor } from './busCurtainMotor';
 import { DEVICES_FIXTURE, SimBus, applyBusFixture, createBusDevice, loadBusFixtureFile } from './busDevices';
 import { ACK, BUS_CMD } from './busMsg';
@@ -260,6 +260,47 @@ describe('simulated curtain gateway', () => {
     expect(gw.subCurtains.get(1)).toMatchObject({ upperLimit: false, lowerLimit: false, reversed: true });
     expect(dooya(3, 2)[0]!.data).toEqual([0x04, 0, 2]);
     expect([...gw.subCurtains.keys()]).toEqual([1]);
+  });
+});
+
+describe('curtain travel', () => {
+  it('moves at a steady speed, stops where it has got to and turns from there', () => {
+    let now = 0;
+    const travel = new CurtainTravel(0, 10_000, () => now);
+    travel.act(CURTAIN_ACTION.up);
+    now = 2_500;
+    expect(travel.percent).toBe(25);
+    travel.act(CURTAIN_ACTION.stop);
+    now = 9_000;
+    expect(travel.percent).toBe(25);
+    travel.act(CURTAIN_ACTION.down);
+    now = 10_000;
+    expect(travel.percent).toBe(15);
+    now = 20_000;
+    expect(travel.percent).toBe(0);
+    expect(travel.act(CURTAIN_ACTION.reverse)).toBe(false);
+  });
+
+  it('a sub-curtain with a travel time reports where it is on its way', () => {
+    vi.useFakeTimers();
+    try {
+      const gw = new SimCurtainGateway({
+        id: '14.0.0.0.0.40',
+        type: 14,
+        travelMs: 8_000,
+        subCurtains: [{ subCurtainId: 1, startChNo: 190, curtainType: 1 }],
+      });
+      bus.add(gw);
+      const position = () => cfg(gw.id, 16, 14, [14, 0xff, 0xff, 0xff, 1])[0]!.data[3];
+      cfg(gw.id, 16, 14, [7, 0xff, 0xff, 0xff, 1]);
+      vi.advanceTimersByTime(2_000);
+      expect(position()).toBe(25);
+      cfg(gw.id, 16, 14, [9, 0xff, 0xff, 0xff, 1]);
+      vi.advanceTimersByTime(5_000);
+      expect(position()).toBe(25);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -160,6 +160,9 @@ export interface BusDeviceFixture {
   keys?: number[];
   subPanels?: { subCpId: string; chNum: number; keys?: number[]; name?: string }[];
   subCurtains?: SubCurtainFixture[];
+  /** Curtains: start position in percent and full travel time in ms (0 moves at once). */
+  percent?: number;
+  travelMs?: number;
   occupancy?: Partial<OccupancyState>;
 }
 

@@ -73,7 +73,13 @@ export {
   type DeviceReply,
 } from './busDevice';
 export { SimPanel, SimSubPanel, SimRfGateway, KEY_TARGET, type SimRfPanel } from './busPanels';
-export { SimCurtainGateway, CURTAIN_ACTION, type SimSubCurtain, type SubCurtainFixture } from './busCurtains';
+export {
+  SimCurtainGateway,
+  CurtainTravel,
+  CURTAIN_ACTION,
+  type SimSubCurtain,
+  type SubCurtainFixture,
+} from './busCurtains';
 export { SimPir6, SimPir3, SimOccupancy, type OccupancyState } from './busSensors';
 export { ACK, BUS_CMD, buildBusMsg, parseBusMsg, type BusMsg } from './busMsg';
 export {
