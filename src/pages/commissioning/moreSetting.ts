@@ -8,9 +8,9 @@ import { GwConnResult } from '../../shell/enums';
 import type { PageHost } from '../../shell/page/PageHost';
 import type { ReloadFlags } from '../../shell/state/AppState';
 import type { SupportPidDb } from './SupportPidDbLoader';
+import { ROLLBACK_KEY } from './devSearch';
 
 export const GW_PASSWORD_BYTES = 8;
-export const ROLLBACK_DATA_KEY = 'rollbackData';
 export const HILINK_RECORD_LIMIT = 0xffff;
 
 const PASSWORD_RULES = { maxLength: GW_PASSWORD_BYTES, minLength: GW_PASSWORD_BYTES } as const;
@@ -239,7 +239,7 @@ export class MoreSetting {
   /** The device lists saved before a search no longer match what the gateway holds. */
   private async dropRollbackData(): Promise<void> {
     try {
-      await this.deps.storage.removeItemAsync(ROLLBACK_DATA_KEY);
+      await this.deps.storage.removeItemAsync(ROLLBACK_KEY);
     } catch (e) {
       this.host.log(errorText(e), 'ex');
     }

@@ -4,12 +4,8 @@ import { reactive } from 'vue';
 import { errorText, Hvtk } from '../../foundation';
 import { idAnyToHexIdString } from '../../gateway';
 import type { PageHost } from '../../shell/page/PageHost';
-import {
-  CONFIRM_DISABLE_WHITELIST,
-  CONFIRM_ENABLE_WHITELIST,
-  ROLLBACK_DATA_KEY,
-  readWhitelistStateOr,
-} from './moreSetting';
+import { CONFIRM_DISABLE_WHITELIST, CONFIRM_ENABLE_WHITELIST, readWhitelistStateOr } from './moreSetting';
+import { ROLLBACK_KEY } from './devSearch';
 
 export const WRITE_SETTLE_MS = 2000;
 export const PARTLY_WRITTEN = 'The_whitelist_was_only_partly_written!_The_list_shows_what_the_gateway_holds.';
@@ -155,7 +151,7 @@ export class Whitelist {
     if (!next) this.checkAllChange(true);
     this.listIsStale = true;
     try {
-      await this.deps.storage.removeItemAsync(ROLLBACK_DATA_KEY);
+      await this.deps.storage.removeItemAsync(ROLLBACK_KEY);
     } catch (e) {
       host.log(errorText(e), 'ex');
     }

@@ -110,6 +110,6 @@ describe('prompt dialog', () => {
     ['AL', false, ['Hall', 'hallway']],
     ['hy', false, []],
   ])('query %j (show all %s) offers %j', (query, showAll, expected) => {
-    expect(promptSuggestions(['Hall', 'hallway', 'Lobby'], query, showAll)).toEqual(expected);
+    expect(promptSuggestions(['Hall', 'hallway', 'Lobby', 'Hall'], query, showAll)).toEqual(expected);
   });
 });

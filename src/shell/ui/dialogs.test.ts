@@ -160,10 +160,12 @@ describe('dialogs', () => {
 
   it.each([
     ['', []],
-    ['k', ['Kitchen']],
+    ['k', ['Kitchen', 'Kitchen area']],
     ['z', []],
+    // a name saved twice stands twice in the recent names: it is offered once
+    ['a', ['Hall', 'Kitchen area']],
   ])('suggestions for %j', (query, expected) => {
-    expect(suggestionsFor(['Kitchen', 'Hall'], query)).toEqual(expected);
+    expect(suggestionsFor(['Kitchen', 'Hall', 'Kitchen area', 'Hall'], query)).toEqual(expected);
   });
 
   it('alert runs its callback when dismissed and resolves the async form', async () => {

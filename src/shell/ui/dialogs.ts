@@ -223,11 +223,14 @@ export function passwordAsync(
   return prompt(options, 'password', (text) => limitText(text, max, asciiCalcBytesLength));
 }
 
-/** Items containing the query, compared in lower case, in their order; nothing for an empty query. */
-export function suggestionsFor(items: readonly string[], query: string): string[] {
-  if (!query) return [];
+/**
+ * Items containing the query, compared in lower case, in their order; an empty query gives nothing,
+ * or every item with `showAll`. The recent-name lists keep repeats: each name is offered once.
+ */
+export function suggestionsFor(items: readonly string[], query: string, showAll = false): string[] {
+  if (!query && !showAll) return [];
   const q = query.toLowerCase();
-  return items.filter((item) => String(item).toLowerCase().includes(q));
+  return [...new Set(items.filter((item) => typeof item === 'string' && item.toLowerCase().includes(q)))];
 }
 
 /** Suggestions under a dialog's input or a page's text input. */
