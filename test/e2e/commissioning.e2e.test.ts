@@ -1,18 +1,16 @@
 // An installer's gateway maintenance in the desktop shell against a simulated gateway: the gateway
 // password, the whitelist, backup and restore, a refused factory reset, the topology and the zone.
 // Until the control page is built, the pages are opened by their routes after connecting.
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopShellServer } from '../../desktop/server';
 import { GatewaySimulator } from '../../sim';
 import type { InstallationFixture } from '../../sim/fixture';
 import installation from '../../sim/fixtures/installation.json';
 import { messageCatalogs } from '../../src/resources/i18n';
-import { projectRoot } from './buildApp';
-import { launchBrowser, startShell } from './harness';
-import { appPageFor, connectSavedGateway, pageTools, saveFoundGateway, type PageTools } from './pageTools';
+import { ARTIFACTS, startApp, stopAll } from './harness';
+import { connectSavedGateway, pageTools, saveFoundGateway, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
 const PASSWORD = 'Kx7pQ2zW';
@@ -20,7 +18,6 @@ const NEW_PASSWORD = 'Nw3pass9';
 /** The gateway's password as the tests have left it. */
 const PASSWORD_NOW = { value: PASSWORD };
 const en = messageCatalogs.en;
-const artifacts = join(projectRoot, 'test-artifacts');
 
 let browser: Browser;
 let sim: GatewaySimulator;
@@ -34,7 +31,7 @@ const txt = (l: Locator) => ui.txt(l);
 const dialogButton = (text: string) => ui.dialogButton(text);
 const dismiss = () => ui.dismiss();
 const pageIs = (name: string) => ui.pageIs(name);
-const snap = (name: string) => page.screenshot({ path: join(artifacts, `commissioning-${name}.png`) });
+const snap = (name: string) => page.screenshot({ path: join(ARTIFACTS, `commissioning-${name}.png`) });
 
 async function answerPassword(password: string) {
   await page.locator('.dialog.modal-in input[type="password"]').fill(password);
@@ -75,7 +72,6 @@ async function connect() {
 }
 
 beforeAll(async () => {
-  const dists = inject('appDists');
   sim = new GatewaySimulator({
     address: '127.0.0.2',
     port: 0,
@@ -83,21 +79,14 @@ beforeAll(async () => {
     fixture: installation as unknown as InstallationFixture,
   });
   await sim.start();
-  [browser, shell] = await Promise.all([launchBrowser(), startShell(dists[EDITION]!, EDITION)]);
-  await mkdir(artifacts, { recursive: true });
-  page = await appPageFor(browser, sim);
+  ({ browser, shell, page } = await startApp(sim, EDITION));
   ui = pageTools(page);
   // the page's clock: the gateway's long restore waits are run forward instead of waited out
   await page.clock.install();
   await saveFoundGateway(page, shell.url, PASSWORD);
 });
 
-afterAll(async () => {
-  await page?.context().close();
-  await browser?.close();
-  await shell?.close();
-  await sim?.stop();
-});
+afterAll(() => stopAll(page?.context(), browser, shell, sim));
 
 describe('gateway maintenance', () => {
   it('changes the gateway password, and the next connection logs in with the new one', async () => {

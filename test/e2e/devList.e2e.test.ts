@@ -10,7 +10,7 @@ import type { DesktopShellServer } from '../../desktop/server';
 import { GatewaySimulator, installBusInstallation, SimUpdateServer, type PlannedBusDevice } from '../../sim';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
-import { launchBrowser, openAppPage, saveFoundGateway, startShell } from './harness';
+import { launchBrowser, openAppPage, saveFoundGateway, startShell, stopAll } from './harness';
 import { connectSavedGateway, deviceTables, openDevList, pageTools, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
@@ -116,13 +116,7 @@ beforeAll(async () => {
   await page.goto(shell.url);
 });
 
-afterAll(async () => {
-  await page?.context().close();
-  await browser?.close();
-  await shell?.close();
-  await updates?.stop();
-  await sim?.stop();
-});
+afterAll(() => stopAll(page?.context(), browser, shell, updates, sim));
 
 describe('device list and device search', () => {
   it('connects to the saved gateway and opens the empty device list', async () => {

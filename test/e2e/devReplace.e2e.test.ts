@@ -1,20 +1,17 @@
 // An installer replaces a dimmer by a new one found on the bus and moves a driver's start channel,
 // in the desktop shell against a simulated gateway whose tables and bus hold a small flat and one
 // spare dimmer that no list names yet.
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopShellServer } from '../../desktop/server';
 import { addSpareDevices, GatewaySimulator, type SimDriver } from '../../sim';
 import type { InstallationFixture } from '../../sim/fixture';
 import devices from '../../sim/fixtures/devices.json';
 import installation from '../../sim/fixtures/installation.json';
 import { messageCatalogs } from '../../src/resources/i18n';
-import { projectRoot } from './buildApp';
-import { launchBrowser, startShell } from './harness';
+import { ARTIFACTS, startApp, stopAll } from './harness';
 import {
-  appPageFor,
   connectSavedGateway,
   deviceTables,
   openDevList,
@@ -28,7 +25,6 @@ const PASSWORD = 'Rp3vK8sJ';
 const KITCHEN = '1.0.0.0.0.12';
 const LIVING_ROOM = '1.0.0.0.0.11';
 const en = messageCatalogs.en;
-const artifacts = join(projectRoot, 'test-artifacts');
 
 let browser: Browser;
 let sim: GatewaySimulator;
@@ -38,14 +34,13 @@ let ui: PageTools;
 let spare: string;
 const current = () => ui.current();
 const txt = (l: Locator) => ui.txt(l);
-const snap = (name: string) => page.screenshot({ path: join(artifacts, `replace-${name}.png`) });
+const snap = (name: string) => page.screenshot({ path: join(ARTIFACTS, `replace-${name}.png`) });
 const row = (id: string) => current().locator(`.dev-row[data-id="${id}"]`);
 
 const drvTable = async () => (await deviceTables(sim)).drv;
 const noDialog = () => ui.noDialog();
 
 beforeAll(async () => {
-  const dists = inject('appDists');
   sim = new GatewaySimulator({
     address: '127.0.0.2',
     port: 0,
@@ -57,18 +52,11 @@ beforeAll(async () => {
   spare = addSpareDevices(sim, 'dimmer')[0]!.id;
   // a switch of another channel count is no candidate
   addSpareDevices(sim, 'switch');
-  [browser, shell] = await Promise.all([launchBrowser(), startShell(dists[EDITION]!, EDITION)]);
-  await mkdir(artifacts, { recursive: true });
-  page = await appPageFor(browser, sim);
+  ({ browser, shell, page } = await startApp(sim, EDITION));
   ui = pageTools(page);
 });
 
-afterAll(async () => {
-  await page?.context().close();
-  await browser?.close();
-  await shell?.close();
-  await sim?.stop();
-});
+afterAll(() => stopAll(page?.context(), browser, shell, sim));
 
 describe('device replacement and start channels', () => {
   it('connects and opens the device list', async () => {

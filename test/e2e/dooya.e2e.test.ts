@@ -1,10 +1,9 @@
 // An installer configures Dooya curtains in the desktop shell against a simulated gateway with a
 // curtain gateway (two motors behind it) and a curtain motor of its own on the bus: the motor moves,
 // a sub-curtain is added, renamed, given its limits and deleted, the gateway record's count in step.
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopShellServer } from '../../desktop/server';
 import { GatewaySimulator } from '../../sim';
 import type { SimCurtainMotor } from '../../sim/busCurtainMotor';
@@ -15,10 +14,8 @@ import devices from '../../sim/fixtures/devices.json';
 import installation from '../../sim/fixtures/installation.json';
 import { encode } from '../../sim/records';
 import { messageCatalogs } from '../../src/resources/i18n';
-import { projectRoot } from './buildApp';
-import { launchBrowser, startShell } from './harness';
+import { ARTIFACTS, startApp, stopAll } from './harness';
 import {
-  appPageFor,
   connectSavedGateway,
   deviceTables,
   openDevList,
@@ -32,7 +29,6 @@ const PASSWORD = 'Dy7qW2mZ';
 const CURTAIN_GW = '14.0.0.0.0.24';
 const MOTOR = '16.0.0.0.0.31';
 const en = messageCatalogs.en;
-const artifacts = join(projectRoot, 'test-artifacts');
 
 let browser: Browser;
 let sim: GatewaySimulator;
@@ -41,7 +37,7 @@ let page: Page;
 let ui: PageTools;
 const current = () => ui.current();
 const pageIs = (name: string) => ui.pageIs(name);
-const snap = (name: string) => page.screenshot({ path: join(artifacts, `dooya-${name}.png`) });
+const snap = (name: string) => page.screenshot({ path: join(ARTIFACTS, `dooya-${name}.png`) });
 const curtainGw = () => sim.bus.get<SimCurtainGateway>(CURTAIN_GW);
 
 const noDialog = () => ui.noDialog();
@@ -60,7 +56,6 @@ const rowIds = () =>
     .evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-sub-curtain'))));
 
 beforeAll(async () => {
-  const dists = inject('appDists');
   sim = new GatewaySimulator({
     address: '127.0.0.2',
     port: 0,
@@ -76,18 +71,11 @@ beforeAll(async () => {
   sim.state.master.tables.nonDrvDev.records.push(
     encode.nonDrvDev({ id: CURTAIN_GW, type: 14, chNum: 2, name: 'Curtain gateway', model: 'DYGW-1' }),
   );
-  [browser, shell] = await Promise.all([launchBrowser(), startShell(dists[EDITION]!, EDITION)]);
-  await mkdir(artifacts, { recursive: true });
-  page = await appPageFor(browser, sim);
+  ({ browser, shell, page } = await startApp(sim, EDITION));
   ui = pageTools(page);
 });
 
-afterAll(async () => {
-  await page?.context().close();
-  await browser?.close();
-  await shell?.close();
-  await sim?.stop();
-});
+afterAll(() => stopAll(page?.context(), browser, shell, sim));
 
 describe('Dooya motors and sub-curtains', () => {
   it('connects and opens the device list', async () => {

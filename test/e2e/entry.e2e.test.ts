@@ -9,7 +9,7 @@ import type { DesktopShellServer } from '../../desktop/server';
 import { DIR_FROM_APP, GatewaySimulator, buildFrame } from '../../sim';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
-import { launchBrowser, startShell } from './harness';
+import { launchBrowser, startShell, stopAll } from './harness';
 import { openAppPage } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
@@ -74,12 +74,7 @@ beforeAll(async () => {
   await page.goto(shell.url);
 });
 
-afterAll(async () => {
-  await page?.context().close();
-  await browser?.close();
-  await shell?.close();
-  await sim?.stop();
-});
+afterAll(() => stopAll(page?.context(), browser, shell, sim));
 
 describe('entry and LAN connection', () => {
   it('shows the privacy notice until the user agrees', async () => {

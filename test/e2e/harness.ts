@@ -1,9 +1,17 @@
 // The pieces a browser test runs against: Debian's Chromium driven by playwright-core, the
 // desktop shell serving a built app on loopback, and a gateway simulator on 127.0.0.2.
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser } from 'playwright-core';
+import { mkdir } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { startDesktopShell, type DesktopShellOptions, type DesktopShellServer } from '../../desktop/server';
 import { GatewaySimulator } from '../../sim';
+import { appPageFor } from './pageTools';
+
+/** Where the browser tests leave their screenshots. */
+export const ARTIFACTS = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'test-artifacts');
 
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -50,6 +58,30 @@ export async function startSimulator(): Promise<GatewaySimulator> {
   const sim = new GatewaySimulator({ address: '127.0.0.2', port: 0 });
   await sim.start();
   return sim;
+}
+
+/**
+ * Chromium, the shell serving `edition`'s app (as the global set-up built it) and a fresh app page
+ * that searches `sim`, with the screenshot folder made.
+ */
+export async function startApp(
+  sim: { address: string; port: number },
+  edition: string,
+  viewport?: { width: number; height: number },
+): Promise<{ browser: Browser; shell: DesktopShellServer; page: Page }> {
+  const [browser, shell] = await Promise.all([
+    launchBrowser(),
+    startShell(inject('appDists')[edition]!, edition),
+  ]);
+  await mkdir(ARTIFACTS, { recursive: true });
+  return { browser, shell, page: await appPageFor(browser, sim, viewport) };
+}
+
+type Stoppable = { close(): Promise<unknown> } | { stop(): Promise<unknown> };
+
+/** Ends, in order, what a test file started; what it never got to start is passed over. */
+export async function stopAll(...parts: (Stoppable | undefined)[]): Promise<void> {
+  for (const p of parts) if (p) await ('stop' in p ? p.stop() : p.close());
 }
 
 // the page helpers, for the tests and benchmarks that take them from here

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { DesktopShellServer } from '../../desktop/server';
 import { GatewaySimulator, INSTALLATION_FIXTURE, loadFixtureFile } from '../../sim';
 import { iftttData } from '../../src/gateway';
-import { launchBrowser, startShell } from './harness';
+import { launchBrowser, startShell, stopAll } from './harness';
 import { appPageFor, connectSavedGateway, pageTools, saveFoundGateway, type PageTools } from './pageTools';
 
 const PASSWORD = 'Kx7pQ2zW';
@@ -60,12 +60,7 @@ beforeAll(async () => {
   tools = pageTools(page);
 });
 
-afterAll(async () => {
-  await page?.context().close();
-  await browser?.close();
-  await shell?.close();
-  await sim?.stop();
-});
+afterAll(() => stopAll(page?.context(), browser, shell, sim));
 
 describe('scene logic', () => {
   it('opens the list from the control page with the rule the gateway holds', async () => {

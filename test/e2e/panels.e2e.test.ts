@@ -1,10 +1,9 @@
 // An installer configures panels in the desktop shell against a simulated gateway with a panel, a
 // wired sub-panel and an RF gateway on its bus: panel keys set and read back from the panel, key
 // presses in edit mode, a sub-panel key, and an RF panel paired with the RF gateway's count written.
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopShellServer } from '../../desktop/server';
 import { GatewaySimulator } from '../../sim';
 import type { SimPanel, SimRfGateway, SimSubPanel } from '../../sim/busPanels';
@@ -13,10 +12,8 @@ import devices from '../../sim/fixtures/devices.json';
 import installation from '../../sim/fixtures/installation.json';
 import { encode } from '../../sim/records';
 import { messageCatalogs } from '../../src/resources/i18n';
-import { projectRoot } from './buildApp';
-import { launchBrowser, startShell } from './harness';
+import { ARTIFACTS, startApp, stopAll } from './harness';
 import {
-  appPageFor,
   connectSavedGateway,
   deviceTables,
   openDevList,
@@ -31,7 +28,6 @@ const PANEL = '3.0.0.0.0.21';
 const SUB_PANEL = '3.0.0.0.0.27';
 const RF_GW = '9.0.0.0.0.23';
 const en = messageCatalogs.en;
-const artifacts = join(projectRoot, 'test-artifacts');
 
 let browser: Browser;
 let sim: GatewaySimulator;
@@ -41,7 +37,7 @@ let ui: PageTools;
 const current = () => ui.current();
 const pageIs = (name: string) => ui.pageIs(name);
 const txt = (l: Locator) => ui.txt(l);
-const snap = (name: string) => page.screenshot({ path: join(artifacts, `panels-${name}.png`) });
+const snap = (name: string) => page.screenshot({ path: join(ARTIFACTS, `panels-${name}.png`) });
 const panel = () => sim.bus.get<SimPanel>(PANEL);
 
 const noDialog = () => ui.noDialog();
@@ -61,7 +57,6 @@ async function choose(row: string, value: number) {
 }
 
 beforeAll(async () => {
-  const dists = inject('appDists');
   sim = new GatewaySimulator({
     address: '127.0.0.2',
     port: 0,
@@ -77,18 +72,11 @@ beforeAll(async () => {
     encode.nonDrvDev({ id: SUB_PANEL, subCpId: '10.0.0.27', type: 3, chNum: 2, name: 'Stairs sub-panel' }),
     encode.nonDrvDev({ id: RF_GW, type: 9, chNum: 1, name: 'RF gateway', model: 'RFGW-1' }),
   );
-  [browser, shell] = await Promise.all([launchBrowser(), startShell(dists[EDITION]!, EDITION)]);
-  await mkdir(artifacts, { recursive: true });
-  page = await appPageFor(browser, sim);
+  ({ browser, shell, page } = await startApp(sim, EDITION));
   ui = pageTools(page);
 });
 
-afterAll(async () => {
-  await page?.context().close();
-  await browser?.close();
-  await shell?.close();
-  await sim?.stop();
-});
+afterAll(() => stopAll(page?.context(), browser, shell, sim));
 
 describe('panels, sub-panels and RF pairing', () => {
   it('connects and opens the device list', async () => {

@@ -1,32 +1,22 @@
 // A user edits scenes and scene groups from the control page and manages the gateway's timers, in
 // the desktop shell against a simulated gateway on loopback; every change is checked in the
 // simulator's tables.
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopShellServer } from '../../desktop/server';
 import { GatewaySimulator } from '../../sim';
 import type { InstallationFixture } from '../../sim/fixture';
 import installation from '../../sim/fixtures/installation.json';
 import { messageCatalogs } from '../../src/resources/i18n';
-import { projectRoot } from './buildApp';
-import { launchBrowser, startShell } from './harness';
-import {
-  appPageFor,
-  connectSavedGateway,
-  pageTools,
-  saveFoundGateway,
-  titleText,
-  type PageTools,
-} from './pageTools';
+import { ARTIFACTS, startApp, stopAll } from './harness';
+import { connectSavedGateway, pageTools, saveFoundGateway, titleText, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-pro';
 const PASSWORD = 'Kx7pQ2zW';
 const MARKUP = 'Up <i>late</i>';
 const RENAMED = 'Late <b>show</b>';
 const en = messageCatalogs.en;
-const artifacts = join(projectRoot, 'test-artifacts');
 const fixture = installation as unknown as InstallationFixture;
 
 let browser: Browser;
@@ -35,7 +25,7 @@ let shell: DesktopShellServer;
 let page: Page;
 let ui: PageTools;
 const current = () => ui.current();
-const snap = (name: string) => page.screenshot({ path: join(artifacts, `scenes-timers-${name}.png`) });
+const snap = (name: string) => page.screenshot({ path: join(ARTIFACTS, `scenes-timers-${name}.png`) });
 const decode = (bytes: number[]) => new TextDecoder().decode(Uint8Array.from(bytes)).replace(/\0+$/, '');
 const pageIs = (name: string) =>
   expect.poll(() => ui.current().getAttribute('data-page'), { timeout: 8000 }).toBe(name);
@@ -82,21 +72,14 @@ async function settled() {
 beforeAll(async () => {
   sim = new GatewaySimulator({ address: '127.0.0.2', port: 0, password: PASSWORD, fixture });
   await sim.start();
-  [browser, shell] = await Promise.all([launchBrowser(), startShell(inject('appDists')[EDITION]!, EDITION)]);
-  await mkdir(artifacts, { recursive: true });
-  page = await appPageFor(browser, sim, { width: 480, height: 900 });
+  ({ browser, shell, page } = await startApp(sim, EDITION, { width: 480, height: 900 }));
   ui = pageTools(page);
   // time runs on its own; the waits for a refused write's re-sends are stepped over
   await page.clock.install();
   await saveFoundGateway(page, shell.url, PASSWORD);
 });
 
-afterAll(async () => {
-  await page?.context().close();
-  await browser?.close();
-  await shell?.close();
-  await sim?.stop();
-});
+afterAll(() => stopAll(page?.context(), browser, shell, sim));
 
 describe('scenes and timers', () => {
   it('adds a scene from the navbar menu; its name with markup shows literally', async () => {

@@ -2,18 +2,16 @@
 // PIR's delay and scene, two overlapping type 3 conditions, an occupancy sensor's trigger and lux
 // thresholds. The type 6 sensor is opened from the device list; the others by their routes with the
 // props the device list passes (the installation's table holds only the type 6 sensor).
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopShellServer } from '../../desktop/server';
 import { GatewaySimulator, type SimOccupancy, type SimPir3, type SimPir6 } from '../../sim';
 import type { InstallationFixture } from '../../sim/fixture';
 import installation from '../../sim/fixtures/installation.json';
 import { messageCatalogs } from '../../src/resources/i18n';
-import { projectRoot } from './buildApp';
-import { launchBrowser, startShell } from './harness';
-import { appPageFor, connectSavedGateway, pageTools, saveFoundGateway, type PageTools } from './pageTools';
+import { ARTIFACTS, startApp, stopAll } from './harness';
+import { connectSavedGateway, pageTools, saveFoundGateway, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
 const PASSWORD = 'Kx7pQ2zW';
@@ -21,7 +19,6 @@ const PIR6 = '13.0.0.0.0.22';
 const PIR3 = '13.0.0.0.0.25';
 const OCC = '15.0.0.0.0.27';
 const en = messageCatalogs.en;
-const artifacts = join(projectRoot, 'test-artifacts');
 const fixture = installation as unknown as InstallationFixture;
 
 let browser: Browser;
@@ -30,7 +27,7 @@ let shell: DesktopShellServer;
 let page: Page;
 let ui: PageTools;
 const current = () => ui.current();
-const snap = (name: string) => page.screenshot({ path: join(artifacts, `sensors-${name}.png`) });
+const snap = (name: string) => page.screenshot({ path: join(ARTIFACTS, `sensors-${name}.png`) });
 
 async function settled() {
   try {
@@ -69,7 +66,6 @@ async function pickScene(row: string, scNo: number) {
 }
 
 beforeAll(async () => {
-  const dists = inject('appDists');
   sim = new GatewaySimulator({
     address: '127.0.0.2',
     port: 0,
@@ -84,19 +80,12 @@ beforeAll(async () => {
     },
   });
   await sim.start();
-  [browser, shell] = await Promise.all([launchBrowser(), startShell(dists[EDITION]!, EDITION)]);
-  await mkdir(artifacts, { recursive: true });
-  page = await appPageFor(browser, sim, { width: 480, height: 900 });
+  ({ browser, shell, page } = await startApp(sim, EDITION, { width: 480, height: 900 }));
   ui = pageTools(page);
   await saveFoundGateway(page, shell.url, PASSWORD);
 });
 
-afterAll(async () => {
-  await page?.context().close();
-  await browser?.close();
-  await shell?.close();
-  await sim?.stop();
-});
+afterAll(() => stopAll(page?.context(), browser, shell, sim));
 
 describe('sensor configuration', () => {
   it('type 6 PIR from the device list: a new delay and start scene reach the sensor and the gateway table', async () => {

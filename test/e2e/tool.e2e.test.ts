@@ -3,13 +3,13 @@
 // back from the device; one parameter is saved to three dimmers of one product id at once. The
 // device list, reached by its route alone, lists the gateway's tables by model and blinks a driver.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopShellServer } from '../../desktop/server';
 import { BUS_CMD, createBusDevice, GatewaySimulator, type SimBusDevice, type SimDriver } from '../../sim';
 import { encode } from '../../sim/records';
 import { messageCatalogs } from '../../src/resources/i18n';
-import { launchBrowser, startShell } from './harness';
-import { appPageFor, connectSavedGateway, pageTools, saveFoundGateway, type PageTools } from './pageTools';
+import { startApp, stopAll } from './harness';
+import { connectSavedGateway, pageTools, saveFoundGateway, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-tool';
 const PASSWORD = 'Tl7mQ2wZ';
@@ -28,7 +28,6 @@ const level = (id: string) => sim.bus.get<SimDriver>(id).levels[0];
 const noDialog = () => tools.noDialog();
 
 beforeAll(async () => {
-  const dists = inject('appDists');
   sim = new GatewaySimulator({ address: '127.0.0.2', port: 0, password: PASSWORD });
   await sim.start();
   const devices = [
@@ -62,17 +61,11 @@ beforeAll(async () => {
     ...devices.map((d) => encode.topo({ id: d.id, level: 1, role: 1 })),
   ];
   sim.state.master.topoStatus = 2;
-  [browser, shell] = await Promise.all([launchBrowser(), startShell(dists[EDITION]!, EDITION)]);
-  page = await appPageFor(browser, sim);
+  ({ browser, shell, page } = await startApp(sim, EDITION));
   tools = pageTools(page);
 });
 
-afterAll(async () => {
-  await page?.context().close();
-  await browser?.close();
-  await shell?.close();
-  await sim?.stop();
-});
+afterAll(() => stopAll(page?.context(), browser, shell, sim));
 
 describe('installer-tool edition', () => {
   it('connecting scans the bus and lists the dimmers by model', async () => {
