@@ -199,19 +199,6 @@ function alertStep(host: PageHost, step: Step | null): void {
   host.showAlert(step ? `${host.t('Error!')} ${host.t(STEP_TEXT[step])}` : host.t('Error!'));
 }
 
-/** Re-reads one list after a failed write: true when the gateway answered. */
-async function reread(flow: HplcDevList, drivers: boolean): Promise<boolean> {
-  try {
-    if (drivers) await flow.reloadDrvDevs();
-    else await flow.reloadNonDrvDevs();
-    return true;
-  } catch (e) {
-    flow.host.log(`reload after a failed replacement: ${errorText(e)}`, 'ex');
-    await flow.showWhatGatewayHolds(drivers);
-    return false;
-  }
-}
-
 /** The new driver takes the old one's zone and start channel and every one of its records. */
 export async function replaceDrvDev(flow: HplcDevList, ids: ReplaceIds): Promise<boolean> {
   const { host } = flow;
@@ -245,7 +232,7 @@ export async function replaceDrvDev(flow: HplcDevList, ids: ReplaceIds): Promise
     }
   } catch (e) {
     host.log(`mgwWriteHplcDrvDevDataArrayAsync: ${errorText(e)}`, 'ex');
-    const read = await reread(flow, true);
+    const read = await flow.showWhatGatewayHolds(true);
     const taken = flow.state.tHplcDrvDevs.some((d) => d.id === desId);
     // only a table known to name the new device nowhere lets it go back to its own channels
     if (read && !taken && typeof ids.desZnNo === 'number' && typeof ids.desStartChNo === 'number') {
@@ -258,7 +245,7 @@ export async function replaceDrvDev(flow: HplcDevList, ids: ReplaceIds): Promise
     alertStep(host, 'table');
     return false;
   }
-  if (!(await reread(flow, true))) {
+  if (!(await flow.showWhatGatewayHolds(true))) {
     alertStep(host, 'reload');
     return false;
   }
@@ -303,11 +290,11 @@ export async function replaceCp(flow: HplcDevList, ids: ReplaceIds): Promise<boo
     }
   } catch (e) {
     host.log(`mgwWriteHplcNonDrvDevDataArrayAsync: ${errorText(e)}`, 'ex');
-    await reread(flow, false);
+    await flow.showWhatGatewayHolds(false);
     alertStep(host, 'table');
     return false;
   }
-  if (!(await reread(flow, false))) {
+  if (!(await flow.showWhatGatewayHolds(false))) {
     alertStep(host, 'reload');
     return false;
   }

@@ -350,15 +350,20 @@ export class HplcDevList {
     this.state.tHplcNonDrvDevs = deepCopy(list) as ListNonDrvDev[];
   }
 
-  /** After a failed write: what the gateway holds, or the store's lists when it cannot be read. */
-  async showWhatGatewayHolds(drivers: boolean): Promise<void> {
+  /**
+   * After a failed write: what the gateway holds, or the store's lists when it cannot be read.
+   * True when the gateway answered.
+   */
+  async showWhatGatewayHolds(drivers: boolean): Promise<boolean> {
     try {
       if (drivers) await this.reloadDrvDevs();
       else await this.reloadNonDrvDevs();
+      return true;
     } catch (e) {
       this.err(e);
       if (drivers) this.state.tHplcDrvDevs = deepCopy(this.host.store.hplc_drv_devs) as ListDrvDev[];
       else this.state.tHplcNonDrvDevs = deepCopy(this.host.store.hplc_non_drv_devs) as ListNonDrvDev[];
+      return false;
     }
   }
 
