@@ -145,14 +145,7 @@ describe('channel and curtain tabs', () => {
       const t = popup && getComputedStyle(popup).transform;
       return t === 'none' || t === 'matrix(1, 0, 0, 1, 0, 0)';
     });
-    let box = (await square.boundingBox())!;
-    await expect
-      .poll(async () => {
-        const was = box;
-        box = (await square.boundingBox())!;
-        return box.y === was.y;
-      })
-      .toBe(true);
+    const box = (await square.boundingBox())!;
     await page.mouse.click(box.x + box.width - 2, box.y + 2);
     // full brightness whatever the hue: the strongest of red, green and blue is near 255
     await expect.poll(() => Math.max(...busLevels('12.0.0.0.0.15').slice(0, 3))).toBeGreaterThan(200);
