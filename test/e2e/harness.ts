@@ -1,4 +1,4 @@
-// The pieces a browser test runs against: Debian's Chromium driven by playwright-core, the
+// What a browser test runs against: Debian's Chromium driven by playwright-core, the
 // desktop shell serving a built app on loopback, and a gateway simulator on 127.0.0.2.
 import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
