@@ -26,3 +26,22 @@ export const powerModeOptions = (t: Translate) => [
   { text: t('Always_Enabled'), value: 1 },
   { text: t('Based_on_Enabled/Disabled_Scenes'), value: 2 },
 ];
+
+/**
+ * What a lux row reports for the text typed: an empty text as it is; a text that is not a number
+ * as a whole 0; else its leading whole number, held within the limits. `corrected` when the report
+ * differs from what was typed.
+ */
+export function luxInputValue(
+  text: string,
+  upperLimit = 200000,
+  lowerLimit = 0,
+): { value: number | ''; corrected: boolean } {
+  if (text === '') return { value: '', corrected: false };
+  if (text.trim() === '' || !Number.isFinite(Number(text))) return { value: 0, corrected: true };
+  const n = Number.parseInt(text, 10);
+  if (Number.isNaN(n)) return { value: 0, corrected: true };
+  if (n > upperLimit) return { value: upperLimit, corrected: true };
+  if (n < lowerLimit) return { value: lowerLimit, corrected: true };
+  return { value: n, corrected: false };
+}
