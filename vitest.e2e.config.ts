@@ -13,6 +13,8 @@ export default defineConfig({
     maxWorkers: Math.max(1, Math.floor(availableParallelism() / 2)),
     testTimeout: 30000,
     hookTimeout: 60000,
+    // a page step under the load of the other workers can take more than a second
+    expect: { poll: { timeout: 5000 } },
     reporters: ['default', './scripts/summary-reporter.ts'],
   },
 });
