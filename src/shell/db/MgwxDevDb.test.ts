@@ -274,10 +274,14 @@ describe('MgwxDevDb caches and time stamp', () => {
 
   it('a change reads the list once, resolves after its one write, and gives the record as stored', async () => {
     const [reads, writes] = [native!.reads, native!.writes];
-    const saved = await db.setHplcSceneDataAsync('a', [scene(2)]);
+    const list = [scene(2)];
+    const saved = await db.setHplcSceneDataAsync('a', list);
     expect([native!.reads - reads, native!.writes - writes]).toEqual([1, 1]);
     expect(stored()[0]!.sceneDataArray).toEqual([scene(2)]);
     expect(saved).toEqual(stored()[0]);
+    // the caller's list and the record's are not the same records
+    list[0]!.name = 'changed';
+    expect(saved!.sceneDataArray![0]!.name).toBe('S2');
   });
 });
 

@@ -1,4 +1,4 @@
-import { HvtkLog } from '../../foundation';
+import { Hvtk, HvtkLog } from '../../foundation';
 import { platformDbDeps } from './platformDeps';
 import type { CachedHplcDrvDev, CachedHplcNonDrvDev, CachedSceneData, MgwxDev } from './MgwxDev';
 
@@ -228,16 +228,21 @@ export class MgwxDevDb {
     }
   }
 
-  /** The record as stored with the field; a failure is logged, never thrown, and gives null. */
+  /**
+   * The record as stored with the field; a failure is logged, never thrown, and gives null. A list
+   * comes back as a copy of its own: the caller keeps the list it handed in, and the two must not
+   * share records (the pages change theirs in place before any write).
+   */
   private async setField<K extends keyof MgwxDev>(
     _id: string,
     key: K,
     value: MgwxDev[K],
   ): Promise<MgwxDev | null> {
     try {
-      return await this.serial(() =>
+      const stored = await this.serial(() =>
         this.updateNow(_id, { [key]: value }, () => new Error(`MgwxDevDb: no saved gateway ${_id}`)),
       );
+      return Array.isArray(value) ? { ...stored, [key]: Hvtk.clone(value) } : stored;
     } catch (e) {
       this.deps.log(`MgwxDevDb: storing ${key} of ${_id} failed: ${errorText(e)}`, 'ex');
       return null;
