@@ -8,6 +8,7 @@ import type { MgwxDev } from '../../shell/db/MgwxDev';
 import { MgwxDevListUnreadableError } from '../../shell/db/MgwxDevDb';
 import { ConnType, GwConnResult } from '../../shell/enums';
 import type { PageHost } from '../../shell/page';
+import { prefetchRoute } from '../../shell/routes/routes';
 import { deleteGwRecord, gwListBeforeIn } from './gwLists';
 import { GW_PASSWORD_BYTES, limitGwPassword } from './gwRecordEdit';
 import { sameMac, sameUid, type EntryLanChannel } from './lanChannel';
@@ -134,6 +135,9 @@ export class LanGwList {
     const record = this.udpMgwxDevs[index];
     if (!record) return GwConnResult.ERROR;
     const { host, lan } = this;
+    const next = fullAppName() === 'qelvo-tool' ? '/qelvoToolDimmerListPage/' : '/controlPage/';
+    // fetched during the login's waits
+    prefetchRoute(next);
     const result = await this.connectToGw(record);
     if (result === GwConnResult.OK) {
       host.setConn(lan);
@@ -141,7 +145,7 @@ export class LanGwList {
       lan.startHeartbeatTimer();
       // left open: the page that opens closes it when its start-up is done
       host.showPreloader(host.t('Connected'));
-      host.navigate(fullAppName() === 'qelvo-tool' ? '/qelvoToolDimmerListPage/' : '/controlPage/');
+      host.navigate(next);
     } else if (result === GwConnResult.PASSWORD_ERROR) {
       host.showAlert(host.t('Password_is_not_correct!'));
     } else if (result === GwConnResult.ERROR) {
