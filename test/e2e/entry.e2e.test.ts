@@ -10,7 +10,7 @@ import { DIR_FROM_APP, GatewaySimulator, buildFrame } from '../../sim';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
 import { launchBrowser, startShell, stopAll } from './harness';
-import { openAppPage } from './pageTools';
+import { openAppPage, watchDialogTitles } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
 const PASSWORD = 'Kx7pQ2zW';
@@ -143,22 +143,11 @@ describe('entry and LAN connection', () => {
     const card = current().locator('.gw-card');
     await expect(txt(card.locator('.item-title'))).resolves.toBe(GW_NAME);
     await snap('lan-list');
-    // the control page's own preloader follows "Connected" at once: collect every title shown
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      Object.assign(globalThis, { __dialogTitles: seen });
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.dialog .dialog-title')) {
-          const text = el.textContent?.trim() ?? '';
-          if (text && seen.at(-1) !== text) seen.push(text);
-        }
-      }).observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
+    // the control page's own preloader follows "Connected" at once
+    const titles = await watchDialogTitles(page);
     await card.click();
     await pageIs('ControlPage');
-    await expect
-      .poll(() => page.evaluate(() => (globalThis as unknown as { __dialogTitles: string[] }).__dialogTitles))
-      .toEqual(expect.arrayContaining([en['Connecting'], en['Connected']]));
+    await expect.poll(titles).toEqual(expect.arrayContaining([en['Connecting'], en['Connected']]));
     await snap('connected');
     // back to the main page for the steps that follow
     await page.reload();

@@ -1,7 +1,8 @@
-// The pieces a browser test runs against: Debian's Chromium driven by playwright-core, the
+// What a browser test runs against: Debian's Chromium driven by playwright-core, the
 // desktop shell serving a built app on loopback, and a gateway simulator on 127.0.0.2.
 import { execFileSync } from 'node:child_process';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -36,22 +37,41 @@ export function launchBrowser(): Promise<Browser> {
 
 /**
  * `edition`: the one the app in `distDir` was built for, which names its app-data folder; `more`:
- * further shell options (its HTTP hosts, its runtime).
+ * further shell options (its HTTP hosts, its runtime). The shell's app data and home folder are a
+ * fresh temporary folder, removed when it closes, unless `more.runtime` names its own: runs side by
+ * side on one machine never share files, nor touch the user's own app data.
  */
-export function startShell(
+export async function startShell(
   distDir: string,
   edition?: string,
   more: Partial<DesktopShellOptions> = {},
 ): Promise<DesktopShellServer> {
-  return startDesktopShell({
-    distDir,
-    port: 0,
-    edition,
-    // the app's UDP socket on loopback and a free port: runs in parallel never collide
-    datagram: { port: 0, address: '127.0.0.1' },
-    log: () => {},
-    ...more,
-  });
+  const home = await mkdtemp(join(tmpdir(), 'qelvo-e2e-home-'));
+  try {
+    const shell = await startDesktopShell({
+      distDir,
+      port: 0,
+      edition,
+      // the app's UDP socket on loopback and a free port: runs in parallel never collide
+      datagram: { port: 0, address: '127.0.0.1' },
+      log: () => {},
+      ...more,
+      runtime: { homeDir: home, ...more.runtime, env: more.runtime?.env ?? { APPDATA: home } },
+    });
+    return {
+      ...shell,
+      close: async () => {
+        try {
+          await shell.close();
+        } finally {
+          await rm(home, { recursive: true, force: true });
+        }
+      },
+    };
+  } catch (e) {
+    await rm(home, { recursive: true, force: true });
+    throw e;
+  }
 }
 
 export async function startSimulator(): Promise<GatewaySimulator> {

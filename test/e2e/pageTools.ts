@@ -69,6 +69,25 @@ export async function connectSavedGateway(page: Page, landing = 'ControlPage'): 
   await noCover(page);
 }
 
+/**
+ * Collects every dialog title the page shows from now on, however briefly (a preloader whose title
+ * the next page's own replaces at once); the result reads them in order.
+ */
+export async function watchDialogTitles(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(globalThis, { __dialogTitles: seen });
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.dialog .dialog-title')) {
+        const text = el.textContent?.trim() ?? '';
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () =>
+    page.evaluate(() => [...(globalThis as unknown as { __dialogTitles: string[] }).__dialogTitles]);
+}
+
 /** A list row title's own text: the UI kit puts the row's footer inside its title. */
 export function titleText(title: Locator): Promise<string> {
   return title.evaluate((el) =>
