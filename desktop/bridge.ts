@@ -206,6 +206,7 @@ export function serveBridgeConnection(ws: WebSocket, options: BridgeOptions): vo
                 : err instanceof RefusedError || err instanceof HttpRefusedError
                   ? 'refused'
                   : undefined,
+            endpoint: err instanceof DatagramError ? err.endpoint : undefined,
           }),
       );
   });

@@ -125,7 +125,7 @@ describe('desktop shell: the bridge', () => {
     }
   });
 
-  it('a port held by another program fails the open as "port in use", as the app shows it', async () => {
+  it('a port held by another program fails the open as "port in use" on the shell\'s endpoint', async () => {
     const holder = dgram.createSocket('udp4');
     await new Promise<void>((r) => holder.bind(0, '127.0.0.1', r));
     const busy = await startDesktopShell({
@@ -142,6 +142,8 @@ describe('desktop shell: the bridge', () => {
       expect(err).toBeInstanceOf(DatagramError);
       expect((err as DatagramError).code).toBe('port-in-use');
       expect((err as DatagramError).message).toContain(PORT_IN_USE_TEXT);
+      // the shell's own settings decide the endpoint, not what the app asked for
+      expect((err as DatagramError).endpoint).toEqual({ address: '127.0.0.1', port: holder.address().port });
     } finally {
       b.close();
       await busy.close();

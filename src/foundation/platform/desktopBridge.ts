@@ -49,6 +49,8 @@ export class BridgeError extends Error {
   constructor(
     message: string,
     readonly code?: string,
+    /** The shell's own endpoint of a socket it could not bind (its settings may replace the app's). */
+    readonly endpoint?: DatagramEndpoint,
   ) {
     super(message);
   }
@@ -285,7 +287,7 @@ export class DesktopBridge implements DesktopRuntime {
     if (!waiter) return;
     this.pending.delete(msg.id);
     if (msg.ok) waiter.resolve(msg.value);
-    else waiter.reject(new BridgeError(msg.error, msg.code));
+    else waiter.reject(new BridgeError(msg.error, msg.code, msg.endpoint));
   }
 }
 
@@ -296,7 +298,7 @@ function toDatagramError(err: unknown, endpoint?: DatagramEndpoint): DatagramErr
   return new DatagramError(
     code as DatagramErrorCode,
     err instanceof Error ? err.message : String(err),
-    endpoint,
+    (err instanceof BridgeError && err.endpoint) || endpoint,
   );
 }
 
