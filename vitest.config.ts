@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { kitColorStyles } from './scripts/kitColorStyles';
+import { kitColorStyles } from './scripts/kitColorStyles.ts';
 
 export default defineConfig({
   // component tests import single-file components

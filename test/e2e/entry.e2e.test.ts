@@ -295,12 +295,18 @@ describe('entry and LAN connection', () => {
     await snap('lan-list-chs');
   });
 
-  it('tells a saved list that cannot be read, and keeps it until the user clears it', async () => {
+  it('tells a saved list that cannot be read on both lists, and keeps it until the user clears it', async () => {
     await page.evaluate(() => localStorage.setItem('@mgwxDevs', '[{"name":"GW1",'));
     await page.reload();
+    const message = chs['The_saved_gateway_list_cannot_be_read._It_is_kept_until_you_export_or_clear_it.'];
+    await current().locator('.menu-cloud').click();
+    await pageIs('MqttMgwxDevListPage');
+    await expect.poll(() => txt(current().locator('.list-unreadable .unreadable-text'))).toBe(message);
+    await expect(current().locator('.no-data').count()).resolves.toBe(0);
+    await current().locator('.back-link').click();
+    await pageIs('MainPageSmartZanth');
     await current().locator('.menu-lan').click();
     await pageIs('UdpMgwxDevListPage');
-    const message = chs['The_saved_gateway_list_cannot_be_read._It_is_kept_until_you_export_or_clear_it.'];
     await expect.poll(() => txt(current().locator('.list-unreadable .unreadable-text'))).toBe(message);
     await expect(current().locator('.no-data').count()).resolves.toBe(0);
     await snap('lan-list-unreadable');
