@@ -19,7 +19,7 @@ import {
 } from '../../sim';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
-import { launchBrowser, startShell } from './harness';
+import { GATEWAY_ADDRESS, launchBrowser, startShell } from './harness';
 import { connectSavedGateway, openAppPage, pageTools, saveFoundGateway, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
@@ -70,7 +70,7 @@ beforeAll(async () => {
   const dists = inject('appDists');
   appData = await mkdtemp(join(tmpdir(), 'qelvo-fw-e2e-'));
   sim = new GatewaySimulator({
-    address: '127.0.0.2',
+    address: GATEWAY_ADDRESS,
     port: 0,
     password: PASSWORD,
     fixture: loadFixtureFile(INSTALLATION_FIXTURE.pathname),
@@ -90,7 +90,6 @@ beforeAll(async () => {
     launchBrowser(),
     startShell(dists[EDITION]!, EDITION, {
       runtime: { env: { APPDATA: appData }, platform: 'linux' },
-      http: { hosts: ['127.0.0.1'] },
     }),
   ]);
   await mkdir(artifacts, { recursive: true });
