@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { DesktopShellServer } from '../../desktop/server';
 import { GatewaySimulator } from '../../sim';
 import { messageCatalogs } from '../../src/resources/i18n';
-import { launchBrowser, startShell, stopAll } from './harness';
+import { APP_ADDRESS, GATEWAY_ADDRESS, launchBrowser, startShell, stopAll } from './harness';
 import { openAppPage, pageTools, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
@@ -26,16 +26,16 @@ const problem = () => ui.current().locator('.search-socket-problem p').allTextCo
 const nothingFound = () => ui.current().locator('.search-nothing-found');
 
 beforeAll(async () => {
-  sim = new GatewaySimulator({ address: '127.0.0.2', port: 0 });
+  sim = new GatewaySimulator({ address: GATEWAY_ADDRESS, port: 0 });
   await sim.start();
   // another program holds the port the shell binds the app's socket to
   const socket = dgram.createSocket('udp4');
-  await new Promise<void>((r) => socket.bind(0, '127.0.0.1', r));
+  await new Promise<void>((r) => socket.bind(0, APP_ADDRESS, r));
   holder = socket;
   heldPort = socket.address().port;
   [browser, shell] = await Promise.all([
     launchBrowser(),
-    startShell(inject('appDists')[EDITION]!, EDITION, { datagram: { port: heldPort, address: '127.0.0.1' } }),
+    startShell(inject('appDists')[EDITION]!, EDITION, { datagram: { port: heldPort, address: APP_ADDRESS } }),
   ]);
   page = await openAppPage(
     browser,
@@ -65,7 +65,7 @@ describe('the LAN search page', () => {
     await expect
       .poll(problem, { timeout: 8000 })
       .toEqual([
-        fill('The_app_cannot_open_its_UDP_socket_on_{text}', `127.0.0.1:${heldPort}`),
+        fill('The_app_cannot_open_its_UDP_socket_on_{text}', `${APP_ADDRESS}:${heldPort}`),
         en['The port is be used by other application!'],
       ]);
     await ui.noDialog();

@@ -12,6 +12,8 @@ export type BridgeOp =
   | 'files.read'
   | 'files.write'
   | 'files.makeFolder'
+  | 'files.rename'
+  | 'files.remove'
   | 'dialog.openFile'
   | 'gui.openWindow'
   | 'http.get'

@@ -105,6 +105,12 @@ export class DesktopBridge implements DesktopRuntime {
     makeFolder: async (location: string, parents: boolean) => {
       await this.call('files.makeFolder', location, parents);
     },
+    rename: async (from: string, to: string) => {
+      await this.call('files.rename', from, to);
+    },
+    remove: async (location: string) => {
+      await this.call('files.remove', location);
+    },
   };
 
   openFileDialog(accept: string): Promise<string | null> {
@@ -124,7 +130,13 @@ export class DesktopBridge implements DesktopRuntime {
 
   readonly fetch: FetchLike = async (input, init) => {
     if (init?.method && init.method !== 'GET') throw new TypeError('the desktop HTTP client only sends GET');
-    const res = await this.cancellable<BridgeHttpResponse>(init?.signal, 'http.get', input, headersOf(init));
+    const res = await this.cancellable<BridgeHttpResponse>(
+      init?.signal,
+      'http.get',
+      input,
+      headersOf(init),
+      init?.maxBytes ?? null,
+    );
     const noBody = res.status === 204 || res.status === 304;
     const response = new Response(noBody ? null : base64ToBytes(res.body), {
       status: res.status,
@@ -137,7 +149,14 @@ export class DesktopBridge implements DesktopRuntime {
 
   /** GET streamed by the shell into the file `path`; only a successful reply is written. */
   download(url: string, path: string, init?: DownloadInit): Promise<BridgeDownload> {
-    return this.cancellable<BridgeDownload>(init?.signal, 'http.download', url, path, headersOf(init));
+    return this.cancellable<BridgeDownload>(
+      init?.signal,
+      'http.download',
+      url,
+      path,
+      headersOf(init),
+      init?.maxBytes ?? null,
+    );
   }
 
   /** A call that an abort signal ends at once, telling the shell to stop its work too. */
