@@ -32,8 +32,10 @@ afterAll(async () => {
 async function openApp(edition: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 480, height: 800 } });
   context.setDefaultTimeout(5000);
-  // the privacy notice has its own tests
-  await context.addInitScript(() => localStorage.setItem('isPrivacyAgreed', 'true'));
+  // the privacy notice has its own tests (the blank page before the app has no storage)
+  await context.addInitScript(() => {
+    if (location.protocol.startsWith('http')) localStorage.setItem('isPrivacyAgreed', 'true');
+  });
   const page = await context.newPage();
   await page.goto(shells[edition]!.url);
   await page.locator('.page-current.main-page').waitFor();

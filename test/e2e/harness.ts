@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { startDesktopShell, type DesktopShellOptions, type DesktopShellServer } from '../../desktop/server';
 import { GatewaySimulator } from '../../sim';
+import { watchPageErrors } from './pageErrors';
 import { appPageFor } from './pageTools';
 
 /** Where the browser tests leave their screenshots. */
@@ -30,8 +31,15 @@ export function chromiumPath(): string {
   }
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+/** Chromium, its pages' uncaught errors recorded to fail the test they came in. */
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
+  watchPageErrors(browser);
+  return browser;
 }
 
 /**
