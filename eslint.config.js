@@ -6,7 +6,9 @@ import globals from 'globals';
 
 // Imports run one way: foundation <- gateway <- shell <- pages <- app, and the simulator stands
 // apart from the app. A relative import climbs out of its layer's folder and names another
-// layer, so for each folder depth the forbidden targets are one pattern on the import text.
+// layer, so for each folder depth the forbidden targets are one pattern on the import text. The
+// text is all a lint rule sees: scripts/importGraph.test.ts judges the files imports reach (a late
+// import() or a path that climbs further than it needs included), from the same table.
 const LAYER_RULES = [
   { from: 'src/foundation', forbidden: ['gateway', 'shell', 'pages', 'app'] },
   { from: 'src/gateway', forbidden: ['shell', 'pages', 'app'] },

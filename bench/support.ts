@@ -1,4 +1,4 @@
-// Shared pieces of the benchmarks: summaries of samples, the shipped traffic traces into a
+// What the benchmarks share: summaries of samples, the shipped traffic traces into a
 // discarding console, the simulator in a process of its own, and a bare UDP client as a baseline.
 import { spawn } from 'node:child_process';
 import dgram from 'node:dgram';

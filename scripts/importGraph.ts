@@ -1,6 +1,7 @@
-// The source tree's import graph and its loops. Imports are read with TypeScript's own
-// pre-processor (static, type-only, re-exports and dynamic `import()`), single-file components by
-// their <script> blocks; only relative imports are followed (packages are not the app's modules).
+// The source tree's import graph, its loops and the imports that break the layer order. Imports
+// are read with TypeScript's own pre-processor (static, type-only, re-exports and dynamic
+// `import()`), single-file components by their <script> blocks; only relative imports are followed
+// (packages are not the app's modules), and each is judged by the file it reaches, not its text.
 import { readdirSync, readFileSync } from 'node:fs';
 import { posix } from 'node:path';
 import ts from 'typescript';
@@ -11,17 +12,21 @@ export interface SourceTree {
   read(path: string): string;
 }
 
-const SOURCE = /\.(ts|vue)$/;
+const SOURCE = /\.(ts|vue|js|mjs)$/;
 const SCRIPT = /<script\b[^>]*>([\s\S]*?)<\/script>/g;
 
-export function folderTree(root: string): SourceTree {
+/** The source files under `root`, or only under its folders `within` (paths still from `root`). */
+export function folderTree(root: string, within: readonly string[] = ['']): SourceTree {
   const walk = (dir: string): string[] =>
     readdirSync(posix.join(root, dir), { withFileTypes: true }).flatMap((e) => {
       const path = dir ? `${dir}/${e.name}` : e.name;
       if (e.isDirectory()) return walk(path);
       return SOURCE.test(e.name) ? [path] : [];
     });
-  return { files: () => walk(''), read: (path) => readFileSync(posix.join(root, path), 'utf8') };
+  return {
+    files: () => within.flatMap((dir) => walk(dir)),
+    read: (path) => readFileSync(posix.join(root, path), 'utf8'),
+  };
 }
 
 export function memoryTree(files: Record<string, string>): SourceTree {
@@ -37,7 +42,7 @@ function scriptOf(path: string, text: string): string {
 function resolve(from: string, specifier: string, known: ReadonlySet<string>): string | null {
   if (!specifier.startsWith('./') && !specifier.startsWith('../')) return null;
   const base = posix.normalize(posix.join(posix.dirname(from), specifier));
-  for (const candidate of [base, `${base}.ts`, `${base}/index.ts`])
+  for (const candidate of [base, `${base}.ts`, `${base}/index.ts`, `${base}.js`, `${base}/index.js`])
     if (known.has(candidate)) return candidate;
   return null;
 }
@@ -105,4 +110,33 @@ export function importLoops(graph: ReadonlyMap<string, readonly string[]>): stri
     }
   }
   return loops.sort((a, b) => a[0]!.localeCompare(b[0]!));
+}
+
+/**
+ * What each folder may not import, as the linter's layer rule has it (eslint.config.js), judged here
+ * by the file an import reaches. Imports run one way: foundation <- gateway <- shell <- pages <- app
+ * (`src/main.ts` beside app/), and the simulator is an independent peer that takes nothing from src/.
+ */
+export const LAYER_RULES: readonly { from: string; forbidden: readonly string[] }[] = [
+  { from: 'src/foundation', forbidden: ['src/gateway', 'src/shell', 'src/pages', 'src/app', 'src/main.ts'] },
+  { from: 'src/gateway', forbidden: ['src/shell', 'src/pages', 'src/app', 'src/main.ts'] },
+  { from: 'src/shell', forbidden: ['src/pages', 'src/app', 'src/main.ts'] },
+  { from: 'src/pages', forbidden: ['src/app', 'src/main.ts'] },
+  { from: 'sim', forbidden: ['src'] },
+];
+
+const inFolder = (path: string, folder: string) => path === folder || path.startsWith(`${folder}/`);
+
+/** Every import that reaches a file its folder may not import, as "from -> to". */
+export function layerBreaches(
+  graph: ReadonlyMap<string, readonly string[]>,
+  rules: typeof LAYER_RULES = LAYER_RULES,
+): string[] {
+  const breaches: string[] = [];
+  for (const [from, targets] of graph) {
+    const forbidden = rules.filter((r) => inFolder(from, r.from)).flatMap((r) => r.forbidden);
+    for (const to of targets)
+      if (forbidden.some((folder) => inFolder(to, folder))) breaches.push(`${from} -> ${to}`);
+  }
+  return breaches.sort();
 }

@@ -45,6 +45,7 @@ const deviceOps = [
     'writePirType6Async',
   ],
   ...['readPirType3Key0Async', 'writePirType3Key0Async', 'readPirType3Key1Async', 'writePirType3Key1Async'],
+  'readPirType7Async',
   ...['dooyaCurtainControl', 'dooyaCurtainControlAsync', 'readAllDooyaCurtains', 'readDooyaCurtainAsync'],
   ...['addDooyaSubCurtainAsync', 'deleteAllDooyaCurtain', 'readDooyaCurtainDecLevelAsync'],
 ];

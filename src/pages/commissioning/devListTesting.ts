@@ -9,13 +9,8 @@ import type { PageHost } from '../../shell/page/PageHost';
 import { AppState } from '../../shell/state/AppState';
 import { createTestPageHost, type TestPageHost } from '../../shell/testing/pageHost';
 import { DevSearch, type KeepChoice } from './devSearch';
-import {
-  HplcDevList,
-  sortDevs,
-  type DevListCaps,
-  type DevListEdition,
-  type HplcDevListDeps,
-} from './hplcDevList';
+import { sortDevs, type DevListCaps, type DevListEdition } from './devLists';
+import { HplcDevList, type HplcDevListDeps } from './hplcDevList';
 
 export const TEST_CAPS: DevListCaps = {
   dev_cnt: 200,
@@ -90,7 +85,6 @@ export async function startDevListRig(options: DevListRigOptions = {}): Promise<
     host,
     loadDrvDevs: async () => sortDevs('en', await conn.mgwReadAllHplcDrvDevDataArrayAsync()),
     loadNonDrvDevs: () => conn.mgwReadAllHplcNonDrvDevDataArrayAsync(),
-    checkTopoStatusIsOk: () => flows.checkTopoStatusIsOk(host),
     reports: () => conn,
     sleep: (ms) => {
       waits.push(ms);
@@ -98,12 +92,16 @@ export async function startDevListRig(options: DevListRigOptions = {}): Promise<
     },
     edition: options.edition ?? SMART,
     caps: () => options.caps ?? TEST_CAPS,
-    supportPidDb: () => options.supportPidDb ?? { version: 1, support_pid: {} },
     locale: () => 'en',
   };
   const list = new HplcDevList(deps);
   const keep: DevListRig['keep'] = { choice: { isKeepDevices: true, isKeepStartChNo: true } };
-  const search = new DevSearch(list, async () => keep.choice);
+  const search = new DevSearch({
+    list,
+    askKeepDevices: async () => keep.choice,
+    checkTopoStatusIsOk: () => flows.checkTopoStatusIsOk(host),
+    supportPidDb: () => options.supportPidDb ?? { version: 1, support_pid: {} },
+  });
   return {
     sim,
     conn,

@@ -8,7 +8,8 @@ import {
   pirType7LuxThresholdPage,
   pirType7TriggerPage,
 } from './pirType7';
-import { luxInputValue, type PirType7Key2Def } from './pirType7Records';
+import type { PirType7Key2Def } from '../../gateway';
+import { luxInputValue } from './sensorPages';
 
 const OCC = '15.0.0.0.0.27';
 let rig: CommissioningRig;
