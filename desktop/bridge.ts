@@ -73,6 +73,11 @@ export function serveBridgeConnection(ws: WebSocket, options: BridgeOptions): vo
     httpRequests.set(id, controller);
     return controller.signal;
   };
+  /** The shell's HTTP settings with the window's own body limit where that is lower. */
+  const limited = (asked: unknown): ShellHttpSettings =>
+    Number.isSafeInteger(asked) && (asked as number) >= 0 && (asked as number) < options.http.maxBytes
+      ? { ...options.http, maxBytes: asked as number }
+      : options.http;
   let nextSocket = 1;
   let appRoot: Promise<string> | null = null;
 
@@ -113,6 +118,12 @@ export function serveBridgeConnection(ws: WebSocket, options: BridgeOptions): vo
       case 'files.makeFolder':
         await runtime.files.makeFolder(await allowed(a[0], false), a[1] === true);
         return true;
+      case 'files.rename':
+        await runtime.files.rename(await allowed(a[0], false), await allowed(a[1], false));
+        return true;
+      case 'files.remove':
+        await runtime.files.remove(await allowed(a[0], false));
+        return true;
       case 'dialog.openFile': {
         const chosen = await runtime.openFileDialog(typeof a[0] === 'string' ? a[0] : '*.*');
         if (chosen !== null) picked.add(resolve(chosen));
@@ -126,13 +137,13 @@ export function serveBridgeConnection(ws: WebSocket, options: BridgeOptions): vo
         return true;
       }
       case 'http.get': {
-        const res = await shellHttpGet(text(a[0], 'url'), a[1], options.http, cancelOf(req.id));
+        const res = await shellHttpGet(text(a[0], 'url'), a[1], limited(a[2]), cancelOf(req.id));
         const out: BridgeHttpResponse = { ...res, body: res.body.toString('base64') };
         return out;
       }
       case 'http.download': {
         const path = await allowed(a[1], false);
-        const res = await shellHttpDownload(text(a[0], 'url'), path, a[2], options.http, cancelOf(req.id));
+        const res = await shellHttpDownload(text(a[0], 'url'), path, a[2], limited(a[3]), cancelOf(req.id));
         const out: BridgeDownload = res;
         return out;
       }
@@ -183,6 +194,7 @@ export function serveBridgeConnection(ws: WebSocket, options: BridgeOptions): vo
           : err instanceof RefusedError || err instanceof HttpRefusedError
             ? 'refused'
             : undefined,
+      endpoint: err instanceof DatagramError ? err.endpoint : undefined,
     });
 
   /** A datagram to send: the bytes go out as they came, a view of the message. */

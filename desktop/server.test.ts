@@ -179,7 +179,7 @@ describe('desktop shell: the bridge', () => {
     }
   });
 
-  it('a port held by another program fails the open as "port in use", as the app shows it', async () => {
+  it('a port held by another program fails the open as "port in use" on the shell\'s endpoint', async () => {
     const holder = dgram.createSocket('udp4');
     await new Promise<void>((r) => holder.bind(0, '127.0.0.1', r));
     const busy = await startDesktopShell({
@@ -196,6 +196,8 @@ describe('desktop shell: the bridge', () => {
       expect(err).toBeInstanceOf(DatagramError);
       expect((err as DatagramError).code).toBe('port-in-use');
       expect((err as DatagramError).message).toContain(PORT_IN_USE_TEXT);
+      // the shell's own settings decide the endpoint, not what the app asked for
+      expect((err as DatagramError).endpoint).toEqual({ address: '127.0.0.1', port: holder.address().port });
     } finally {
       b.close();
       await busy.close();
@@ -244,13 +246,30 @@ describe('desktop shell: the bridge', () => {
       ]) {
         await expect(b.files.read(path), path).rejects.toThrow(/outside the app's folder/);
         await expect(b.files.write(path, new Uint8Array([1]), false), path).rejects.toThrow(/outside/);
+        await expect(b.files.remove(path), path).rejects.toThrow(/outside/);
+        await expect(b.files.rename(path, join(app, 'moved')), path).rejects.toThrow(/outside/);
+        await expect(b.files.rename(join(app, 'moved'), path), path).rejects.toThrow(/outside/);
       }
       dialogAnswer = join(dir, 'secret.txt');
       await b.openFileDialog('*.*');
       await expect(b.files.write(join(dir, 'secret.txt'), new Uint8Array([1]), false)).rejects.toThrow(
         /outside/,
       );
+      await expect(b.files.remove(join(dir, 'secret.txt'))).rejects.toThrow(/outside/);
       expect(await readFile(join(dir, 'secret.txt'), 'utf8')).toBe('outside');
+      // inside the folder a file moves over another and goes; a folder is never removed
+      await b.files.makeFolder(join(app, 'firmware', '1'), true);
+      await b.files.write(join(app, 'firmware', '1', 'sta.bin.download'), new Uint8Array([2]), false);
+      await b.files.write(join(app, 'firmware', '1', 'sta.bin'), new Uint8Array([1]), false);
+      await b.files.rename(
+        join(app, 'firmware', '1', 'sta.bin.download'),
+        join(app, 'firmware', '1', 'sta.bin'),
+      );
+      expect([...(await b.files.read(join(app, 'firmware', '1', 'sta.bin')))]).toEqual([2]);
+      await b.files.remove(join(app, 'firmware', '1', 'sta.bin'));
+      await b.files.remove(join(app, 'firmware', '1', 'sta.bin'));
+      await expect(b.files.remove(join(app, 'firmware', '1'))).rejects.toThrow();
+      expect(await readdir(join(app, 'firmware', '1'))).toEqual([]);
       await expect(b.openWindow('file:///etc/passwd')).rejects.toThrow(/only web addresses/);
     } finally {
       dialogAnswer = null;

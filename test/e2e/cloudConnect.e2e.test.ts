@@ -11,7 +11,7 @@ import { startBroker, type TestBroker } from '../../sim/broker';
 import { SimMqttLink } from '../../sim/mqttLink';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
-import { launchBrowser, startShell } from './harness';
+import { GATEWAY_ADDRESS, launchBrowser, startShell } from './harness';
 import { openAppPage, pageTools, titleText, watchDialogTitles, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
@@ -35,7 +35,7 @@ beforeAll(async () => {
   const dists = inject('appDists');
   broker = await startBroker(ACCOUNT);
   sim = new GatewaySimulator({
-    address: '127.0.0.2',
+    address: GATEWAY_ADDRESS,
     port: 0,
     password: PASSWORD,
     info: { name: 'Roof <i>GW</i>' },

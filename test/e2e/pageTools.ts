@@ -2,6 +2,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { messageCatalogs } from '../../src/resources/i18n';
+import { startOutsideStandIn } from './standIns';
 
 export interface PageTools {
   /** The page on top of the main view. */
@@ -101,7 +102,8 @@ export function titleText(title: Locator): Promise<string> {
 
 /**
  * A page of the app in a fresh browser context: the app's settings (`__QELVO_SETTINGS__`) set
- * before it loads and, unless the test is about it, the privacy notice already agreed.
+ * before it loads, over loopback stand-ins for every host the test leaves unset (they go with the
+ * context) and, unless the test is about it, the privacy notice already agreed.
  */
 export async function openAppPage(
   browser: Browser,
@@ -109,13 +111,16 @@ export async function openAppPage(
   options: { timeoutMs?: number; viewport?: { width: number; height: number }; privacyAgreed?: boolean } = {},
 ): Promise<Page> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 480, height: 800 } });
+  const outside = await startOutsideStandIn();
+  context.on('close', () => void outside.close());
   if (options.timeoutMs) context.setDefaultTimeout(options.timeoutMs);
   await context.addInitScript(
     ({ s, agreed }) => {
       Object.assign(globalThis, { __QELVO_SETTINGS__: s });
-      if (agreed) localStorage.setItem('isPrivacyAgreed', 'true');
+      // the blank page a context opens first has no storage
+      if (agreed && location.protocol.startsWith('http')) localStorage.setItem('isPrivacyAgreed', 'true');
     },
-    { s: settings, agreed: options.privacyAgreed ?? true },
+    { s: { ...outside.settings, ...settings }, agreed: options.privacyAgreed ?? true },
   );
   return context.newPage();
 }

@@ -13,6 +13,8 @@ export type BridgeOp =
   | 'files.read'
   | 'files.write'
   | 'files.makeFolder'
+  | 'files.rename'
+  | 'files.remove'
   | 'dialog.openFile'
   | 'gui.openWindow'
   | 'http.get'
@@ -47,7 +49,9 @@ export interface BridgeDownload {
 }
 
 export type BridgeReply =
-  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string; code?: string };
+  | { id: number; ok: true; value: unknown }
+  // `endpoint`: the local address and port a socket could not be bound to
+  | { id: number; ok: false; error: string; code?: string; endpoint?: { address: string; port: number } };
 
 export type BridgeEvent = { event: 'datagram-error'; socket: number; error: string };
 

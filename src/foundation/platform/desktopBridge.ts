@@ -63,6 +63,8 @@ export class BridgeError extends Error {
   constructor(
     message: string,
     readonly code?: string,
+    /** The shell's own endpoint of a socket it could not bind (its settings may replace the app's). */
+    readonly endpoint?: DatagramEndpoint,
   ) {
     super(message);
   }
@@ -117,6 +119,12 @@ export class DesktopBridge implements DesktopRuntime {
     makeFolder: async (location: string, parents: boolean) => {
       await this.call('files.makeFolder', location, parents);
     },
+    rename: async (from: string, to: string) => {
+      await this.call('files.rename', from, to);
+    },
+    remove: async (location: string) => {
+      await this.call('files.remove', location);
+    },
   };
 
   openFileDialog(accept: string): Promise<string | null> {
@@ -136,7 +144,13 @@ export class DesktopBridge implements DesktopRuntime {
 
   readonly fetch: FetchLike = async (input, init) => {
     if (init?.method && init.method !== 'GET') throw new TypeError('the desktop HTTP client only sends GET');
-    const res = await this.cancellable<BridgeHttpResponse>(init?.signal, 'http.get', input, headersOf(init));
+    const res = await this.cancellable<BridgeHttpResponse>(
+      init?.signal,
+      'http.get',
+      input,
+      headersOf(init),
+      init?.maxBytes ?? null,
+    );
     const noBody = res.status === 204 || res.status === 304;
     const response = new Response(noBody ? null : base64ToBytes(res.body), {
       status: res.status,
@@ -149,7 +163,14 @@ export class DesktopBridge implements DesktopRuntime {
 
   /** GET streamed by the shell into the file `path`; only a successful reply is written. */
   download(url: string, path: string, init?: DownloadInit): Promise<BridgeDownload> {
-    return this.cancellable<BridgeDownload>(init?.signal, 'http.download', url, path, headersOf(init));
+    return this.cancellable<BridgeDownload>(
+      init?.signal,
+      'http.download',
+      url,
+      path,
+      headersOf(init),
+      init?.maxBytes ?? null,
+    );
   }
 
   /** A call that an abort signal ends at once, telling the shell to stop its work too. */
@@ -313,7 +334,7 @@ export class DesktopBridge implements DesktopRuntime {
     if (!waiter) return;
     this.pending.delete(msg.id);
     if (msg.ok) waiter.resolve(msg.value);
-    else waiter.reject(new BridgeError(msg.error, msg.code));
+    else waiter.reject(new BridgeError(msg.error, msg.code, msg.endpoint));
   }
 }
 
@@ -334,7 +355,7 @@ function toDatagramError(err: unknown, endpoint?: DatagramEndpoint): DatagramErr
   return new DatagramError(
     code as DatagramErrorCode,
     err instanceof Error ? err.message : String(err),
-    endpoint,
+    (err instanceof BridgeError && err.endpoint) || endpoint,
   );
 }
 

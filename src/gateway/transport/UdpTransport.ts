@@ -156,6 +156,11 @@ export class UdpTransport implements GwTransport {
     return this.socket?.local ?? null;
   }
 
+  /** The local endpoint the socket asks for (the platform may replace it). */
+  get bindEndpoint(): { address: string; port: number } {
+    return { address: this.options.localAddress ?? '0.0.0.0', port: this.options.localPort ?? this.gwPort };
+  }
+
   /**
    * Opens and binds the socket once; later calls share the first. Rejects (and may be called
    * again) when the socket cannot be bound, e.g. because another program holds the port.
@@ -181,11 +186,7 @@ export class UdpTransport implements GwTransport {
   private async openSocket(): Promise<void> {
     const factory = this.options.socketFactory;
     if (!factory) throw new Error('no datagram socket service on this platform');
-    const socket = await factory.open({
-      port: this.options.localPort ?? this.gwPort,
-      address: this.options.localAddress ?? '0.0.0.0',
-      broadcast: true,
-    });
+    const socket = await factory.open({ ...this.bindEndpoint, broadcast: true });
     socket.onMessage((bytes, from) => this.listenHandler(from.address, from.port, bytes));
     socket.onError((err) => this.logger.log(err.stack ?? err.message, 'ex'));
     this.socket = socket;

@@ -2,6 +2,9 @@
 // The device search against the simulated gateway and its bus over loopback: what is read, placed,
 // written into devices and tables, and what a failure leaves behind.
 import { afterEach, describe, expect, it } from 'vitest';
+import { GatewaySimulator, type BusFixture, type InstallationFixture } from '../../../sim';
+import demoDevices from '../../../sim/fixtures/demoDevices.json';
+import demo from '../../../sim/fixtures/demo.json';
 import { KeyValueStore } from '../../foundation';
 import { DevType } from '../../shell/enums';
 import { NO_CHANNEL } from './channelWalk';
@@ -101,8 +104,13 @@ describe('a first search in the "qelvo-smart" edition', () => {
       const dev = rig.sim.bus.get(d.id);
       expect([dev.startChNo, dev.znNo]).toEqual([d.startChNo, rig.conn.znNo]);
     }
-    // the store holds what was written; the rollback copy is gone
+    // the store holds what was written, and the control page is told to read both tables again
     expect(rig.t.host.store.hplc_drv_devs.map((d) => d.id)).toEqual(drv.map((d) => d.id));
+    expect(rig.t.reloads).toEqual([
+      { list: 'hplcDrvDevs', for: 'controlPage' },
+      { list: 'hplcNonDrvDevs', for: 'controlPage' },
+    ]);
+    // the rollback copy is gone
     await expect(KeyValueStore.getItemAsync(ROLLBACK_KEY)).resolves.toBeNull();
 
     const titles = preloaderTitles(rig);
@@ -246,5 +254,59 @@ describe('other editions and the support-PID filter', () => {
       [DevType.Dimmer, 0],
     ]);
     expect(rig.sim.bus.messages(BUS_MSG_ZN_CH)).toHaveLength(0);
+  });
+});
+
+describe("the simulator's demo house", () => {
+  it('holds in its tables every device of its bus, as a search from scratch finds them', async () => {
+    const sim = new GatewaySimulator({
+      address: '127.0.0.2',
+      port: 0,
+      fixture: demo as InstallationFixture,
+      devices: demoDevices as BusFixture,
+    });
+    await sim.start();
+    try {
+      rig = await startDevListRig({ sim, edition: PRO });
+      answerAll(rig);
+      await rig.list.mounted();
+      const tables = async () => {
+        const drv = await rig.conn.mgwReadAllHplcDrvDevDataArrayAsync();
+        const nonDrv = await rig.conn.mgwReadAllHplcNonDrvDevDataArrayAsync();
+        return [
+          ...drv.map((d) => ({
+            id: d.id,
+            type: d.type,
+            startChNo: d.startChNo,
+            chNum: d.chNum,
+            name: d.name,
+          })),
+          ...nonDrv.map((d) => ({ id: d.id, type: d.type, chNum: d.chNum, name: d.name })),
+        ].sort((a, b) => a.id.localeCompare(b.id));
+      };
+      const before = await tables();
+      expect(new Set(before.map((d) => d.type))).toEqual(
+        new Set([
+          DevType.Dimmer,
+          DevType.Switch,
+          DevType.CCT,
+          DevType.RGBW,
+          DevType.CC,
+          DevType.CCS,
+          DevType.CP,
+          DevType.PIR,
+          DevType.RfGw,
+          DevType.DooyaCurtainGw,
+          DevType.OCC,
+        ]),
+      );
+      await rig.search.newSearch(true, true);
+      expect(rig.t.kit.alerts.at(-1)).toMatch(new RegExp(`^Found ${sim.bus.devices.size} `));
+      // only the sub-panel waits to be configured behind its panel
+      expect(rig.list.state.unconfiguredDevs.map((d) => d.type)).toEqual([DevType.CP]);
+      expect(await tables()).toEqual(before);
+    } finally {
+      await sim.stop();
+    }
   });
 });

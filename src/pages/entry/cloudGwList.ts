@@ -7,7 +7,13 @@ import type { MgwxDev } from '../../shell/db/MgwxDev';
 import { ConnType, GwConnResult } from '../../shell/enums';
 import type { PageHost } from '../../shell/page';
 import { prefetchRoute } from '../../shell/routes/routes';
-import { deleteGwRecord, gwListBeforeIn } from './gwLists';
+import {
+  clearUnreadableList,
+  deleteGwRecord,
+  exportUnreadableList,
+  gwListBeforeIn,
+  loadSavedList,
+} from './gwLists';
 
 /** The app's cloud channel (`mqttMgwxConn`) as the list uses it. */
 export interface CloudGwListChannel extends MgwChannel {
@@ -48,7 +54,11 @@ export function cloudRecords(list: readonly MgwxDev[]): MgwxDev[] {
 let linkOwner: object | null = null;
 
 export class CloudGwList {
-  readonly state = reactive({ mgwxDevs: [] as MgwxDev[] });
+  readonly state = reactive({
+    mgwxDevs: [] as MgwxDev[],
+    /** The stored list cannot be read: it is shown as such, kept, and only exported or cleared. */
+    listUnreadable: false,
+  });
   /** This page's mark as the opener of the broker link. */
   private readonly owner = {};
 
@@ -62,8 +72,17 @@ export class CloudGwList {
   }
 
   async reloadMgwxDevDb(): Promise<void> {
-    this.host.db.init();
-    this.state.mgwxDevs = await this.host.db.load();
+    const saved = await loadSavedList(this.host);
+    this.state.mgwxDevs = saved.records;
+    this.state.listUnreadable = saved.unreadable;
+  }
+
+  exportUnreadableList(): Promise<string | null> {
+    return exportUnreadableList(this.host);
+  }
+
+  clearUnreadableList(): Promise<boolean> {
+    return clearUnreadableList(this.host, () => this.reloadMgwxDevDb());
   }
 
   async mounted(): Promise<void> {

@@ -395,6 +395,8 @@ describe('a saved list that cannot be read', () => {
           read: async (path) => files.get(path)!,
           write: async (path, data) => void files.set(path, data),
           makeFolder: async () => {},
+          rename: async () => {},
+          remove: async () => {},
         },
         openWindow: async () => {},
       },

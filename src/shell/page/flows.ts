@@ -1,5 +1,5 @@
 import type { Component as VueComponent } from 'vue';
-import { Hvtk, HvtkLog, KeyValueStore, MobilePlatform } from '../../foundation';
+import { FW_TYPES, Hvtk, HvtkLog, KeyValueStore, MobilePlatform } from '../../foundation';
 import { KeyCmd, type KeyDef, type OtaStatusRecord } from '../../gateway';
 import { AppConsts } from '../consts';
 import { companyName } from '../core/buildConfigAccessors';
@@ -250,7 +250,6 @@ export interface FwUploadOptions {
   updateCompleteCallback?: () => unknown;
 }
 
-const FW_TYPE_LETTERS = ['C', 'S', 'W', 'G'];
 const STATUS_WAIT_MS = 100000;
 const STATUS_PAUSE_MS = 2000;
 
@@ -266,7 +265,7 @@ async function callBack(name: string, callback: (() => unknown) | undefined): Pr
 export async function uploadFwToMaster(host: PageHost, options: FwUploadOptions): Promise<boolean> {
   const { minPercentage = 0, maxPercentage = 100, showUploadComleteMsg = true, segLength = 512 } = options;
   const letter = String(options.fwType ?? '').charAt(0);
-  if (!FW_TYPE_LETTERS.includes(letter)) throw new Error(`${letter} is not a valid fw type!`);
+  if (!(FW_TYPES as readonly string[]).includes(letter)) throw new Error(`${letter} is not a valid fw type!`);
   if (!Number.isInteger(segLength) || segLength < 1) throw new Error(`${segLength} is not a packet length`);
   const conn = host.conn;
   const image = Array.from(options.fwData);
