@@ -12,7 +12,7 @@ import { httpGet } from '../src/foundation/platform/http';
 import { QelvoToolDbLoader } from '../src/pages/devices/QelvoToolDbLoader';
 import { FW_CATALOG_MAX_BYTES, FW_IMAGE_MAX_BYTES } from '../src/pages/commissioning/fwCatalog';
 import { createPhoneStandIn } from '../src/foundation/platform/phoneStandIn';
-import { describeMs } from './support';
+import { describeMs, exactRuns, measured } from './support';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -30,7 +30,12 @@ const peaks: Record<string, number[]> = {};
 const times: Record<string, number[]> = {};
 const sentBeyond: number[] = [];
 
-/** Runs `work` once, noting its time and the peak it held above the level before it. */
+const calls: Record<string, number> = {};
+
+/**
+ * Runs `work` once, noting its time and the peak it held above the level before it; the first run
+ * of each kind warms up and is not noted.
+ */
 async function weigh(name: string, work: () => Promise<unknown>): Promise<void> {
   gc();
   const base = held();
@@ -42,6 +47,7 @@ async function weigh(name: string, work: () => Promise<unknown>): Promise<void> 
   } finally {
     clearInterval(sampler);
   }
+  if ((calls[name] = (calls[name] ?? 0) + 1) === 1) return;
   (times[name] ??= []).push(performance.now() - started);
   (peaks[name] ??= []).push(mb(Math.max(peak, held()) - base));
 }
@@ -81,15 +87,17 @@ afterAll(async () => {
   );
 });
 
-const RUNS = { iterations: 5, warmupIterations: 1, time: 0 };
+// one warm-up and five measured runs, no call of the runner's own
+const RUNS = exactRuns(1 + 5);
 
 describe('phone HTTP client against bodies over their limit', () => {
   bench(
     `a ${mb(WHOLE_BYTES)} MiB body read whole, no limit (baseline)`,
-    () =>
+    measured(() =>
       weigh('64 MiB read whole (baseline)', () =>
         httpGet(server.url('/whole'), 'blob', { timeout: 60000, maxBytes: WHOLE_BYTES }),
       ),
+    ),
     RUNS,
   );
 
@@ -99,25 +107,27 @@ describe('phone HTTP client against bodies over their limit', () => {
   ] as const) {
     bench(
       `an endless body at the ${what} limit`,
-      () =>
+      measured(() =>
         weigh(`endless body, ${what} limit ${mb(limit)} MiB`, async () => {
           const before = server.endless.sent;
           await refused(httpGet(server.url('/endless'), 'blob', { timeout: 60000, maxBytes: limit }));
           sentBeyond.push(server.endless.sent - before - limit);
         }),
+      ),
       RUNS,
     );
   }
 
   bench(
     'the device library update against a 5 MB version file',
-    () =>
+    measured(() =>
       weigh('device library, 5 MB version file', async () => {
         const db = await new QelvoToolDbLoader(server.url(TOOL_DB_VERSION_PATH)).loadRemoteDataWithFallback(
           true,
         );
         expect(db.version).toBe('1.0.0.29');
       }),
+    ),
     RUNS,
   );
 });
