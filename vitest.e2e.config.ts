@@ -9,7 +9,7 @@ export default defineConfig({
     include: ['test/e2e/**/*.e2e.test.ts'],
     environment: 'node',
     globalSetup: ['test/e2e/globalSetup.ts'],
-    setupFiles: ['test/loopbackOnly.setup.ts'],
+    setupFiles: ['test/loopbackOnly.setup.ts', 'test/e2e/setup.ts'],
     pool: 'forks',
     maxWorkers: Math.max(1, Math.floor(availableParallelism() / 2)),
     testTimeout: 30000,

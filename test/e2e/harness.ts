@@ -11,6 +11,7 @@ import { startDesktopShell, type DesktopShellOptions, type DesktopShellServer } 
 import { defaultHttpSettings } from '../../desktop/settings';
 import { GatewaySimulator } from '../../sim';
 import { leavesLoopback, noteOffLoopback } from '../loopbackOnly';
+import { watchPageErrors } from './pageErrors';
 import { appPageFor } from './pageTools';
 
 /** Where the browser tests leave their screenshots. */
@@ -52,13 +53,17 @@ export function chromiumPath(): string {
   }
 }
 
-/** Chromium, whose every context notes a request or WebSocket beyond loopback: the test fails. */
+/**
+ * Chromium, whose every context notes a request or WebSocket beyond loopback and every uncaught
+ * page error: the test fails.
+ */
 export async function launchBrowser(): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
     headless: true,
   });
+  watchPageErrors(browser);
   const newContext = browser.newContext.bind(browser);
   // browser.newPage() makes its context through this too
   browser.newContext = async (options) => {

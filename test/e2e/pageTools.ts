@@ -117,7 +117,8 @@ export async function openAppPage(
   await context.addInitScript(
     ({ s, agreed }) => {
       Object.assign(globalThis, { __QELVO_SETTINGS__: s });
-      if (agreed) localStorage.setItem('isPrivacyAgreed', 'true');
+      // the blank page a context opens first has no storage
+      if (agreed && location.protocol.startsWith('http')) localStorage.setItem('isPrivacyAgreed', 'true');
     },
     { s: { ...outside.settings, ...settings }, agreed: options.privacyAgreed ?? true },
   );

@@ -4,7 +4,6 @@
 import { toRaw } from 'vue';
 import { AppConsts } from '../../shell/consts';
 import { readAutocompleteItems, addRecentName } from '../../shell/page/recentNames';
-import { AppState } from '../../shell/state/AppState';
 import { deepCopy, sortDevs, type DevListPort, type ListDrvDev, type ListNonDrvDev } from './devLists';
 
 const NON_DRV_WRITE_PAUSE_MS = 100;
@@ -78,7 +77,7 @@ export class DevListEdits {
         );
         state.tHplcDrvDevs = sortDevs(this.list.locale, state.tHplcDrvDevs);
         host.store.setHplcDrvDevs(deepCopy(state.tHplcDrvDevs));
-        AppState.reloadFlag.isReloadHplcDrvDevs = true;
+        host.reload.changed('hplcDrvDevs', 'controlPage');
       } else {
         await conn.mgwWriteHplcNonDrvDevDataArrayAsync(
           list.length,
@@ -88,7 +87,7 @@ export class DevListEdits {
         );
         state.tHplcNonDrvDevs = sortDevs(this.list.locale, state.tHplcNonDrvDevs);
         host.store.setHplcNonDrvDevs(deepCopy(state.tHplcNonDrvDevs));
-        AppState.reloadFlag.isReloadHplcNonDrvDevs = true;
+        host.reload.changed('hplcNonDrvDevs', 'controlPage');
       }
       await addRecentName('devNames', name);
       host.hidePreloader();
@@ -150,12 +149,12 @@ export class DevListEdits {
         0,
         remaining.map((d) => toRaw(d)),
       );
-      AppState.reloadFlag.isReloadHplcDrvDevs = true;
+      host.reload.changed('hplcDrvDevs', 'controlPage');
       await this.list.reloadDrvDevs();
       host.hidePreloader();
     } catch (e) {
       this.err(e);
-      AppState.reloadFlag.isReloadHplcDrvDevs = true;
+      host.reload.changed('hplcDrvDevs', 'controlPage');
       await this.list.showWhatGatewayHolds(true);
       this.alertError();
     }
@@ -165,7 +164,7 @@ export class DevListEdits {
     const { host, state } = this;
     const dev = state.tHplcNonDrvDevs[position];
     if (!dev) return;
-    AppState.reloadFlag.isReloadHplcNonDrvDevs = true;
+    host.reload.changed('hplcNonDrvDevs', 'controlPage');
     host.showPreloader(host.t('Deleting'));
     const remaining = state.tHplcNonDrvDevs.filter((d) => d.id !== dev.id);
     state.tHplcNonDrvDevs = remaining;

@@ -104,8 +104,13 @@ describe('a first search in the "qelvo-smart" edition', () => {
       const dev = rig.sim.bus.get(d.id);
       expect([dev.startChNo, dev.znNo]).toEqual([d.startChNo, rig.conn.znNo]);
     }
-    // the store holds what was written; the rollback copy is gone
+    // the store holds what was written, and the control page is told to read both tables again
     expect(rig.t.host.store.hplc_drv_devs.map((d) => d.id)).toEqual(drv.map((d) => d.id));
+    expect(rig.t.reloads).toEqual([
+      { list: 'hplcDrvDevs', for: 'controlPage' },
+      { list: 'hplcNonDrvDevs', for: 'controlPage' },
+    ]);
+    // the rollback copy is gone
     await expect(KeyValueStore.getItemAsync(ROLLBACK_KEY)).resolves.toBeNull();
 
     const titles = preloaderTitles(rig);

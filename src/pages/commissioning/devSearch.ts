@@ -10,7 +10,6 @@ import { AppConsts } from '../../shell/consts';
 import { isDisplayOnlyDevType } from '../../shell/core/displayOnlyDevTypes';
 import { DevType } from '../../shell/enums';
 import { channelItemsOf } from '../../shell/page/sceneLevels';
-import { AppState } from '../../shell/state/AppState';
 import {
   firstFreeStart,
   isCurtainType,
@@ -262,8 +261,8 @@ export class DevSearch {
         state.tHplcDrvDevs = [];
         state.tHplcNonDrvDevs = [];
       }
-      AppState.reloadFlag.isReloadHplcDrvDevs = true;
-      AppState.reloadFlag.isReloadHplcNonDrvDevs = true;
+      host.reload.changed('hplcDrvDevs', 'controlPage');
+      host.reload.changed('hplcNonDrvDevs', 'controlPage');
       host.showPreloader(t('Searching'));
       const counts = await this.searchByTopoAsync(skip, prevDrv);
       if (counts.devicesOnTopo !== counts.devicesWithResponse) {

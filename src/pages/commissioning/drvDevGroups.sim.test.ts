@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installBusInstallation } from '../../../sim';
-import { createReloadFlags, type ReloadFlags } from '../../shell/state/AppState';
 import { DevInfo } from './devInfo';
 import { DrvDevGroups } from './drvDevGroups';
 import { alertTexts, scriptUser, startRig, type CommissioningRig } from './testing';
@@ -9,7 +8,8 @@ import { alertTexts, scriptUser, startRig, type CommissioningRig } from './testi
 
 const ID = '1.0.0.0.0.11';
 let rig: CommissioningRig;
-let flags: ReloadFlags;
+/** What a change of a driver's group asks of the control page. */
+const DRIVERS = { list: 'hplcDrvDevs', for: 'controlPage' } as const;
 
 async function start(groupCnt = 200, groups?: { groupNo: number; name: string }[]) {
   rig = await startRig();
@@ -19,8 +19,7 @@ async function start(groupCnt = 200, groups?: { groupNo: number; name: string }[
   }
   rig.host.store.setHplcDrvDevs(await conn.mgwReadAllHplcDrvDevDataArrayAsync());
   rig.host.store.setDrvDevGroups(await conn.mgwReadAllDrvDevGroupArrayAsync());
-  flags = createReloadFlags();
-  const page = new DrvDevGroups({ host: rig.host, id: ID, reloadFlag: flags, devGrpCnt: () => groupCnt });
+  const page = new DrvDevGroups({ host: rig.host, id: ID, devGrpCnt: () => groupCnt });
   page.mounted();
   return page;
 }
@@ -50,7 +49,7 @@ describe('joining and leaving', () => {
     expect(asked[0]?.textHtml).toContain('Ground floor');
     expect(await gatewayGroupNos(ID)).toEqual([0, 0]);
     expect([page.groupNo, page.groupName]).toEqual([0, 'None']);
-    expect(flags.isReloadHplcDrvDevs).toBe(true);
+    expect(rig.reloads).toEqual([DRIVERS]);
 
     await page.joinGroup(rig.host.store.drv_dev_groups[1]!);
     expect(await gatewayGroupNos(ID)).toEqual([2, 2]);
@@ -76,7 +75,7 @@ describe('joining and leaving', () => {
     rig.conn.mgwWriteHplcDrvDevDataArrayAsync = original;
     expect(alertTexts(rig.kit)).toEqual(['Error!']);
     expect(page.groupNo).toBe(1);
-    expect(flags.isReloadHplcDrvDevs).toBe(false);
+    expect(rig.reloads).toEqual([]);
   });
 });
 
@@ -96,7 +95,7 @@ describe('group table', () => {
       [3, 4, 'D'],
     ]);
     expect(rig.host.store.drv_dev_groups.map((g) => g.startIndex)).toEqual([0, 1, 2, 3]);
-    expect(flags.isReloadHplcDrvDevs).toBe(false);
+    expect(rig.reloads).toEqual([]);
   });
 
   it('only reports the maximum when the table is full', async () => {
@@ -135,7 +134,7 @@ describe('group table', () => {
     await page.deleteGroup(rig.host.store.drv_dev_groups[0]!);
     expect(await gatewayGroups()).toEqual([]);
     expect(rig.host.store.drv_dev_groups).toEqual([]);
-    expect(flags.isReloadHplcDrvDevs).toBe(true);
+    expect(rig.reloads).toEqual([DRIVERS]);
   });
 });
 

@@ -5,7 +5,6 @@ import { reactive } from 'vue';
 import { errorText, Hvtk } from '../../foundation';
 import { idAnyToHexIdString } from '../../gateway';
 import type { PageHost } from '../../shell/page/PageHost';
-import type { ReloadFlags } from '../../shell/state/AppState';
 import type { StoreDrvDevGroup, StoreHplcDrvDev } from '../../shell/store/AppStore';
 
 export const GROUP_NAME_BYTES = 30;
@@ -13,7 +12,6 @@ export const GROUP_NAME_BYTES = 30;
 export interface DrvDevGroupsDeps {
   host: PageHost;
   id: string;
-  reloadFlag: ReloadFlags;
   devGrpCnt: () => number;
   sleep?: (ms: number) => Promise<void>;
 }
@@ -108,7 +106,7 @@ export class DrvDevGroups {
         await host.conn.mgwWriteHplcDrvDevDataArrayAsync(list.length, dev.startIndex ?? 0, [dev]);
       }
       host.store.setHplcDrvDevs(list);
-      this.deps.reloadFlag.isReloadHplcDrvDevs = true;
+      this.deps.host.reload.changed('hplcDrvDevs', 'controlPage');
       host.hidePreloader();
     } catch (e) {
       await this.fail('setGroupNo', e);
@@ -152,7 +150,7 @@ export class DrvDevGroups {
       target.name = name;
       await host.conn.mgwWriteDrvDevGroupArrayAsync(groups.length, target.startIndex ?? position, [target]);
       host.store.setDrvDevGroups(groups);
-      this.deps.reloadFlag.isReloadHplcDrvDevs = true;
+      this.deps.host.reload.changed('hplcDrvDevs', 'controlPage');
       host.hidePreloader();
     } catch (e) {
       await this.fail('editGroupName', e);
@@ -180,7 +178,7 @@ export class DrvDevGroups {
     try {
       await host.conn.mgwWriteDrvDevGroupArrayAsync(groups.length, 0, groups);
       host.store.setDrvDevGroups(groups);
-      if (reload) this.deps.reloadFlag.isReloadHplcDrvDevs = true;
+      if (reload) this.deps.host.reload.changed('hplcDrvDevs', 'controlPage');
       host.hidePreloader();
     } catch (e) {
       await this.fail('writeAllGroups', e);

@@ -348,6 +348,15 @@ describe('firmware update pages', () => {
     expect(start).toHaveBeenCalled();
   });
 
+  it('a device network status that cannot be read shows "Error!" and sends nothing', async () => {
+    const r = await downloaded([entry('S', 'STA', 1)]);
+    vi.spyOn(r.conn, 'gwReadTopoStatusAsync').mockRejectedValue(new Error('no reply'));
+    const page = new UpdateFirmwareByPid(r.host, { pid: 1, model: 'm', newFwVersion: 'V2', fwType: 'STA' });
+    await expect(page.updateFw()).resolves.toBe(false);
+    expect(alertTexts(r.kit)).toEqual(['Error!']);
+    expect(r.sim.record.frames(0xa0)).toHaveLength(0);
+  });
+
   it('refuses a tampered image before any packet, and a missing one', async () => {
     const r = await downloaded([entry('S', 'STA', 1)]);
     const image = join(root, '1', 'sta.bin');

@@ -11,6 +11,9 @@ const DRV_TABLE = 0x20;
 const LEVEL_BY_ID = 0x83;
 
 let rig: DevListRig;
+/** What a change of each list asks of the control page. */
+const DRIVERS = { list: 'hplcDrvDevs', for: 'controlPage' } as const;
+const NON_DRIVERS = { list: 'hplcNonDrvDevs', for: 'controlPage' } as const;
 
 beforeEach(async () => {
   // no resends: a refused write fails at its first time-out
@@ -21,6 +24,7 @@ beforeEach(async () => {
   await rig.list.mounted();
   await rig.search.newSearch(false, false);
   rig.t.kit.dialogs.length = 0;
+  rig.t.reloads.length = 0;
 });
 
 afterEach(async () => {
@@ -75,12 +79,15 @@ describe('renaming and deleting', () => {
     expect(prompt.mock.calls[0]![0]).toMatchObject({ title: 'Device Name', defaultInputText: old });
     expect(rig.t.kit.alerts.at(-1)).toBe('Error!');
     expect(drivers().find((d) => d.id === dev.id)!.name).toBe(old);
-    // an acknowledged rename reaches the device, the table and the store
+    expect(rig.t.reloads).toEqual([]);
+    // an acknowledged rename reaches the device, the table and the store, and the control page
     await rig.list.edits.showDrvDevEditRemark(0);
     expect(rig.sim.bus.get(dev.id).name).toBe('Porch');
     const table = await rig.conn.mgwReadAllHplcDrvDevDataArrayAsync();
     expect(table.find((d) => d.id === dev.id)!.name).toBe('Porch');
     expect(rig.host.store.hplc_drv_devs.find((d) => d.id === dev.id)!.name).toBe('Porch');
+    await rig.list.edits.showNonDrvDevEditRemark(0);
+    expect(rig.t.reloads).toEqual([DRIVERS, NON_DRIVERS]);
   });
 
   it('deletes a driver by rewriting the table, and a refused delete shows what the gateway holds', async () => {
@@ -89,14 +96,18 @@ describe('renaming and deleting', () => {
     await rig.list.edits.deleteHplcDrvDev(0);
     expect(rig.t.kit.alerts.at(-1)).toBe('Error!');
     expect(drivers().map((d) => d.id)).toEqual(ids);
+    // the table may have taken part of the write: the control page reads it again all the same
+    expect(rig.t.reloads).toEqual([DRIVERS]);
     await rig.list.edits.deleteHplcDrvDev(0);
     expect((await rig.conn.mgwReadAllHplcDrvDevDataArrayAsync()).map((d) => d.id)).toEqual(ids.slice(1));
     expect(drivers().map((d) => d.id)).toEqual(ids.slice(1));
   });
 
   it('deletes the last non-driver with the empty-table write', async () => {
+    const count = rig.list.state.tHplcNonDrvDevs.length;
     while (rig.list.state.tHplcNonDrvDevs.length > 0) await rig.list.edits.deleteHplcNonDrvDev(0);
     expect(await rig.conn.mgwReadAllHplcNonDrvDevDataArrayAsync()).toEqual([]);
+    expect(rig.t.reloads).toEqual(new Array(count).fill(NON_DRIVERS));
   });
 });
 

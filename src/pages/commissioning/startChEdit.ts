@@ -3,7 +3,6 @@
 // the gateway's table holds, so device, table and list never disagree.
 import { errorText, Hvtk } from '../../foundation';
 import { startChRange, type ChannelRanges } from './channelWalk';
-import { AppState } from '../../shell/state/AppState';
 import type { DevListPort, ListDrvDev } from './devLists';
 
 export function startChOptions(type: number, caps: ChannelRanges): { text: string; value: number }[] {
@@ -57,7 +56,7 @@ export async function saveStartChannel(
   }
   for (const record of records) record.startChNo = startChNo;
   host.store.setHplcDrvDevs(host.store.hplc_drv_devs.map((d) => (d.id === id ? { ...d, startChNo } : d)));
-  AppState.reloadFlag.isReloadHplcDrvDevs = true;
+  host.reload.changed('hplcDrvDevs', 'controlPage');
   host.showPreloader(t('Saved'));
   await sleep(1000);
   host.hidePreloader();

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBusDevice } from '../../../sim';
-import { createReloadFlags } from '../../shell/state/AppState';
 import { EditZnNo, ZN_OPTIONS } from './editZnNo';
 import { alertTexts, scriptUser, startRig, type CommissioningRig } from './testing';
 import { TopologyStatus, detailInfo, sortTopo } from './topologyStatus';
@@ -83,8 +82,7 @@ describe('zone number page', () => {
   it('writes the chosen zone after the question and moves the channel to it', async () => {
     rig = await startRig();
     rig.sim.state.znNo = 7;
-    const reload = createReloadFlags();
-    const page = new EditZnNo(rig.host, reload, async () => {});
+    const page = new EditZnNo(rig.host, async () => {});
     await page.mounted();
     expect(page.state.mgwxZnNo).toBe(7);
     page.choose('200');
@@ -94,14 +92,14 @@ describe('zone number page', () => {
     await page.btnOk();
     expect(rig.sim.state.znNo).toBe(200);
     expect(rig.conn.znNo).toBe(200);
-    expect(reload.isReloadingGwZnNo).toBe(true);
+    expect(rig.reloads).toEqual([{ list: 'gwZnNo', for: 'controlPage' }]);
   });
 
   it('a failed read shows "Error!" and OK sends nothing', async () => {
     rig = await startRig();
     rig.sim.state.znNo = 7;
     rig.sim.handlers.onSetting(0x05, () => null);
-    const page = new EditZnNo(rig.host, createReloadFlags(), async () => {});
+    const page = new EditZnNo(rig.host, async () => {});
     await page.mounted();
     expect(alertTexts(rig.kit)).toEqual(['Error!']);
     scriptUser(rig.kit, [true]);
@@ -112,8 +110,7 @@ describe('zone number page', () => {
   it('a failed write keeps the channel zone and the flag', async () => {
     rig = await startRig();
     rig.sim.state.znNo = 7;
-    const reload = createReloadFlags();
-    const page = new EditZnNo(rig.host, reload, async () => {});
+    const page = new EditZnNo(rig.host, async () => {});
     await page.mounted();
     rig.sim.refuseNext(0x30, { subCode: 0x05, count: 5 });
     const before = rig.conn.znNo;
@@ -121,6 +118,6 @@ describe('zone number page', () => {
     await page.btnOk();
     expect(alertTexts(rig.kit)).toEqual(['Error!']);
     expect(rig.conn.znNo).toBe(before);
-    expect(reload.isReloadingGwZnNo).toBe(false);
+    expect(rig.reloads).toEqual([]);
   });
 });

@@ -49,7 +49,13 @@ export class UpdateFirmwareByPid {
   /** Resolves true once every device reported its update done. */
   async updateFw(pid: number = this.props.pid): Promise<boolean> {
     const { host } = this;
-    if (!(await checkTopoStatusIsOk(host))) return false;
+    try {
+      if (!(await checkTopoStatusIsOk(host))) return false;
+    } catch (e) {
+      host.log(`updateFw: ${errorText(e)}`, 'ex');
+      host.showAlert(host.t('Error!'));
+      return false;
+    }
     const question = host.t('Are_you_sure_you_want_to_update_firmware_to_') + this.props.newFwVersion + '?';
     if (!(await host.confirmAsync(question))) return false;
     const image = await loadCheckedImage(host, this.folder, pid, 'S');

@@ -6,6 +6,7 @@ import { HvtkLog, type LogStyle } from '../../foundation';
 import type { MgwChannel } from '../../gateway';
 import { mgwxDevDb, type MgwxDevDb } from '../db';
 import { AppState } from '../state/AppState';
+import { flagReloads, type ReloadPort } from '../state/reloads';
 import { useAppStore } from '../store/AppStore';
 import * as dialogs from '../ui/dialogs';
 import { uiKit } from '../ui/UiKit';
@@ -85,6 +86,8 @@ export interface PageHost extends PageDialogs, PageNavigation {
   readonly db: MgwxDevDb;
   /** The app's shared lists and the connected gateway's record. */
   readonly store: AppStoreInstance;
+  /** Where a page says which gateway list it changed under another page's copy. */
+  readonly reload: ReloadPort;
 }
 
 export class NoGatewayError extends Error {
@@ -145,6 +148,8 @@ export interface PageHostOptions {
   back?: () => void;
   /** How popups open (a page's own view context; none by default). */
   openPopup?: OpenPopup;
+  /** Cross-page changes (default the app state's, read by the control page). */
+  reload?: ReloadPort;
   exitApp?: () => void;
 }
 
@@ -178,6 +183,7 @@ export function createPageHost(options: PageHostOptions): PageHost {
     get store(): AppStoreInstance {
       return store();
     },
+    reload: options.reload ?? flagReloads(() => AppState.reloadFlag),
     openPopup:
       options.openPopup ??
       (() => {

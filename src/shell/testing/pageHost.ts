@@ -8,6 +8,8 @@ import type { MgwChannel } from '../../gateway';
 import type { MgwxDevDb } from '../db';
 import { createPageHost, type PageHost, type PageLog } from '../page/PageHost';
 import type { PopupProps } from '../page/popup';
+import { createReloadFlags } from '../state/AppState';
+import { flagReloads, type ReloadRequest } from '../state/reloads';
 import { resetDialogState } from '../ui/dialogs';
 import { RecordingUiKit } from '../ui/RecordingUiKit';
 import { installUiKit } from '../ui/UiKit';
@@ -35,6 +37,8 @@ export interface TestPageHost {
   waits: number[];
   /** How often the page ended the app. */
   readonly exits: number;
+  /** Every list the page said it changed, and for whom, in order (`host.reload`). */
+  reloads: ReloadRequest[];
   /** Connects (or disconnects) the host's channel; the host's own `setConn` does the same. */
   setConn(conn: MgwChannel | null): void;
   /** Takes the kit away again. */
@@ -66,6 +70,10 @@ export function createTestPageHost(options: TestPageHostOptions = {}): TestPageH
     waits.push(ms);
     return new Promise((resolve) => (options.realWaits ? setTimeout(resolve, ms) : nextTurn(resolve)));
   };
+  const reloads: ReloadRequest[] = [];
+  // flags of the test host's own: the app-wide ones stay untouched
+  const ownFlags = createReloadFlags();
+  const flags = flagReloads(() => ownFlags);
   let conn = options.conn ?? null;
   const setConn = (c: MgwChannel | null) => {
     conn = c;
@@ -93,6 +101,13 @@ export function createTestPageHost(options: TestPageHostOptions = {}): TestPageH
     exitApp: () => {
       exits++;
     },
+    reload: {
+      ...flags,
+      changed: (list, reader) => {
+        reloads.push({ list, for: reader });
+        flags.changed(list, reader);
+      },
+    },
     ...(options.db ? { db: options.db } : {}),
   });
   return {
@@ -104,6 +119,7 @@ export function createTestPageHost(options: TestPageHostOptions = {}): TestPageH
     get exits() {
       return exits;
     },
+    reloads,
     setConn,
     dispose: () => {
       installUiKit(null);
