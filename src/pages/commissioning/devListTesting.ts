@@ -1,6 +1,6 @@
 // The device list page's logic against a simulated gateway on loopback, for tests and benchmarks:
-// a recording page host whose preloader waits are recorded and skipped, the real LAN channel, and
-// loaders that read the tables from the gateway.
+// a recording page host whose preloader holds and pauses are recorded and passed at once, the real
+// LAN channel, and loaders that read the tables from the gateway.
 import { GatewaySimulator, installBusInstallation, type BusInstallationCounts } from '../../../sim';
 import type { MgwUdpChannel } from '../../gateway';
 import { openLoopbackChannel } from '../../gateway/testing/loopback';
@@ -69,27 +69,14 @@ export async function startDevListRig(options: DevListRigOptions = {}): Promise<
     asyncRetryNum: options.asyncRetryNum ?? 2,
   });
   AppState.mgwxConn = conn;
-  const t = createTestPageHost({ conn });
-  const waits: number[] = [];
-  const wait = (ms: number) =>
-    options.realWaits ? new Promise<void>((r) => setTimeout(r, ms)) : Promise.resolve();
-  const base = t.host;
-  const host: PageHost = Object.create(base) as PageHost;
-  host.showPreloaderAsync = async (title = '', waitMs = 200, hideAfter = false) => {
-    waits.push(waitMs);
-    base.showPreloader(title || ' ');
-    await wait(waitMs);
-    if (hideAfter) base.hidePreloader();
-  };
+  const t = createTestPageHost({ conn, realWaits: options.realWaits });
+  const { host, waits } = t;
   const deps: HplcDevListDeps = {
     host,
     loadDrvDevs: async () => sortDevs('en', await conn.mgwReadAllHplcDrvDevDataArrayAsync()),
     loadNonDrvDevs: () => conn.mgwReadAllHplcNonDrvDevDataArrayAsync(),
     reports: () => conn,
-    sleep: (ms) => {
-      waits.push(ms);
-      return wait(ms);
-    },
+    sleep: host.sleep,
     edition: options.edition ?? SMART,
     caps: () => options.caps ?? TEST_CAPS,
     locale: () => 'en',
