@@ -6,6 +6,8 @@ export interface AppRoute {
   path: string;
   component?: Component;
   asyncComponent?: () => Promise<Component>;
+  /** Kept below later pages while the history holds it (keptPages.ts). */
+  keepAlive?: boolean;
 }
 
 const LAZY = Symbol('lazyPage');
@@ -70,8 +72,10 @@ export function mainPageByEdition(edition: string, registry: PageRegistry): Comp
 export function buildRoutes(edition: string, registry: PageRegistry): AppRoute[] {
   return routeTable.map((r) => {
     const page = r.page === MAIN_PAGE ? mainPageByEdition(edition, registry) : pageOf(r.page, registry);
-    return isLazyPage(page)
+    const route: AppRoute = isLazyPage(page)
       ? { path: r.path, asyncComponent: () => page.load() }
       : { path: r.path, component: page };
+    if (r.keepAlive) route.keepAlive = true;
+    return route;
   });
 }
