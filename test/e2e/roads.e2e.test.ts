@@ -3,7 +3,7 @@
 // switches, no second start-up) and the gateway link; a link lost two pages deep ends as each
 // link's handling says; a language switch reaches the name prompt.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { DesktopShellServer } from '../../desktop/server';
 import { GatewaySimulator } from '../../sim';
 import { startBroker, type TestBroker } from '../../sim/broker';
@@ -20,7 +20,6 @@ import {
   saveFoundGateway,
   type PageTools,
 } from './pageTools';
-import { inject } from 'vitest';
 
 const EDITION = 'qelvo-smart-zanth';
 const MAIN = 'MainPageSmartZanth';
@@ -83,16 +82,23 @@ async function sceneTapReachesGateway() {
   await ui.noDialog();
 }
 
-/** Channel tab and "Independent_Store" ticked: what a rebuilt page would lose. */
-async function channelTabWithIndependentStore() {
+/**
+ * From the control page on its channel tab with "Independent_Store" ticked (what a page built anew
+ * would lose) to the timer list, its editor, and back twice: the same page, no second start-up.
+ */
+async function deeperAndBackTwice() {
+  await mark('ControlPage');
   await current().locator('.link-tab-channel').click();
   await current().locator('.head-multi-check input').check();
   await ui.noDialog();
-}
-
-async function stillOnChannelTabWithIndependentStore() {
+  const reads = infoReads();
+  await timerEditor();
+  await back('TimerListPage');
+  await back('ControlPage');
+  expect(await isMarked('ControlPage')).toBe(true);
   await expect(current().locator('#tab-channel').isVisible()).resolves.toBe(true);
   await expect(current().locator('.head-multi-check input').isChecked()).resolves.toBe(true);
+  expect(infoReads()).toBe(reads);
 }
 
 async function connectOverCloud() {
@@ -141,15 +147,7 @@ afterAll(() => stopAll(page?.context(), browser, shell, link, sim, broker));
 describe('over the LAN', () => {
   it('a side-panel page and one deeper, then back twice: the same control page, its link up', async () => {
     await connectSavedGateway(page);
-    await mark('ControlPage');
-    await channelTabWithIndependentStore();
-    const reads = infoReads();
-    await timerEditor();
-    await back('TimerListPage');
-    await back('ControlPage');
-    expect(await isMarked('ControlPage')).toBe(true);
-    await stillOnChannelTabWithIndependentStore();
-    expect(infoReads()).toBe(reads);
+    await deeperAndBackTwice();
     await sceneTapReachesGateway();
   });
 
@@ -211,15 +209,7 @@ describe('over the LAN', () => {
 describe('through the broker', () => {
   it('a side-panel page and one deeper, then back twice: the same control page, its broker link up', async () => {
     await connectOverCloud();
-    await mark('ControlPage');
-    await channelTabWithIndependentStore();
-    const reads = infoReads();
-    await timerEditor();
-    await back('TimerListPage');
-    await back('ControlPage');
-    expect(await isMarked('ControlPage')).toBe(true);
-    await stillOnChannelTabWithIndependentStore();
-    expect(infoReads()).toBe(reads);
+    await deeperAndBackTwice();
     expect(appClients()).toHaveLength(1);
     await sceneTapReachesGateway();
   });
