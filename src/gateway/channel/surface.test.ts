@@ -35,6 +35,7 @@ const deviceOps = [
   ...['sendHplcMsg', 'sendDmx', 'writeDevZnChAsync', 'writeDevCfg', 'enableSilence', 'disableSilence'],
   ...['readDevRegisterAsync', 'writeDevRegisterAsync', 'readDevRemarkAsync', 'writeDevRemarkAsync'],
   ...['readIdInfoAsync', 'readDevInfoAsync', 'recallScene', 'setChannelLevel', 'setChannelLevelById'],
+  'recallSceneWithMgwAckAsync',
   ...['readChannelLevelByIdAsync', 'enableCpResponse', 'disableCpResponse', 'enableRfPair', 'readRfPairList'],
   ...['clearRfPairList', 'flashAllKeysOnCp', 'initializeDevAsync', 'writeCpKeyDefAsync'],
   ...[

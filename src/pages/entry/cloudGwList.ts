@@ -6,6 +6,7 @@ import type { MgwChannel } from '../../gateway';
 import type { MgwxDev } from '../../shell/db/MgwxDev';
 import { ConnType, GwConnResult } from '../../shell/enums';
 import type { PageHost } from '../../shell/page';
+import { prefetchRoute } from '../../shell/routes/routes';
 import {
   clearUnreadableList,
   deleteGwRecord,
@@ -112,6 +113,8 @@ export class CloudGwList {
     // the next connect replaces the link before it
     await host.endLink();
     host.showPreloader('');
+    // fetched during the broker's waits
+    prefetchRoute('/controlPage/');
     try {
       cloud.gwUid = record.uid ?? '';
       await cloud.connectAsync();

@@ -7,6 +7,7 @@ import { fullAppName } from '../../shell/core';
 import type { MgwxDev } from '../../shell/db/MgwxDev';
 import { ConnType, GwConnResult } from '../../shell/enums';
 import type { PageHost } from '../../shell/page';
+import { prefetchRoute } from '../../shell/routes/routes';
 import {
   clearUnreadableList,
   deleteGwRecord,
@@ -111,13 +112,16 @@ export class LanGwList {
     const { host, lan } = this;
     // the next connect replaces the link before it (a broker link is not left open)
     void host.endLink();
+    const next = fullAppName() === 'qelvo-tool' ? '/qelvoToolDimmerListPage/' : '/controlPage/';
+    // fetched during the login's waits
+    prefetchRoute(next);
     const result = await this.connectToGw(record);
     if (result === GwConnResult.OK) {
       // the link is the app's: it outlives this page
       host.openLink(lan, { onLost: () => this.startReconnect() });
       // left open: the page that opens closes it when its start-up is done
       host.showPreloader(host.t('Connected'));
-      host.navigate(fullAppName() === 'qelvo-tool' ? '/qelvoToolDimmerListPage/' : '/controlPage/');
+      host.navigate(next);
     } else if (result === GwConnResult.PASSWORD_ERROR) {
       host.showAlert(host.t('Password_is_not_correct!'));
     } else if (result === GwConnResult.ERROR) {

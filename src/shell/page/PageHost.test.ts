@@ -91,6 +91,27 @@ describe('page host', () => {
     expect(t.kit.events).toEqual(['clearPreviousHistory']);
   });
 
+  it("holds the preloader 200 ms on the app's clock; a test host's hold passes at once and is recorded", async () => {
+    t = createTestPageHost();
+    vi.useFakeTimers();
+    try {
+      let held = false;
+      const app = createPageHost({ t: tEn });
+      const hold = app.showPreloaderAsync('Loading').then(() => (held = true));
+      await vi.advanceTimersByTimeAsync(199);
+      expect([held, t.kit.spinner?.titleHtml]).toEqual([false, 'Loading']);
+      await vi.advanceTimersByTimeAsync(1);
+      await hold;
+      expect(held).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+    await t.host.showPreloaderAsync('Saving', 1000, true);
+    await t.host.sleep(50);
+    expect(t.waits).toEqual([1000, 50]);
+    expect(t.kit.spinner).toBeUndefined();
+  });
+
   it('exits to the main page closing dialogs and popups', () => {
     t = createTestPageHost();
     t.host.showAlert('one');

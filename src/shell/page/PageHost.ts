@@ -17,12 +17,16 @@ import type { PopupProps } from './popup';
 export type Translate = (key: string, args?: Record<string, unknown>) => string;
 export type PageLog = (message: unknown, style?: LogStyle) => void;
 export type RouteProps = Record<string, unknown>;
+/** How a page's fixed waits pass (the preloader's hold, a pause for the gateway to settle). */
+export type PageSleep = (ms: number) => Promise<void>;
+
+const realSleep: PageSleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 export type AppStoreInstance = ReturnType<typeof useAppStore>;
 
 /** The app's dialogs. Every text is plain: the dialogs escape it, keeping only "<br>". */
 export interface PageDialogs {
   showPreloader(title?: string, autoCloseMs?: number, callback?: () => void): void;
-  /** Shows the spinner and waits `waitMs` (200 by default). */
+  /** Shows the spinner and waits `waitMs` (200 by default) on the host's `sleep`. */
   showPreloaderAsync(title?: string, waitMs?: number, hideAfter?: boolean): Promise<void>;
   hidePreloader(delayMs?: number): void;
   showPreloaderWithCancel(options?: dialogs.PreloaderWithCancelOptions): Promise<void>;
@@ -68,6 +72,8 @@ export interface PageNavigation {
 
 export interface PageHost extends PageDialogs, PageNavigation {
   t: Translate;
+  /** The page's fixed waits: real time in the app, a test's own clock under test. */
+  sleep: PageSleep;
   /** A popup in the page's view context (its store, translator and components). */
   openPopup: OpenPopup;
   log: PageLog;
@@ -118,13 +124,16 @@ function guarded(call: () => void): void {
   }
 }
 
-/** The dialogs every host shares: the app's dialog module, Cancel in the current language. */
-export function pageDialogs(t: Translate): PageDialogs {
+/**
+ * The dialogs every host shares: the app's dialog module, Cancel in the current language, the
+ * preloader's hold on `sleep`.
+ */
+export function pageDialogs(t: Translate, sleep: PageSleep = realSleep): PageDialogs {
   return {
     showPreloader: (title = '', autoCloseMs = 0, callback) =>
       dialogs.showPreloader(title, autoCloseMs, callback),
     showPreloaderAsync: (title = '', waitMs = 200, hideAfter = false) =>
-      dialogs.showPreloaderAsync(title, waitMs, hideAfter),
+      dialogs.showPreloaderAsync(title, waitMs, hideAfter, sleep),
     hidePreloader: (delayMs) => dialogs.hidePreloader(delayMs),
     showPreloaderWithCancel: (options = {}) =>
       dialogs.showPreloaderWithCancel({ ...options, cancelText: options.cancelText ?? t('Cancel') }),
@@ -144,6 +153,8 @@ export function pageDialogs(t: Translate): PageDialogs {
 
 export interface PageHostOptions {
   t: Translate;
+  /** How the page's fixed waits pass (default real time). */
+  sleep?: PageSleep;
   log?: PageLog;
   /** Where the connected channel comes from and goes to (default the app-wide state). */
   connection?: () => MgwChannel | null;
@@ -180,9 +191,11 @@ export function createPageHost(options: PageHostOptions): PageHost {
     if (!link.isOpen) guarded(() => connection()?.stopHeartbeatTimer());
     await link.end(report);
   };
+  const sleep = options.sleep ?? realSleep;
   return {
-    ...pageDialogs(t),
+    ...pageDialogs(t, sleep),
     t,
+    sleep,
     log,
     get conn(): MgwChannel {
       const conn = connection();
