@@ -12,6 +12,7 @@ import { installHost } from '../src/foundation/platform/facilities';
 import { loadFwFileDesktopAsync } from '../src/foundation/firmwareFiles';
 import { buildConfigFor, useBuildConfig } from '../src/foundation/buildConfig';
 import { DatagramError, PORT_IN_USE_TEXT } from '../src/foundation/platform/datagram';
+import { encodeSend } from '../src/foundation/platform/bridgeProtocol';
 import { startDesktopShell, type DesktopShellServer } from './server';
 
 let dir: string;
@@ -122,6 +123,59 @@ describe('desktop shell: the bridge', () => {
     } finally {
       b.close();
       peer.close();
+    }
+  });
+
+  it('carries every byte value both ways; a name in place of an address fails before anything is sent', async () => {
+    const peer = dgram.createSocket('udp4');
+    const seen: Buffer[] = [];
+    peer.on('message', (msg, rinfo) => {
+      seen.push(msg);
+      peer.send(Buffer.from(msg).reverse(), rinfo.port, rinfo.address);
+    });
+    await new Promise<void>((r) => peer.bind(0, '127.0.0.2', r));
+    const b = bridge();
+    try {
+      const socket = await b.datagram.open({ port: 0 });
+      const bytes = Uint8Array.from({ length: 1400 }, (_, i) => (i * 7) & 0xff);
+      const reply = new Promise<{ bytes: number[]; port: number }>((resolve) =>
+        socket.onMessage((got, from) => resolve({ bytes: [...got], port: from.port })),
+      );
+      await socket.send(bytes, peer.address().port, '127.0.0.2');
+      expect(await reply).toEqual({ bytes: [...bytes].reverse(), port: peer.address().port });
+      for (const [address, port] of [
+        ['localhost', peer.address().port],
+        ['127.0.0.256', peer.address().port],
+        ['127.0.0.2', 70000],
+      ] as const) {
+        const err = await socket.send(new Uint8Array([1]), port, address).catch((e: unknown) => e);
+        expect((err as DatagramError).code, address).toBe('send-failed');
+      }
+      expect(seen).toHaveLength(1);
+    } finally {
+      b.close();
+      peer.close();
+    }
+  });
+
+  it('a datagram message for no open socket is refused as closed; one too short is dropped', async () => {
+    const ws = new WebSocket(shell.url.replace('http:', 'ws:') + 'bridge', { origin: shell.origin });
+    await new Promise((r) => ws.once('open', r));
+    const replies: unknown[] = [];
+    ws.on('message', (data, isBinary) =>
+      replies.push(isBinary ? [...(data as Buffer)] : JSON.parse(String(data))),
+    );
+    try {
+      ws.send(new Uint8Array([1, 0, 0, 0]));
+      ws.send(encodeSend(7, 99, 9001, [127, 0, 0, 2], new Uint8Array([1, 2])));
+      await expect.poll(() => replies.length).toBe(1);
+      expect(replies[0]).toMatchObject({ id: 7, ok: false, code: 'closed' });
+      // the connection goes on
+      ws.send(JSON.stringify({ id: 8, op: 'info', args: [] }));
+      await expect.poll(() => replies.length).toBe(2);
+      expect(replies[1]).toMatchObject({ id: 8, ok: true });
+    } finally {
+      ws.close();
     }
   });
 

@@ -6,6 +6,7 @@ import type { MgwChannel } from '../../gateway';
 import type { MgwxDev } from '../../shell/db/MgwxDev';
 import { ConnType, GwConnResult } from '../../shell/enums';
 import type { PageHost } from '../../shell/page';
+import { prefetchRoute } from '../../shell/routes/routes';
 import {
   clearUnreadableList,
   deleteGwRecord,
@@ -119,6 +120,8 @@ export class CloudGwList {
     if (!record) return 'none';
     const { host, cloud } = this;
     host.showPreloader('');
+    // fetched during the broker's waits
+    prefetchRoute('/controlPage/');
     try {
       cloud.gwUid = record.uid ?? '';
       linkOwner = this.owner;

@@ -7,6 +7,7 @@ import { fullAppName } from '../../shell/core';
 import type { MgwxDev } from '../../shell/db/MgwxDev';
 import { ConnType, GwConnResult } from '../../shell/enums';
 import type { PageHost } from '../../shell/page';
+import { prefetchRoute } from '../../shell/routes/routes';
 import {
   clearUnreadableList,
   deleteGwRecord,
@@ -109,6 +110,9 @@ export class LanGwList {
     const record = this.udpMgwxDevs[index];
     if (!record) return GwConnResult.ERROR;
     const { host, lan } = this;
+    const next = fullAppName() === 'qelvo-tool' ? '/qelvoToolDimmerListPage/' : '/controlPage/';
+    // fetched during the login's waits
+    prefetchRoute(next);
     const result = await this.connectToGw(record);
     if (result === GwConnResult.OK) {
       host.setConn(lan);
@@ -116,7 +120,7 @@ export class LanGwList {
       lan.startHeartbeatTimer();
       // left open: the page that opens closes it when its start-up is done
       host.showPreloader(host.t('Connected'));
-      host.navigate(fullAppName() === 'qelvo-tool' ? '/qelvoToolDimmerListPage/' : '/controlPage/');
+      host.navigate(next);
     } else if (result === GwConnResult.PASSWORD_ERROR) {
       host.showAlert(host.t('Password_is_not_correct!'));
     } else if (result === GwConnResult.ERROR) {

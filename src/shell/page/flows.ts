@@ -5,6 +5,7 @@ import { AppConsts } from '../consts';
 import { companyName } from '../core/buildConfigAccessors';
 import { eventBus } from '../core/eventBus';
 import { TopoStatus } from '../enums';
+import type { MgwxDev } from '../db/MgwxDev';
 import type { AppLanChannel } from '../state/appChannel';
 import type { StoreHplcDrvDev, StoreHplcNonDrvDev } from '../store/AppStore';
 import { uiKit, type UiKit } from '../ui/UiKit';
@@ -28,11 +29,16 @@ export function uiKitCall(call: (kit: UiKit) => void): void {
 
 const errorText = (host: PageHost): string => host.t('Error!');
 
-/** Reads the connected gateway's saved record again into the store. */
-export async function reloadMgwxDev(host: PageHost): Promise<void> {
+/**
+ * Brings the store's copy of the connected gateway's saved record up to date: with the record a
+ * write just stored, when it gives one (no need to read back what was just written), else read
+ * again.
+ */
+export async function reloadMgwxDev(host: PageHost, written?: MgwxDev | null): Promise<void> {
   const id = host.store.mgwx_dev?._id;
   if (id === undefined) return;
-  host.store.setMgwxDev((await host.db.loadOneById(id)) ?? null);
+  if (written && written._id === id) host.store.setMgwxDev(written);
+  else host.store.setMgwxDev((await host.db.loadOneById(id)) ?? null);
 }
 
 // --- key descriptions
@@ -123,9 +129,9 @@ export async function loadGlobalHplcDrvDevArray(
   } else {
     fromCache = false;
     list = await conn.mgwReadAllHplcDrvDevDataArrayAsync();
-    const stored = id !== undefined && (await host.db.setHplcDrvDevDataAsync(id, list));
-    cacheWritten?.(stored);
-    await reloadMgwxDev(host);
+    const stored = id === undefined ? null : await host.db.setHplcDrvDevDataAsync(id, list);
+    cacheWritten?.(stored !== null);
+    await reloadMgwxDev(host, stored);
     HvtkLog.log(list, 'info');
   }
   const sorted = sortByHplcDevTypeOrder(sortByLocale(MobilePlatform.checkLocale(), list));
@@ -152,9 +158,9 @@ export async function loadGlobalHplcNonDrvDevArray(
     return cache;
   }
   const list = await conn.mgwReadAllHplcNonDrvDevDataArrayAsync();
-  const stored = id !== undefined && (await host.db.setHplcNonDrvDevDataAsync(id, list));
-  cacheWritten?.(stored);
-  await reloadMgwxDev(host);
+  const stored = id === undefined ? null : await host.db.setHplcNonDrvDevDataAsync(id, list);
+  cacheWritten?.(stored !== null);
+  await reloadMgwxDev(host, stored);
   HvtkLog.log(list, 'info');
   return list;
 }

@@ -66,12 +66,27 @@ export function mainPageByEdition(edition: string, registry: PageRegistry): Comp
   return page;
 }
 
+/** The lazy pages of the routes built last, by path. */
+const lazyByPath = new Map<string, LazyPage>();
+
 /** The UI kit's routes; "/" shows the main page of `edition`. */
 export function buildRoutes(edition: string, registry: PageRegistry): AppRoute[] {
+  lazyByPath.clear();
   return routeTable.map((r) => {
     const page = r.page === MAIN_PAGE ? mainPageByEdition(edition, registry) : pageOf(r.page, registry);
-    return isLazyPage(page)
-      ? { path: r.path, asyncComponent: () => page.load() }
-      : { path: r.path, component: page };
+    if (!isLazyPage(page)) return { path: r.path, component: page };
+    lazyByPath.set(r.path, page);
+    return { path: r.path, asyncComponent: () => page.load() };
   });
+}
+
+/**
+ * Starts fetching the page of a route that is about to open, so that a flow's own waits cover
+ * it; the opening then finds it loaded. A failed fetch is tried again when the route opens.
+ */
+export function prefetchRoute(path: string): void {
+  lazyByPath
+    .get(path)
+    ?.load()
+    .catch(() => undefined);
 }
