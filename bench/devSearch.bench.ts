@@ -54,7 +54,7 @@ async function oneSearch(scale: number): Promise<void> {
       asyncTimeout: 500,
       caps: { ...TEST_CAPS, dev_cnt: reported.dev_cnt, panel_cnt: reported.panel_cnt },
     });
-    const t = rig.t;
+    const t = rig;
     t.kit.respond((d) => {
       if (d.kind === 'alert' || d.kind === 'confirm') d.ok();
     });

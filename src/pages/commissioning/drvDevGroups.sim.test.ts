@@ -2,17 +2,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installBusInstallation } from '../../../sim';
 import { DevInfo } from './devInfo';
 import { DrvDevGroups } from './drvDevGroups';
-import { alertTexts, scriptUser, startRig, type CommissioningRig } from './testing';
+import { alertTexts, scriptUser, startSimRig, type SimRig } from '../../shell/testing/simRig';
 
 // The device groups and device information pages against the simulated gateway over loopback.
 
 const ID = '1.0.0.0.0.11';
-let rig: CommissioningRig;
+let rig: SimRig;
 /** What a change of a driver's group asks of the control page. */
 const DRIVERS = { list: 'hplcDrvDevs', for: 'controlPage' } as const;
 
 async function start(groupCnt = 200, groups?: { groupNo: number; name: string }[]) {
-  rig = await startRig();
+  rig = await startSimRig();
   const conn = rig.conn;
   if (groups) {
     await conn.mgwWriteDrvDevGroupArrayAsync(groups.length, 0, groups);

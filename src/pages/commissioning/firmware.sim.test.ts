@@ -17,7 +17,7 @@ import { ManualUpdateFirmware } from './manualUpdateFirmware';
 import { UpdateFirmwareByPid } from './updateFirmwareByPid';
 import { UpdateMasterFirmware } from './updateMasterFirmware';
 import { FW_INFO_FILE, platformFwFolder, readStoredImage } from './fwFolder';
-import { alertTexts, scriptUser, startRig, type CommissioningRig } from './testing';
+import { alertTexts, scriptUser, startSimRig, type SimRig } from '../../shell/testing/simRig';
 
 const GW_PID = 10000;
 const FACTORY = 'horvantek';
@@ -26,7 +26,7 @@ const fast = () => Promise.resolve();
 let dir: string;
 let root: string;
 let server: SimUpdateServer;
-let rig: CommissioningRig | null = null;
+let rig: SimRig | null = null;
 let restore: (() => void)[] = [];
 
 beforeEach(async () => {
@@ -70,7 +70,7 @@ const entry = (letter: 'S' | 'C' | 'W', type: string, pid: number, version = 'V2
     name: `${type} ${pid}`,
   });
 
-async function downloadPage(host: CommissioningRig['host'], debug = false) {
+async function downloadPage(host: SimRig['host'], debug = false) {
   const page = new DownloadUpdateFiles(host, {
     factory: FACTORY,
     debugMode: () => debug,
@@ -84,7 +84,7 @@ async function downloadPage(host: CommissioningRig['host'], debug = false) {
 }
 
 async function hostOnly() {
-  rig = await startRig({ info: { mac: [GW_PID & 0xff, GW_PID >> 8, 0, 0, 0, 9] } });
+  rig = await startSimRig({ info: { mac: [GW_PID & 0xff, GW_PID >> 8, 0, 0, 0, 9] } });
   return rig;
 }
 
@@ -247,7 +247,7 @@ describe('firmware update pages', () => {
   }
 
   /** Whether the heartbeat ran at each packet and at each wait for the devices' update report. */
-  function heartbeatSeen(conn: CommissioningRig['conn']) {
+  function heartbeatSeen(conn: SimRig['conn']) {
     const seen = { packets: new Set<boolean>(), reports: [] as boolean[] };
     const packet = conn.gwOtaUploadPacAsync.bind(conn);
     const report = conn.gwOtaWaitUpdateStatusAsync.bind(conn);
@@ -262,7 +262,7 @@ describe('firmware update pages', () => {
     return seen;
   }
 
-  const doneAfterTwoReports = (sim: CommissioningRig['sim'], id: string) =>
+  const doneAfterTwoReports = (sim: SimRig['sim'], id: string) =>
     sim.scriptOtaStatus(
       [[{ id, otaSpeed: 50, otaStatus: 1 }], [{ id, otaSpeed: 100, otaStatus: 0 }]],
       // after the flow's one-second "Upload Complete"

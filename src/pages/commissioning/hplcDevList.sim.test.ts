@@ -18,13 +18,13 @@ const NON_DRIVERS = { list: 'hplcNonDrvDevs', for: 'controlPage' } as const;
 beforeEach(async () => {
   // no resends: a refused write fails at its first time-out
   rig = await startDevListRig({ bus: BUS, asyncRetryNum: 0 });
-  rig.t.kit.respond((d) => {
+  rig.kit.respond((d) => {
     if (d.kind === 'alert' || d.kind === 'confirm') d.ok();
   });
   await rig.list.mounted();
   await rig.search.newSearch(false, false);
-  rig.t.kit.dialogs.length = 0;
-  rig.t.reloads.length = 0;
+  rig.kit.dialogs.length = 0;
+  rig.reloads.length = 0;
 });
 
 afterEach(async () => {
@@ -35,7 +35,7 @@ afterEach(async () => {
 
 const drivers = () => rig.list.state.tHplcDrvDevs;
 const buttonsOf = (i = -1) =>
-  rig.t.kit.dialogs
+  rig.kit.dialogs
     .filter((d) => d.kind !== 'spinner')
     .at(i)!
     .buttons.map((b) => b.text);
@@ -77,9 +77,9 @@ describe('renaming and deleting', () => {
     const prompt = vi.spyOn(rig.host, 'dlgPromptAsync').mockResolvedValue('Porch');
     await rig.list.edits.showDrvDevEditRemark(0);
     expect(prompt.mock.calls[0]![0]).toMatchObject({ title: 'Device Name', defaultInputText: old });
-    expect(rig.t.kit.alerts.at(-1)).toBe('Error!');
+    expect(rig.kit.alerts.at(-1)).toBe('Error!');
     expect(drivers().find((d) => d.id === dev.id)!.name).toBe(old);
-    expect(rig.t.reloads).toEqual([]);
+    expect(rig.reloads).toEqual([]);
     // an acknowledged rename reaches the device, the table and the store, and the control page
     await rig.list.edits.showDrvDevEditRemark(0);
     expect(rig.sim.bus.get(dev.id).name).toBe('Porch');
@@ -87,17 +87,17 @@ describe('renaming and deleting', () => {
     expect(table.find((d) => d.id === dev.id)!.name).toBe('Porch');
     expect(rig.host.store.hplc_drv_devs.find((d) => d.id === dev.id)!.name).toBe('Porch');
     await rig.list.edits.showNonDrvDevEditRemark(0);
-    expect(rig.t.reloads).toEqual([DRIVERS, NON_DRIVERS]);
+    expect(rig.reloads).toEqual([DRIVERS, NON_DRIVERS]);
   });
 
   it('deletes a driver by rewriting the table, and a refused delete shows what the gateway holds', async () => {
     const ids = drivers().map((d) => d.id);
     rig.sim.refuseNext(DRV_TABLE);
     await rig.list.edits.deleteHplcDrvDev(0);
-    expect(rig.t.kit.alerts.at(-1)).toBe('Error!');
+    expect(rig.kit.alerts.at(-1)).toBe('Error!');
     expect(drivers().map((d) => d.id)).toEqual(ids);
     // the table may have taken part of the write: the control page reads it again all the same
-    expect(rig.t.reloads).toEqual([DRIVERS]);
+    expect(rig.reloads).toEqual([DRIVERS]);
     await rig.list.edits.deleteHplcDrvDev(0);
     expect((await rig.conn.mgwReadAllHplcDrvDevDataArrayAsync()).map((d) => d.id)).toEqual(ids.slice(1));
     expect(drivers().map((d) => d.id)).toEqual(ids.slice(1));
@@ -107,7 +107,7 @@ describe('renaming and deleting', () => {
     const count = rig.list.state.tHplcNonDrvDevs.length;
     while (rig.list.state.tHplcNonDrvDevs.length > 0) await rig.list.edits.deleteHplcNonDrvDev(0);
     expect(await rig.conn.mgwReadAllHplcNonDrvDevDataArrayAsync()).toEqual([]);
-    expect(rig.t.reloads).toEqual(new Array(count).fill(NON_DRIVERS));
+    expect(rig.reloads).toEqual(new Array(count).fill(NON_DRIVERS));
   });
 });
 
@@ -151,15 +151,15 @@ describe('action dialogs and the pages they open', () => {
     rig.list.onReport({ kind: 'devOnline', id: dev.id, online: false });
     rig.list.menus.showDrvDevDlg(dev.id);
     expect(buttonsOf()).toEqual(['Delete', 'Cancel']);
-    expect(rig.t.kit.dialogs.at(-1)!.titleHtml).toBe(dev.name);
+    expect(rig.kit.dialogs.at(-1)!.titleHtml).toBe(dev.name);
   });
 
   it('reads a panel before its dialog and opens the panel list with the panel section', async () => {
     const panel = rig.list.state.tHplcNonDrvDevs.find((d) => d.type === DevType.CP)!;
     await rig.list.menus.showNonDrvDevDlg(panel.id, 'panel');
     expect(buttonsOf()).toEqual(['Device Info', 'Edit Device Name', 'Config', 'Delete', 'Cancel']);
-    rig.t.kit.dialogs.at(-1)!.click('Config');
-    expect(rig.t.kit.navigations.at(-1)).toMatchObject({
+    rig.kit.dialogs.at(-1)!.click('Config');
+    expect(rig.kit.navigations.at(-1)).toMatchObject({
       path: '/allCpListPage/',
       props: { cpDevs: [{ id: panel.id }] },
     });
@@ -170,8 +170,8 @@ describe('action dialogs and the pages they open', () => {
     const pir3 = rig.list.state.tHplcNonDrvDevs.find((d) => d.chNum === 2)!;
     await rig.list.menus.goToPirConfig(occ.id);
     await rig.list.menus.goToPirConfig(pir3.id);
-    expect(rig.t.kit.navigations.map((n) => n.path)).toEqual(['/pirType7EntryPage/', '/pirType3ConfigPage/']);
-    expect(rig.t.kit.navigations[0]!.props).toMatchObject({ pirDev: { id: occ.id } });
-    expect(typeof rig.t.kit.navigations[0]!.props!.isSupportLux).toBe('boolean');
+    expect(rig.kit.navigations.map((n) => n.path)).toEqual(['/pirType7EntryPage/', '/pirType3ConfigPage/']);
+    expect(rig.kit.navigations[0]!.props).toMatchObject({ pirDev: { id: occ.id } });
+    expect(typeof rig.kit.navigations[0]!.props!.isSupportLux).toBe('boolean');
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../gateway/testing/captureLog';
 import { MoreSetting, hilinkRecordsOf, type MoreSettingDeps, type PasswordEntry } from './moreSetting';
 import type { SupportPidDb } from './SupportPidDbLoader';
-import { alertTexts, scriptUser, startRig, type CommissioningRig } from './testing';
+import { alertTexts, scriptUser, startSimRig, type SimRig } from '../../shell/testing/simRig';
 
 // The settings page's flows against the simulated gateway over loopback.
 
@@ -10,14 +10,14 @@ const PASSWORD = 'Kx7pQ2zW';
 const FACTORY = '24681357';
 /** What a restore changes under the control page, in the order it is to read them again. */
 const TABLES = ['hplcDrvDevs', 'hplcNonDrvDevs', 'scenes', 'sceneGroups', 'drvDevGroups'] as const;
-let rig: CommissioningRig;
+let rig: SimRig;
 let removed: string[];
 let catalog: SupportPidDb;
 let popup: PasswordEntry | null;
 let popupTitles: string[];
 
-async function start(options: Parameters<typeof startRig>[0] = {}, deps: Partial<MoreSettingDeps> = {}) {
-  rig = await startRig({ password: PASSWORD, factoryPassword: FACTORY, ...options });
+async function start(options: Parameters<typeof startSimRig>[0] = {}, deps: Partial<MoreSettingDeps> = {}) {
+  rig = await startSimRig({ password: PASSWORD, factoryPassword: FACTORY, ...options });
   const saved = await rig.mem.db.add({ name: 'Hall', ip: rig.sim.address, password: 'x' });
   rig.host.store.setMgwxDev(saved);
   removed = [];

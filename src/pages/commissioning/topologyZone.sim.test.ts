@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBusDevice } from '../../../sim';
 import { EditZnNo, ZN_OPTIONS } from './editZnNo';
-import { alertTexts, scriptUser, startRig, type CommissioningRig } from './testing';
+import { alertTexts, scriptUser, startSimRig, type SimRig } from '../../shell/testing/simRig';
 import { TopologyStatus, detailInfo, sortTopo } from './topologyStatus';
 
-let rig: CommissioningRig;
+let rig: SimRig;
 afterEach(async () => {
   await rig.close();
 });
@@ -21,7 +21,7 @@ const topo = (id: string, pid: number, level: number) => ({
 
 describe('topology status page', () => {
   it('groups the table by level, product ids ascending within a level', async () => {
-    rig = await startRig();
+    rig = await startSimRig();
     const page = new TopologyStatus(rig.host);
     await page.readTopoDataAsync();
     expect(page.shownLevels).toEqual([0, 1, 2]);
@@ -31,7 +31,7 @@ describe('topology status page', () => {
   });
 
   it('reads each model in turn; a silent node keeps an empty header', async () => {
-    rig = await startRig();
+    rig = await startSimRig();
     rig.sim.bus.add(
       createBusDevice({ kind: 'dimmer', id: '1.0.0.0.0.11', model: 'DIM-1', name: 'Living room' }),
     );
@@ -48,7 +48,7 @@ describe('topology status page', () => {
   });
 
   it('an empty topology shows no level, a refresh drops the details', async () => {
-    rig = await startRig();
+    rig = await startSimRig();
     const page = new TopologyStatus(rig.host);
     page.state.topoData = [{ ...topo('1.0.0.0.0.1', 1, 1), model: 'x' }];
     rig.sim.state.master.tables.topo.records = [];
@@ -80,7 +80,7 @@ describe('zone number page', () => {
   });
 
   it('writes the chosen zone after the question and moves the channel to it', async () => {
-    rig = await startRig();
+    rig = await startSimRig();
     rig.sim.state.znNo = 7;
     const page = new EditZnNo(rig.host, async () => {});
     await page.mounted();
@@ -96,7 +96,7 @@ describe('zone number page', () => {
   });
 
   it('a failed read shows "Error!" and OK sends nothing', async () => {
-    rig = await startRig();
+    rig = await startSimRig();
     rig.sim.state.znNo = 7;
     rig.sim.handlers.onSetting(0x05, () => null);
     const page = new EditZnNo(rig.host, async () => {});
@@ -108,7 +108,7 @@ describe('zone number page', () => {
   });
 
   it('a failed write keeps the channel zone and the flag', async () => {
-    rig = await startRig();
+    rig = await startSimRig();
     rig.sim.state.znNo = 7;
     const page = new EditZnNo(rig.host, async () => {});
     await page.mounted();

@@ -202,6 +202,8 @@ export class ControlFlow {
     if (gatewaySupports(json, this.deps.edition.gwSupportAppName)) return true;
     this.host.hidePreloader();
     await this.host.showAlertAsync(this.t('The_app_is_not_supported_by_the_gateway!'));
+    // the user leaves the connection
+    await this.host.endLink();
     this.host.back();
     return false;
   }
@@ -600,6 +602,7 @@ export class ControlFlow {
     if (!(await host.confirmAsync(this.t('Are_you_sure_you_want_to_exit?')))) return;
     await host.showPreloaderAsync(this.t('Closing_Connection'));
     await this.deps.closeSidePanel();
+    await host.endLink();
     host.hidePreloader();
     host.back();
   }

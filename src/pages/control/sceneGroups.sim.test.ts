@@ -1,22 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  INSTALLATION,
-  alertTexts,
-  scriptUser,
-  startRig,
-  type CommissioningRig,
-} from '../commissioning/testing';
+import { INSTALLATION, alertTexts, scriptUser, startSimRig, type SimRig } from '../../shell/testing/simRig';
 import { SceneGroups } from './sceneGroups';
 
 // The scene groups page against the simulated gateway; the fixture holds groups 1 "Moods" and
 // 2 "Service", and scene 2 in group 1.
 
-let rig: CommissioningRig;
+let rig: SimRig;
 /** What a change of the scenes' groups asks of the control page. */
 const SCENES = { list: 'scenes', for: 'controlPage' } as const;
 
 async function start(groups?: { groupNo: number; name: string }[]) {
-  rig = await startRig(groups ? { fixture: { ...INSTALLATION, sceneGroups: groups } } : {});
+  rig = await startSimRig(groups ? { fixture: { ...INSTALLATION, sceneGroups: groups } } : {});
   rig.host.store.setSceneArray(await rig.conn.mgwReadAllSceneDataArrayAsync());
   rig.host.store.setSceneGroups(await rig.conn.mgwReadAllSceneGroupArrayAsync());
   return new SceneGroups(rig.host, 1);

@@ -10,7 +10,7 @@ import { KeyCmd, type GwReport, type KeyDef, type MgwUdpChannel } from '../../ga
 import { openLoopbackChannel } from '../../gateway/testing/loopback';
 import { createTestPageHost, type TestPageHost } from '../../shell/testing/pageHost';
 import { memoryDb } from '../../shell/testing/savedGateways';
-import { INSTALLATION } from '../commissioning/testing';
+import { INSTALLATION } from '../../shell/testing/simRig';
 import { CpKeyList, GwCpKeyList } from './cpKeyList';
 import { canWriteKey, commandOptions, keyFuncRows } from './keyFunc';
 import { PanelList } from './panelLists';

@@ -110,14 +110,15 @@ export class LanGwList {
     const record = this.udpMgwxDevs[index];
     if (!record) return GwConnResult.ERROR;
     const { host, lan } = this;
+    // the next connect replaces the link before it (a broker link is not left open)
+    void host.endLink();
     const next = fullAppName() === 'qelvo-tool' ? '/qelvoToolDimmerListPage/' : '/controlPage/';
     // fetched during the login's waits
     prefetchRoute(next);
     const result = await this.connectToGw(record);
     if (result === GwConnResult.OK) {
-      host.setConn(lan);
-      lan.disconnectCallback = () => this.startReconnect();
-      lan.startHeartbeatTimer();
+      // the link is the app's: it outlives this page
+      host.openLink(lan, { onLost: () => this.startReconnect() });
       // left open: the page that opens closes it when its start-up is done
       host.showPreloader(host.t('Connected'));
       host.navigate(next);

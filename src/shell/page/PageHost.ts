@@ -7,6 +7,7 @@ import type { MgwChannel } from '../../gateway';
 import { mgwxDevDb, type MgwxDevDb } from '../db';
 import { AppState } from '../state/AppState';
 import { flagReloads, type ReloadPort } from '../state/reloads';
+import { appGwLink, type GwLinkState } from '../state/gwLink';
 import { useAppStore } from '../store/AppStore';
 import * as dialogs from '../ui/dialogs';
 import { uiKit } from '../ui/UiKit';
@@ -61,9 +62,9 @@ export interface PageNavigation {
   back(): void;
   /** Forgets the pages behind the current one (the main page, the bottom of the stack). */
   clearPreviousHistory(): void;
-  /** Stops the heartbeat, clears the page history and shows the main page. */
+  /** Ends the gateway's link, clears the page history and shows the main page. */
   goBackToMainDirectly(): void;
-  /** Closes every dialog and popup and shows the main page (the heartbeat is left alone). */
+  /** After a lost link: closes every dialog and popup, the link ends, and the main page shows. */
   exitToMain(): void;
   /** Ends the app (the phone shell's exit, else the window closes); a failure is only logged. */
   exitApp(): void;
@@ -82,12 +83,29 @@ export interface PageHost extends PageDialogs, PageNavigation {
   readonly connOrNull: MgwChannel | null;
   /** Makes `conn` the connected gateway's channel (a login), or none. */
   setConn(conn: MgwChannel | null): void;
+  /**
+   * A login's channel becomes the connected one with its heartbeat running; `onLost` answers its
+   * lost link. The link is the app's, not the page's: only `endLink` ends it.
+   */
+  openLink(conn: MgwChannel, options: OpenLinkOptions): void;
+  /**
+   * The gateway's link ends (Exit, a lost link, a gateway-wide change, the next connect): its
+   * heartbeat stops, its lost-link handler goes and a broker connection closes, once.
+   */
+  endLink(): Promise<void>;
   /** The saved gateways. */
   readonly db: MgwxDevDb;
   /** The app's shared lists and the connected gateway's record. */
   readonly store: AppStoreInstance;
   /** Where a page says which gateway list it changed under another page's copy. */
   readonly reload: ReloadPort;
+}
+
+export interface OpenLinkOptions {
+  /** The channel's disconnect callback: a lost link's reconnection or message. */
+  onLost: () => unknown;
+  /** Ends the link beyond its heartbeat (the broker connection). */
+  end?: () => Promise<void>;
 }
 
 export class NoGatewayError extends Error {
@@ -142,6 +160,8 @@ export interface PageHostOptions {
   connection?: () => MgwChannel | null;
   setConnection?: (conn: MgwChannel | null) => void;
   db?: MgwxDevDb;
+  /** The open link's state (default the app's one). */
+  link?: GwLinkState;
   store?: () => AppStoreInstance;
   /** Navigation of a page's own router (default the main view through the UI kit). */
   navigate?: (path: string, props?: RouteProps) => void;
@@ -164,6 +184,13 @@ export function createPageHost(options: PageHostOptions): PageHost {
     });
   const store = options.store ?? (() => useAppStore());
   const log: PageLog = options.log ?? ((message, style) => HvtkLog.log(message, style));
+  const link = options.link ?? appGwLink;
+  const endLink = async (): Promise<void> => {
+    const report = (e: unknown) => log(e, 'ex');
+    // a channel made the connected one without a link of its own still has its heartbeat stopped
+    if (!link.isOpen) guarded(() => connection()?.stopHeartbeatTimer());
+    await link.end(report);
+  };
   const sleep = options.sleep ?? realSleep;
   return {
     ...pageDialogs(t, sleep),
@@ -179,6 +206,13 @@ export function createPageHost(options: PageHostOptions): PageHost {
       return connection();
     },
     setConn: (conn) => setConnection(conn),
+    openLink: (conn, { onLost, end }) => {
+      setConnection(conn);
+      link.open(conn, end);
+      conn.disconnectCallback = onLost;
+      conn.startHeartbeatTimer();
+    },
+    endLink,
     db: options.db ?? mgwxDevDb,
     get store(): AppStoreInstance {
       return store();
@@ -193,12 +227,13 @@ export function createPageHost(options: PageHostOptions): PageHost {
     back: options.back ?? (() => uiKit().back()),
     clearPreviousHistory: () => guarded(() => uiKit().clearPreviousHistory()),
     goBackToMainDirectly: () => {
-      guarded(() => connection()?.stopHeartbeatTimer());
+      void endLink();
       guarded(() => uiKit().goHome());
     },
     exitToMain: () => {
       guarded(() => uiKit().closeAllDialogs(false));
       guarded(() => uiKit().closePopups());
+      void endLink();
       guarded(() => uiKit().goHome());
     },
     exitApp: () => guarded(options.exitApp ?? exitApp),

@@ -6,6 +6,8 @@ export interface AppRoute {
   path: string;
   component?: Component;
   asyncComponent?: () => Promise<Component>;
+  /** Kept below later pages while the history holds it (keptPages.ts). */
+  keepAlive?: boolean;
 }
 
 const LAZY = Symbol('lazyPage');
@@ -74,9 +76,15 @@ export function buildRoutes(edition: string, registry: PageRegistry): AppRoute[]
   lazyByPath.clear();
   return routeTable.map((r) => {
     const page = r.page === MAIN_PAGE ? mainPageByEdition(edition, registry) : pageOf(r.page, registry);
-    if (!isLazyPage(page)) return { path: r.path, component: page };
-    lazyByPath.set(r.path, page);
-    return { path: r.path, asyncComponent: () => page.load() };
+    let route: AppRoute;
+    if (isLazyPage(page)) {
+      lazyByPath.set(r.path, page);
+      route = { path: r.path, asyncComponent: () => page.load() };
+    } else {
+      route = { path: r.path, component: page };
+    }
+    if (r.keepAlive) route.keepAlive = true;
+    return route;
   });
 }
 

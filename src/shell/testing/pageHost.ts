@@ -10,6 +10,7 @@ import { createPageHost, type PageHost, type PageLog } from '../page/PageHost';
 import type { PopupProps } from '../page/popup';
 import { createReloadFlags } from '../state/AppState';
 import { flagReloads, type ReloadRequest } from '../state/reloads';
+import { GwLinkState } from '../state/gwLink';
 import { resetDialogState } from '../ui/dialogs';
 import { RecordingUiKit } from '../ui/RecordingUiKit';
 import { installUiKit } from '../ui/UiKit';
@@ -84,6 +85,7 @@ export function createTestPageHost(options: TestPageHostOptions = {}): TestPageH
     sleep,
     connection: () => conn,
     setConnection: setConn,
+    link: new GwLinkState(),
     openPopup: (component, props, onOk, onCancel) => {
       let ended = false;
       const end = (then: () => void) => {
