@@ -171,6 +171,18 @@ describe('start-up', () => {
     expect((await mem.db.load())[0]!.timeStamp).toBeUndefined();
   });
 
+  it('reads on while a cache write is under way, and stores the stamp only once every write has ended', async () => {
+    let endWrite: (stored: null) => void = () => {};
+    vi.spyOn(mem.db, 'setHplcSceneDataAsync').mockReturnValueOnce(new Promise((r) => (endWrite = r)));
+    const started = startedPage();
+    await sim.record.waitFor((d) => d.frame?.code === 0x25, 5000);
+    expect((await mem.db.load())[0]!.timeStamp).toBeUndefined();
+    endWrite(null);
+    await started;
+    expect((await mem.db.load())[0]!.timeStamp).toBeUndefined();
+    expect(t.kit.alerts).toEqual([]);
+  });
+
   it('uses no cache and keeps the stored stamp when the gateway stamp cannot be read', async () => {
     await startedPage();
     const stored = (await mem.db.load())[0]!.timeStamp;

@@ -1,7 +1,7 @@
 // The control page: its start-up (gateway reads, support check, loading the tables, from the
 // saved record's cache where the gateway's data time stamp allows), the gateway reports it takes,
 // scene recall, tab switches, the side panel's routes and the voice commands.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { Hvtk } from '../../foundation';
 import type { GwInfo, GwReport } from '../../gateway';
 import { DevType, ChannelType } from '../../shell/enums';
@@ -11,6 +11,8 @@ import {
   loadGlobalHplcDrvDevArray,
   loadGlobalHplcNonDrvDevArray,
   reloadMgwxDev,
+  storeCache,
+  type CacheWritten,
 } from '../../shell/page/flows';
 import type { ReloadList } from '../../shell/state/reloads';
 import type { DooyaSubCurtain, StoreHplcDrvDev, StoreSceneData } from '../../shell/store/AppStore';
@@ -220,17 +222,22 @@ export class ControlFlow {
       await host.showPreloaderAsync(this.t('Syncing'));
       this.addRecvEvents();
       const { useCache, gatewayStamp } = await this.checkShouldLoadFromStorage();
-      const cacheWrites: boolean[] = [];
-      await this.loadAllData(useCache, cacheWrites);
-      // A stamp stored beside a cache that did not reach storage would vouch for stale tables.
-      const id = this.recordId;
-      if (gatewayStamp !== null && id !== undefined && cacheWrites.every(Boolean)) {
-        await reloadMgwxDev(host, await host.db.setTimestampAsync(id, gatewayStamp));
-      }
+      const cacheWrites: Promise<boolean>[] = [];
+      await this.loadAllData(useCache, (write) => {
+        // waited for below; a load that fails first leaves it to end on its own
+        write.catch(() => undefined);
+        cacheWrites.push(write);
+      });
+      const stored = await Promise.all(cacheWrites);
       await this.readMqttBrokerCode();
       state.scStatus = await host.conn.mgwReadSceneStatusAsync();
       setScBtnsActive(state.sceneBtns, state.scStatus);
       host.hidePreloader();
+      // The stamp last, once the page is free: it vouches for the caches only when every one of
+      // them reached storage, else it would vouch for stale tables.
+      const id = this.recordId;
+      if (gatewayStamp !== null && id !== undefined && stored.every(Boolean))
+        await reloadMgwxDev(host, await host.db.setTimestampAsync(id, gatewayStamp));
     } catch (e) {
       this.logEx(e);
       host.hidePreloader();
@@ -259,18 +266,23 @@ export class ControlFlow {
     return { useCache: Math.abs(stored - gatewayStamp) <= 1, gatewayStamp };
   }
 
-  async loadAllData(useCache: boolean, cacheWrites?: boolean[]): Promise<void> {
+  /**
+   * The tables in their order. With `cacheWrites`, the cache writes run behind the loads, which go
+   * on while storage writes: the work of a write falls into the next load's preloader wait or the
+   * next read's reply wait rather than before them.
+   */
+  async loadAllData(useCache: boolean, cacheWrites?: CacheWritten): Promise<void> {
     await this.loadSceneData(useCache, false, cacheWrites);
     await this.loadSceneGroups();
     await this.loadHplcDrvDevArray(useCache, false, cacheWrites);
-    const nonDrvDevs = await loadGlobalHplcNonDrvDevArray(this.host, useCache, (ok) => cacheWrites?.push(ok));
+    const nonDrvDevs = await loadGlobalHplcNonDrvDevArray(this.host, useCache, cacheWrites);
     this.host.store.setHplcNonDrvDevs(nonDrvDevs);
     await this.loadDrvDevGroups();
     await this.loadDooyaSubCurtains();
   }
 
   /** The scenes; the store's list is replaced only by a list read whole. */
-  async loadSceneData(useCache = false, closePreloader = false, cacheWrites?: boolean[]): Promise<void> {
+  async loadSceneData(useCache = false, closePreloader = false, cacheWrites?: CacheWritten): Promise<void> {
     const { host } = this;
     this.state.isSceneListLoaded = false;
     await host.showPreloaderAsync(this.t('Syncing'));
@@ -283,9 +295,7 @@ export class ControlFlow {
       list = cache;
     } else {
       list = await conn.mgwReadAllSceneDataArrayAsync();
-      const stored = id === undefined ? null : await host.db.setHplcSceneDataAsync(id, list);
-      cacheWrites?.push(stored !== null);
-      await reloadMgwxDev(host, stored);
+      await storeCache(host, id === undefined ? null : host.db.setHplcSceneDataAsync(id, list), cacheWrites);
     }
     host.store.setSceneArray(list);
     this.state.isSceneListLoaded = true;
@@ -306,11 +316,11 @@ export class ControlFlow {
   async loadHplcDrvDevArray(
     useCache = false,
     closePreloader = false,
-    cacheWrites?: boolean[],
+    cacheWrites?: CacheWritten,
   ): Promise<void> {
     this.state.isReloadingData = true;
     try {
-      const list = await loadGlobalHplcDrvDevArray(this.host, useCache, (ok) => cacheWrites?.push(ok));
+      const list = await loadGlobalHplcDrvDevArray(this.host, useCache, cacheWrites);
       this.host.store.setHplcDrvDevs(list);
       this.loadLocalDrvDevs();
       if (closePreloader) this.host.hidePreloader();
@@ -321,7 +331,8 @@ export class ControlFlow {
 
   /** Page copies of the drivers; curtain channels stay off the channel tab. */
   loadLocalDrvDevs(): void {
-    this.state.drvDevs = Hvtk.clone(this.host.store.hplc_drv_devs).map((dev) => {
+    // copied from the store's own objects: a copy read through its reactive view costs many times more
+    this.state.drvDevs = Hvtk.clone(toRaw(this.host.store.hplc_drv_devs)).map((dev) => {
       const first = dev.channels?.[0];
       if (!dev.channels) this.host.log(`driver ${dev.id} has no channel list`, 'warn');
       return { ...dev, visible: first === undefined || CHANNEL_TAB_MODES.has(first.controlMode) };
