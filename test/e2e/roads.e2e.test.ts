@@ -1,7 +1,7 @@
 // A user's roads across pages against a simulated gateway, over the LAN and through a broker on
 // loopback: pages opened from the control page and back keep the control page (its tab, its
 // switches, no second start-up) and the gateway link; a link lost two pages deep ends as each
-// link's handling says; a language switch reaches the name prompt.
+// link's handling says; a language switch reaches the name prompt; an error no page caught shows.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { DesktopShellServer } from '../../desktop/server';
@@ -12,6 +12,7 @@ import installation from '../../sim/fixtures/installation.json';
 import { SimMqttLink } from '../../sim/mqttLink';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { GATEWAY_ADDRESS, launchBrowser, startShell, stopAll } from './harness';
+import { takePageErrors } from './pageErrors';
 import {
   connectSavedGateway,
   openAppPage,
@@ -261,5 +262,18 @@ describe('a language switch', () => {
     await ui.pageIs('UdpMgwxDevListPage');
     await back(MAIN);
     await chooseLanguage('English');
+  });
+});
+
+describe('an error no page caught', () => {
+  it('shows "Error!", and the browser still reports it', async () => {
+    await page.evaluate(() => {
+      void Promise.reject(new Error('nobody waits for this'));
+    });
+    await expect.poll(() => ui.txt(ui.dialogText())).toBe(en['Error!']);
+    await ui.dismiss();
+    let taken: string[] = [];
+    await expect.poll(() => (taken = [...taken, ...takePageErrors()]).length).toBe(1);
+    expect(taken[0]).toContain('nobody waits for this');
   });
 });
