@@ -14,7 +14,7 @@ import {
   storeCache,
   type CacheWritten,
 } from '../../shell/page/flows';
-import type { ReloadFlags } from '../../shell/state/AppState';
+import type { ReloadList } from '../../shell/state/reloads';
 import type { DooyaSubCurtain, StoreHplcDrvDev, StoreSceneData } from '../../shell/store/AppStore';
 import {
   buildSceneBtns,
@@ -50,8 +50,6 @@ export const SCENE_GROUP_ROUTE = '/editSceneGroupPage/';
 /** The reports the control page takes. */
 export type ControlReport = Extract<GwReport, { kind: 'chLevels' | 'sceneStatus' | 'devOnline' }>;
 
-export const recallKey = (scNo: number): string => `recallSceneWithMgwAck;scNo=${scNo}`;
-
 /** A driver copy of the page, with whether the channel tab lists it. */
 export type PageDrvDev = StoreHplcDrvDev & { visible: boolean };
 
@@ -66,7 +64,7 @@ export interface ControlDeps {
   /** The capability record the start-up fills from the gateway. */
   caps: GwJsonInfo;
   edition: ControlEdition;
-  appState: { dmxOutWorker: { start(): void; readonly isRunning: boolean }; reloadFlag: ReloadFlags };
+  appState: { dmxOutWorker: { start(): void; readonly isRunning: boolean } };
   isMqttConn: boolean;
   isPhoneApp: boolean;
   /** Closes the side panel; resolves once it is closed. */
@@ -380,32 +378,25 @@ export class ControlFlow {
     }
     if (!FLAGGED_RELOAD_ROUTES.includes(fromRoute)) return;
     this.showTab('tab-scene');
-    const flags = this.deps.appState.reloadFlag;
-    const reloads: [keyof ReloadFlags, () => Promise<void>][] = [
-      ['isReloadHplcDrvDevs', () => this.loadHplcDrvDevArray(false)],
-      [
-        'isReloadHplcNonDrvDevs',
-        async () => {
-          host.store.setHplcNonDrvDevs(await loadGlobalHplcNonDrvDevArray(host, false));
-          await this.loadDooyaSubCurtains();
-        },
-      ],
-      ['isReloadScenes', () => this.loadSceneData(false)],
-      ['isReloadSceneGroups', () => this.loadSceneGroups()],
-      ['isReloadDrvDevGroups', () => this.loadDrvDevGroups()],
-      [
-        'isReloadingGwZnNo',
-        async () => {
-          host.conn.znNo = await host.conn.mgwReadGwZnNoAsync();
-        },
-      ],
-    ];
+    const reloads: Record<ReloadList, () => Promise<void>> = {
+      hplcDrvDevs: () => this.loadHplcDrvDevArray(false),
+      hplcNonDrvDevs: async () => {
+        host.store.setHplcNonDrvDevs(await loadGlobalHplcNonDrvDevArray(host, false));
+        await this.loadDooyaSubCurtains();
+      },
+      scenes: () => this.loadSceneData(false),
+      sceneGroups: () => this.loadSceneGroups(),
+      drvDevGroups: () => this.loadDrvDevGroups(),
+      gwZnNo: async () => {
+        host.conn.znNo = await host.conn.mgwReadGwZnNoAsync();
+      },
+    };
     try {
       await host.showPreloaderAsync();
-      for (const [flag, reload] of reloads) {
-        if (!flags[flag]) continue;
-        await reload();
-        flags[flag] = false;
+      // a list whose reload fails stays pending for the next return
+      for (const list of host.reload.pending('controlPage')) {
+        await reloads[list]();
+        host.reload.done(list, 'controlPage');
       }
     } catch (e) {
       this.logEx(e);
@@ -437,11 +428,8 @@ export class ControlFlow {
         this.updateUILevels(report.levels);
         return;
       case 'sceneStatus':
-        if (own) {
-          // ends a recall that waits for this scene
-          conn.storeRecvData(recallKey(report.scNo), [report.scNo, ...report.scStatus], report.from);
-          conn.mgwSendSceneStatusAck();
-        }
+        // the channel has filed it already, for a recall that waits for this scene
+        if (own) conn.mgwSendSceneStatusAck();
         this.updateNcCheckbox(report.scNo);
         this.state.scStatus = [...report.scStatus];
         setScBtnsActive(this.state.sceneBtns, this.state.scStatus);
@@ -506,12 +494,10 @@ export class ControlFlow {
     host.showPreloader('');
     try {
       const conn = host.conn;
-      await conn.checkRecvDataAsync({
-        key: recallKey(scNo),
-        sendCmd: () => conn.recallScene({ znNo: conn.znNo, scNo }),
-        asyncTimeout: RECALL_TIMEOUT_MS,
-        retryNum: RECALL_RETRIES,
-      });
+      await conn.recallSceneWithMgwAckAsync(
+        { znNo: conn.znNo, scNo },
+        { asyncTimeout: RECALL_TIMEOUT_MS, retryNum: RECALL_RETRIES },
+      );
       await this.sleep(RECALL_SETTLE_MS);
       setScStatus(state.scStatus, scNo, true);
       setScBtnsActive(state.sceneBtns, state.scStatus);
