@@ -95,7 +95,11 @@ export async function showPreloaderWithCancel(options: PreloaderWithCancelOption
     titleHtml: html(title),
     textHtml: html(text),
     buttons: [
-      { text: options.cancelText ?? kit.dialogDefaults.cancelText, onClick: () => cancelCallback?.() },
+      {
+        text: options.cancelText ?? kit.dialogDefaults.cancelText,
+        keys: ['escape'],
+        onClick: () => cancelCallback?.(),
+      },
     ],
   });
   spinnerWithButton = dialog;
@@ -125,7 +129,7 @@ export function showAlert(messageOrError: unknown, callback?: () => void): void 
     kind: 'alert',
     titleHtml: '',
     textHtml: html(messageOf(messageOrError)),
-    buttons: [{ text: kit.dialogDefaults.okText, bold: true }],
+    buttons: [{ text: kit.dialogDefaults.okText, bold: true, keys: ['enter', 'escape'] }],
     onClosed: () => callback?.(),
   });
 }
@@ -151,8 +155,13 @@ export function confirmAsync(text: unknown, options: ConfirmOptions = {}): Promi
       titleHtml: '',
       textHtml: html(text),
       buttons: [
-        { text: options.buttonCancel ?? kit.dialogDefaults.cancelText },
-        { text: options.buttonOk ?? kit.dialogDefaults.okText, bold: true, onClick: () => (answer = true) },
+        { text: options.buttonCancel ?? kit.dialogDefaults.cancelText, keys: ['escape'] },
+        {
+          text: options.buttonOk ?? kit.dialogDefaults.okText,
+          bold: true,
+          keys: ['enter'],
+          onClick: () => (answer = true),
+        },
       ],
       onClosed: () => resolve(answer),
     });
@@ -193,8 +202,13 @@ function prompt(
       textHtml: html(options.text),
       input: { type, value: options.defaultInputText ?? '', placeholder: options.placeholder ?? '', limit },
       buttons: [
-        { text: kit.dialogDefaults.cancelText },
-        { text: kit.dialogDefaults.okText, bold: true, onClick: () => (answer = dialog.inputValue) },
+        { text: kit.dialogDefaults.cancelText, keys: ['escape'] },
+        {
+          text: kit.dialogDefaults.okText,
+          bold: true,
+          keys: ['enter'],
+          onClick: () => (answer = dialog.inputValue),
+        },
       ],
       onClosed: () => resolve(answer),
     });
@@ -255,13 +269,20 @@ export interface ButtonsDialogOptions {
 /** Buttons one under the other; with `cancelButton` a grey Cancel last that only closes. */
 export function dialogWithButtons(options: ButtonsDialogOptions): UiDialog {
   const kit = uiKit();
+  // a menu's own Cancel entry answers Escape like the one added here
+  const cancelText = options.cancelText ?? kit.dialogDefaults.cancelText;
   const buttons: UiButton[] = options.buttons.map((b) => ({
     text: b.text,
     ...(b.color ? { color: b.color } : {}),
+    ...(b.text === cancelText ? { keys: ['escape'] as const } : {}),
     onClick: b.onClick,
   }));
   if (options.cancelButton ?? true) {
-    buttons.push({ text: options.cancelText ?? kit.dialogDefaults.cancelText, color: 'gray' });
+    buttons.push({
+      text: options.cancelText ?? kit.dialogDefaults.cancelText,
+      color: 'gray',
+      keys: ['escape'],
+    });
   }
   return kit.openDialog({
     kind: 'buttons',
