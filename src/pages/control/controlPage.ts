@@ -12,6 +12,7 @@ import {
   loadGlobalHplcNonDrvDevArray,
   reloadMgwxDev,
 } from '../../shell/page/flows';
+import { sortByGroupNo } from '../../shell/page/sorting';
 import type { ReloadFlags } from '../../shell/state/AppState';
 import type { DooyaSubCurtain, StoreHplcDrvDev, StoreSceneData } from '../../shell/store/AppStore';
 import {
@@ -76,10 +77,6 @@ export interface ControlDeps {
   voice?: () => ControlVoice | null;
   sleep?: (ms: number) => Promise<void>;
   now?: () => Date;
-}
-
-function sortByGroupNo<T extends { groupNo: number }>(list: readonly T[]): T[] {
-  return Hvtk.sort([...list], (a, b) => a.groupNo - b.groupNo);
 }
 
 const CHANNEL_TAB_MODES: ReadonlySet<number> = new Set([
