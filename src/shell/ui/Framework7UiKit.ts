@@ -30,7 +30,7 @@ export interface F7DialogParams {
   verticalButtons: boolean;
   cssClass: string;
   destroyOnClose: boolean;
-  on: { closed: () => void; opened?: () => void };
+  on: { closed: () => void };
 }
 
 export interface F7Autocomplete {
@@ -138,10 +138,6 @@ export class Framework7UiKit implements UiKit {
           closedOnce = true;
           description.onClosed?.();
         },
-        // as the kit's own prompt does: typing goes into the input at once
-        opened: () => {
-          if (f7.params.dialog?.autoFocus !== false) dialog.el.querySelector('input')?.focus();
-        },
       },
     });
     const input = dialog.el.querySelector('input');
@@ -159,6 +155,8 @@ export class Framework7UiKit implements UiKit {
     }
     this.open.add(dialog);
     dialog.open();
+    // as the kit's own prompt does, but from the first moment: typing goes into the input at once
+    if (input && f7.params.dialog?.autoFocus !== false) input.focus();
     return {
       kind: description.kind,
       get isOpen() {
