@@ -84,6 +84,13 @@ describe('channel rows', () => {
     expect(rowOf(w, '3.0.0.0.0.21').attributes('style')).toContain('height: 0px');
   });
 
+  it("takes taps on the sliders' bars only with a draggable bar (the phone moves them by the knob)", () => {
+    const knobOnly = (w: VueWrapper) => w.findAll('.ch-slider').map((s) => s.classes('range-knob-only'));
+    expect(knobOnly(mountList([dimmer(), cct()]))).toEqual([true, true, true]);
+    wrapper!.unmount();
+    expect(knobOnly(mountList([dimmer(), cct()], { draggableBar: true }))).toEqual([false, false, false]);
+  });
+
   it('raises the levels of a move after the shared 5 ms wait: 0 % as 1, switch OFF as 1 and ON as 255', async () => {
     vi.useFakeTimers();
     const w = mountList([dimmer(), switches(), cct()]);
