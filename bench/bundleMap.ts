@@ -64,29 +64,40 @@ function decodeMappings(mappings: string): Segment[][] {
 export class BundleMap {
   private readonly lines: Segment[][];
   private readonly parts: Part[];
+  private readonly sources: readonly (string | null)[];
 
   constructor(
     private readonly code: string,
     map: { sources: readonly (string | null)[]; mappings: string },
   ) {
     this.lines = decodeMappings(map.mappings);
+    this.sources = map.sources;
     this.parts = map.sources.map((s) => (s === null ? 'bundler glue' : partOf(s)));
   }
 
-  /** The part that the code at a 0-based line and column comes from. */
-  partAt(line: number, col: number): Part {
+  private sourceIndexAt(line: number, col: number): number {
     const segs = this.lines[line];
-    if (!segs || segs.length === 0) return 'bundler glue';
+    if (!segs || segs.length === 0 || segs[0]!.col > col) return -1;
     let lo = 0;
     let hi = segs.length - 1;
-    if (segs[0]!.col > col) return 'bundler glue';
     while (lo < hi) {
       const mid = (lo + hi + 1) >> 1;
       if (segs[mid]!.col <= col) lo = mid;
       else hi = mid - 1;
     }
-    const s = segs[lo]!.source;
+    return segs[lo]!.source;
+  }
+
+  /** The part that the code at a 0-based line and column comes from. */
+  partAt(line: number, col: number): Part {
+    const s = this.sourceIndexAt(line, col);
     return s < 0 ? 'bundler glue' : this.parts[s]!;
+  }
+
+  /** The source file the code at a 0-based line and column comes from, if any. */
+  sourceAt(line: number, col: number): string | null {
+    const s = this.sourceIndexAt(line, col);
+    return s < 0 ? null : (this.sources[s] ?? null);
   }
 
   /** Bytes (UTF-8) of the built file per part. */
@@ -162,4 +173,41 @@ export function splitProfile(
     }
   }
   return split;
+}
+
+/**
+ * Self time of a profile in milliseconds by source file of the project or package of a library
+ * (built-ins count for the script that called them), for a list of where script time goes.
+ */
+export function selfTimeBySource(
+  profile: CpuProfile,
+  fileOf: (url: string) => BundleMap | undefined,
+  withFunction = false,
+): Map<string, number> {
+  const out = new Map<string, number>();
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const ms = (deltas[i + 1] ?? 0) / 1000;
+    const own = byNode.get(samples[i]!)?.callFrame;
+    if (!own || own.functionName === '(idle)' || own.functionName === '(root)') continue;
+    let name = own.functionName;
+    if (!name.startsWith('(')) {
+      let at: number | undefined = samples[i]!;
+      while (at !== undefined && !byNode.get(at)?.callFrame.url) at = parent.get(at);
+      const frame = at === undefined ? undefined : byNode.get(at)!.callFrame;
+      const source = frame && fileOf(frame.url)?.sourceAt(frame.lineNumber, frame.columnNumber);
+      name = !source
+        ? (frame?.url ?? name)
+        : source.includes('/node_modules/')
+          ? source.replace(/^.*\/node_modules\/((@[^/]+\/)?[^/]+).*$/, '$1')
+          : source.replace(/^.*?\/?((src|sim|desktop)\/)/, '$1');
+      if (withFunction) name += ` ${own.functionName || '(anonymous)'}`;
+    }
+    out.set(name, (out.get(name) ?? 0) + ms);
+  }
+  return out;
 }

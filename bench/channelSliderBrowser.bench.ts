@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { DesktopShellServer } from '../desktop/server';
 import { GatewaySimulator, INSTALLATION_FIXTURE, loadFixtureFile } from '../sim';
-import { BRIDGE_META_NAME } from '../src/foundation/platform/bridgeProtocol';
+import { BRIDGE_META_NAME, encodeSend, ipv4Bytes } from '../src/foundation/platform/bridgeProtocol';
 import { DMX_OUT_INTERVAL_MS } from '../src/shell/state/AppState';
 import { buildAppFor } from '../test/e2e/buildApp';
 import { launchBrowser, startShell } from '../test/e2e/harness';
@@ -89,25 +89,15 @@ beforeAll(async () => {
   await page.evaluate(async (metaName) => {
     const path = document.querySelector(`meta[name="${metaName}"]`)!.getAttribute('content')!;
     const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}${path}`);
+    ws.binaryType = 'arraybuffer';
     await new Promise((r) => (ws.onopen = r));
-    let id = 0;
-    const calls = new Map<number, (v: unknown) => void>();
-    ws.onmessage = (ev) => {
-      const msg = JSON.parse(ev.data as string) as { id?: number; value?: unknown };
-      if (msg.id !== undefined) calls.get(msg.id)?.(msg.value);
-    };
-    const call = (op: string, ...args: unknown[]) =>
-      new Promise<unknown>((resolve) => {
-        calls.set(++id, resolve);
-        ws.send(JSON.stringify({ id, op, args }));
-      });
-    const opened = (await call('dgram.open', { port: 0, address: '127.0.0.1' })) as {
-      socket: number;
-      local: { port: number };
-    };
-    Object.assign(globalThis, {
-      bareSocket: { call, socket: opened.socket, port: opened.local.port },
-    });
+    ws.send(JSON.stringify({ id: 1, op: 'dgram.open', args: [{ port: 0, address: '127.0.0.1' }] }));
+    const opened = await new Promise<{ socket: number; local: { port: number } }>(
+      (resolve) =>
+        (ws.onmessage = (ev) => resolve((JSON.parse(ev.data as string) as { value: never }).value)),
+    );
+    ws.onmessage = null;
+    Object.assign(globalThis, { bareSocket: { ws, socket: opened.socket, port: opened.local.port } });
   }, BRIDGE_META_NAME);
 }, 120_000);
 
@@ -154,20 +144,17 @@ describe('channel slider in the browser', () => {
         // past its re-sends, the same bytes from the page's own socket
         await new Promise((r) => setTimeout(r, 550));
         const again = arrival({ port });
-        const sentAt = await page.evaluate(
-          async ({ bytes, address, gwPort }) => {
-            const b = (
-              globalThis as unknown as {
-                bareSocket: { call: (op: string, ...a: unknown[]) => Promise<unknown>; socket: number };
-              }
-            ).bareSocket;
-            const data = btoa(String.fromCharCode(...bytes));
-            const at = performance.timeOrigin + performance.now();
-            void b.call('dgram.send', b.socket, data, gwPort, address);
-            return at;
-          },
-          { bytes: [...got.bytes], address: sim.address, gwPort: sim.port },
-        );
+        // the bridge's own binary message, built beforehand
+        const message = [...encodeSend(2, 0, sim.port, ipv4Bytes(sim.address)!, got.bytes)];
+        const sentAt = await page.evaluate((bytes) => {
+          const b = (globalThis as unknown as { bareSocket: { ws: WebSocket; socket: number } }).bareSocket;
+          const out = Uint8Array.from(bytes);
+          out[5] = b.socket >> 8;
+          out[6] = b.socket & 0xff;
+          const at = performance.timeOrigin + performance.now();
+          b.ws.send(out);
+          return at;
+        }, message);
         const bareAt = (await again).at;
         if (i < WARM_UPS) continue;
         slider.push(got.at - movedAt);

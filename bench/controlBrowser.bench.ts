@@ -8,7 +8,7 @@ import { GatewaySimulator, INSTALLATION_FIXTURE, loadFixtureFile } from '../sim'
 import { buildAppFor } from '../test/e2e/buildApp';
 import { launchBrowser, startShell } from '../test/e2e/harness';
 import { saveFoundGateway } from '../test/e2e/pageTools';
-import { median } from './support';
+import { exactRuns, median, Samples } from './support';
 
 // The scene tab in the built app in Chromium through the desktop shell, against the simulator on
 // loopback with a full scene table (199 scenes, no groups): from the request of the scene table's
@@ -24,9 +24,12 @@ let sim: GatewaySimulator;
 let shell: DesktopShellServer;
 let browser: Browser;
 let page: Page;
-const shown: number[] = [];
-const rendered: number[] = [];
-const taps: number[] = [];
+// the first start warms the browser up (its first run of the page's code) and is not counted
+const TAPS = [5, 77, 150];
+const RUNS = 5;
+const shown = new Samples(1);
+const rendered = new Samples(1);
+const taps = new Samples(TAPS.length);
 
 /** Polls until the condition holds (benchmarks have no expect.poll). */
 async function until(check: () => boolean | Promise<boolean>, timeoutMs = 10000): Promise<void> {
@@ -75,11 +78,12 @@ beforeAll(async () => {
 
 afterAll(async () => {
   console.log(
-    `\nscene tab in Chromium, ${SCENES} scenes (${shown.length} runs): median ${median(rendered).toFixed(1)} ms ` +
-      `from the driver table's last page request (the tab bodies wait for the drivers) to ${SCENES} tiles ` +
-      `in the page; median ${median(shown).toFixed(1)} ms from the scene table's last page request to the ` +
-      `tiles free to tap (the start-up's remaining reads and preloader waits included); median ` +
-      `${median(taps).toFixed(1)} ms from a tap to the recall's frame at the simulator (${taps.length} taps)`,
+    `\nscene tab in Chromium, ${SCENES} scenes (${shown.values.length} runs): median ` +
+      `${median(rendered.values).toFixed(1)} ms from the driver table's last page request (the tab bodies ` +
+      `wait for the drivers) to ${SCENES} tiles in the page; median ${median(shown.values).toFixed(1)} ms from ` +
+      `the scene table's last page request to the tiles free to tap (the start-up's remaining reads and ` +
+      `preloader waits included); median ${median(taps.values).toFixed(1)} ms from a tap to the recall's ` +
+      `frame at the simulator (${taps.values.length} taps)`,
   );
   await browser?.close();
   await shell?.close();
@@ -109,9 +113,9 @@ describe('scene tab in the browser', () => {
       // the tab bodies are built once the drivers are in, after the scene table
       const lastDriverPage = sim.record.frames(DRIVER_TABLE).at(-1)!;
       const lastScenePage = sim.record.frames(SCENE_TABLE).at(-1)!;
-      rendered.push(tilesAt - lastDriverPage.at);
-      shown.push(tilesReadyAt - lastScenePage.at);
-      for (const n of [5, 77, 150]) {
+      rendered.add(tilesAt - lastDriverPage.at);
+      shown.add(tilesReadyAt - lastScenePage.at);
+      for (const n of TAPS) {
         const before = sim.bus.messages(0x13).length;
         await page
           .locator(tiles)
@@ -120,10 +124,10 @@ describe('scene tab in the browser', () => {
         await until(() => sim.bus.messages(0x13).length === before + 1);
         const tappedAt = await page.evaluate(() => (globalThis as { tappedAt?: number }).tappedAt!);
         const frame = sim.record.frames(0x50).at(-1)!;
-        taps.push(frame.at - tappedAt);
+        taps.add(frame.at - tappedAt);
         await until(async () => (await page.locator('.preloader-modal').count()) === 0);
       }
     },
-    { time: 0, iterations: 5, warmupIterations: 1 },
+    exactRuns(1 + RUNS),
   );
 });

@@ -7,7 +7,7 @@ import type { DesktopShellServer } from '../desktop/server';
 import { GatewaySimulator } from '../sim';
 import { buildAppFor } from '../test/e2e/buildApp';
 import { launchBrowser, openAppPage, saveFoundGateway, startShell } from '../test/e2e/harness';
-import { describeMs, exactRuns } from './support';
+import { describeMs, exactRuns, Samples } from './support';
 
 // The device list in the built app (pro edition) in Chromium through the desktop shell, connected to
 // the simulator on loopback: 400 driver and 200 other records filed in the store, then the page
@@ -22,9 +22,11 @@ let sim: GatewaySimulator;
 let shell: DesktopShellServer;
 let browser: Browser;
 let page: Page;
-const shown: number[] = [];
-const scrolled: number[] = [];
-const empty: number[] = [];
+// the first run loads the page's code and warms the browser up: it is not counted
+const RUNS = 7;
+const shown = new Samples(1);
+const scrolled = new Samples(1);
+const empty = new Samples(1);
 
 const current = () => page.locator('.view-main > .page-current');
 
@@ -49,8 +51,8 @@ beforeAll(async () => {
 afterAll(async () => {
   console.log(
     `\ndevice list in Chromium, ${DRIVERS} drivers and ${OTHERS} other devices: from the lists filed to every ` +
-      `row laid out with the page able to scroll ${describeMs(shown)}; to the last row scrolled into view ` +
-      `${describeMs(scrolled)}; the same page with no devices ${describeMs(empty)}`,
+      `row laid out with the page able to scroll ${describeMs(shown.values)}; to the last row scrolled into ` +
+      `view ${describeMs(scrolled.values)}; the same page with no devices ${describeMs(empty.values)}`,
   );
   await browser?.close();
   await shell?.close();
@@ -175,11 +177,11 @@ describe('device list in the browser', () => {
   bench(
     `${DRIVERS + OTHERS} devices filed to the list shown and scrolled, next to an empty list`,
     async () => {
-      empty.push((await openList(0, 0)).shown);
+      empty.add((await openList(0, 0)).shown);
       const t = await openList(DRIVERS, OTHERS);
-      shown.push(t.shown);
-      scrolled.push(t.scrolled);
+      shown.add(t.shown);
+      scrolled.add(t.scrolled);
     },
-    exactRuns(7),
+    exactRuns(1 + RUNS),
   );
 });

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, bench, describe, expect } from 'vitest';
 import { DIR_FROM_GW, buildFrame } from '../sim';
 import type { MgwUdpChannel } from '../src/gateway/channel/MgwUdpChannel';
 import { openLoopbackChannel } from '../src/gateway/testing/loopback';
+import { exactRuns, measured } from './support';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -79,21 +80,33 @@ afterAll(async () => {
   gateway.close();
 });
 
-const ONCE_EACH = { iterations: 3, warmupIterations: 0, time: 0 };
+// three floods each, every one measured: no runner warm-up (its empty round still ends in the
+// teardown), no extra call
+const FLOODS = exactRuns(3);
 
 describe('LAN reply buffer under a flood', () => {
-  bench('plain map that keeps every key (baseline)', () => floodAndWeigh('map'), {
-    ...ONCE_EACH,
-    teardown: () => {
-      expect(kept.map).toBeGreaterThan(FLOOD);
+  bench(
+    'plain map that keeps every key (baseline)',
+    measured(() => floodAndWeigh('map')),
+    {
+      ...FLOODS,
+      teardown: (_task, mode) => {
+        if (mode !== 'run') return;
+        expect(kept.map).toBeGreaterThan(FLOOD);
+      },
     },
-  });
+  );
 
-  bench('channel reply buffer', () => floodAndWeigh('buffer'), {
-    ...ONCE_EACH,
-    teardown: () => {
-      expect(kept.buffer).toBeLessThanOrEqual(4096);
-      expect(kept.buffer).toBeGreaterThan(4000);
+  bench(
+    'channel reply buffer',
+    measured(() => floodAndWeigh('buffer')),
+    {
+      ...FLOODS,
+      teardown: (_task, mode) => {
+        if (mode !== 'run') return;
+        expect(kept.buffer).toBeLessThanOrEqual(4096);
+        expect(kept.buffer).toBeGreaterThan(4000);
+      },
     },
-  });
+  );
 });

@@ -201,6 +201,18 @@ export class Samples {
   }
 }
 
+/**
+ * A measured step as the runner must be given it: an `async` function. The runner calls a function
+ * that is not `async` once more before its runs (and before its warm-up) to learn whether it
+ * returns a promise: those calls would land in the samples a benchmark keeps itself, their errors
+ * swallowed.
+ */
+export function measured(step: () => Promise<unknown>): () => Promise<void> {
+  return async () => {
+    await step();
+  };
+}
+
 /** Runner options for a benchmark that keeps its own samples: `runs` calls, no runner warm-up. */
 export const exactRuns = (runs: number) => ({
   time: 0,

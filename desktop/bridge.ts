@@ -8,8 +8,16 @@ import { appDataBase } from '../src/foundation/platform/DesktopShell';
 import { FW_COMPANY_FOLDER } from '../src/foundation/firmwareFiles';
 import type { DesktopRuntime } from '../src/foundation/platform/facilities';
 import {
+  DATAGRAM_SEND,
+  RECEIVED_HEAD,
+  SEND_HEAD,
   base64ToBytes,
   bytesToBase64,
+  encodeReceived,
+  encodeSent,
+  ipv4Bytes,
+  u16At,
+  u32At,
   type BridgeEvent,
   type BridgeDownload,
   type BridgeHttpResponse,
@@ -65,6 +73,11 @@ export function serveBridgeConnection(ws: WebSocket, options: BridgeOptions): vo
     httpRequests.set(id, controller);
     return controller.signal;
   };
+  /** The shell's HTTP settings with the window's own body limit where that is lower. */
+  const limited = (asked: unknown): ShellHttpSettings =>
+    Number.isSafeInteger(asked) && (asked as number) >= 0 && (asked as number) < options.http.maxBytes
+      ? { ...options.http, maxBytes: asked as number }
+      : options.http;
   let nextSocket = 1;
   let appRoot: Promise<string> | null = null;
 
@@ -105,6 +118,12 @@ export function serveBridgeConnection(ws: WebSocket, options: BridgeOptions): vo
       case 'files.makeFolder':
         await runtime.files.makeFolder(await allowed(a[0], false), a[1] === true);
         return true;
+      case 'files.rename':
+        await runtime.files.rename(await allowed(a[0], false), await allowed(a[1], false));
+        return true;
+      case 'files.remove':
+        await runtime.files.remove(await allowed(a[0], false));
+        return true;
       case 'dialog.openFile': {
         const chosen = await runtime.openFileDialog(typeof a[0] === 'string' ? a[0] : '*.*');
         if (chosen !== null) picked.add(resolve(chosen));
@@ -118,13 +137,13 @@ export function serveBridgeConnection(ws: WebSocket, options: BridgeOptions): vo
         return true;
       }
       case 'http.get': {
-        const res = await shellHttpGet(text(a[0], 'url'), a[1], options.http, cancelOf(req.id));
+        const res = await shellHttpGet(text(a[0], 'url'), a[1], limited(a[2]), cancelOf(req.id));
         const out: BridgeHttpResponse = { ...res, body: res.body.toString('base64') };
         return out;
       }
       case 'http.download': {
         const path = await allowed(a[1], false);
-        const res = await shellHttpDownload(text(a[0], 'url'), path, a[2], options.http, cancelOf(req.id));
+        const res = await shellHttpDownload(text(a[0], 'url'), path, a[2], limited(a[3]), cancelOf(req.id));
         const out: BridgeDownload = res;
         return out;
       }
@@ -142,24 +161,16 @@ export function serveBridgeConnection(ws: WebSocket, options: BridgeOptions): vo
         });
         const id = nextSocket++;
         sockets.set(id, socket);
-        socket.onMessage((bytes, from) =>
-          send({
-            event: 'datagram',
-            socket: id,
-            data: bytesToBase64(bytes),
-            address: from.address,
-            port: from.port,
-          }),
-        );
+        socket.onMessage((bytes, from) => {
+          const address = ipv4Bytes(from.address);
+          if (!address || ws.readyState !== ws.OPEN) return;
+          ws.send(
+            encodeReceived(Buffer.allocUnsafe(RECEIVED_HEAD + bytes.length), id, from.port, address, bytes),
+          );
+        });
         socket.onError((err) => send({ event: 'datagram-error', socket: id, error: err.message }));
         options.log?.(`datagram socket ${id} bound to ${socket.local.address}:${socket.local.port}`);
         return { socket: id, local: socket.local };
-      }
-      case 'dgram.send': {
-        const socket = sockets.get(a[0] as number);
-        if (!socket) throw new DatagramError('closed', 'the datagram socket is closed');
-        await socket.send(base64ToBytes(text(a[1], 'data')), port(a[2]), text(a[3], 'address'));
-        return true;
       }
       case 'dgram.close': {
         const socket = sockets.get(a[0] as number);
@@ -172,10 +183,44 @@ export function serveBridgeConnection(ws: WebSocket, options: BridgeOptions): vo
     }
   }
 
+  const fail = (id: number, err: unknown) =>
+    send({
+      id,
+      ok: false,
+      error: err instanceof Error ? err.message : String(err),
+      code:
+        err instanceof DatagramError
+          ? err.code
+          : err instanceof RefusedError || err instanceof HttpRefusedError
+            ? 'refused'
+            : undefined,
+      endpoint: err instanceof DatagramError ? err.endpoint : undefined,
+    });
+
+  /** A datagram to send: the bytes go out as they came, a view of the message. */
+  function sendDatagram(m: Buffer): void {
+    if (m.length < SEND_HEAD) return;
+    const id = u32At(m, 1);
+    const socket = sockets.get(u16At(m, 5));
+    if (!socket) return fail(id, new DatagramError('closed', 'the datagram socket is closed'));
+    const address = `${m[9]}.${m[10]}.${m[11]}.${m[12]}`;
+    socket.send(m.subarray(SEND_HEAD), u16At(m, 7), address).then(
+      () => {
+        if (ws.readyState === ws.OPEN) ws.send(encodeSent(id));
+      },
+      (err: unknown) => fail(id, err),
+    );
+  }
+
   ws.on('message', (data, isBinary) => {
+    if (isBinary) {
+      const m = data as Buffer;
+      if (Buffer.isBuffer(m) && m[0] === DATAGRAM_SEND) sendDatagram(m);
+      return;
+    }
     let req: BridgeRequest;
     try {
-      req = JSON.parse(isBinary ? '' : data.toString());
+      req = JSON.parse(data.toString());
     } catch {
       return;
     }
@@ -184,18 +229,7 @@ export function serveBridgeConnection(ws: WebSocket, options: BridgeOptions): vo
       .finally(() => httpRequests.delete(req.id))
       .then(
         (value) => send({ id: req.id, ok: true, value: value ?? null }),
-        (err: unknown) =>
-          send({
-            id: req.id,
-            ok: false,
-            error: err instanceof Error ? err.message : String(err),
-            code:
-              err instanceof DatagramError
-                ? err.code
-                : err instanceof RefusedError || err instanceof HttpRefusedError
-                  ? 'refused'
-                  : undefined,
-          }),
+        (err: unknown) => fail(req.id, err),
       );
   });
 

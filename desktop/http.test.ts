@@ -150,7 +150,8 @@ describe("the shell's HTTP client", () => {
       const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().arrayBuffers)), 2);
       try {
         sent = 0;
-        await expect(MobilePlatform.httpGetAsync(`${base}/endless`, 'blob')).rejects.toThrow(
+        const aboveTheShell = { maxBytes: 64 * LIMIT };
+        await expect(MobilePlatform.httpGetAsync(`${base}/endless`, 'blob', aboveTheShell)).rejects.toThrow(
           `HTTP body larger than the limit of ${LIMIT} bytes`,
         );
         // what the sockets' buffers hold beyond the limit, never the endless rest
@@ -158,9 +159,9 @@ describe("the shell's HTTP client", () => {
         expect(sent).toBeLessThan(LIMIT + 16 * 1024 * 1024);
         expect(peak - before).toBeLessThan(8 * LIMIT);
 
-        await expect(MobilePlatform.httpGetAsync(`${base}/declared-huge`)).rejects.toThrow(
-          /larger than the limit/,
-        );
+        await expect(
+          MobilePlatform.httpGetAsync(`${base}/declared-huge`, 'text', aboveTheShell),
+        ).rejects.toThrow(/larger than the limit/);
 
         const order: string[] = [];
         const slow = MobilePlatform.httpGetAsync(`${base}/trickle`, 'blob').catch(() => order.push('get'));
@@ -222,6 +223,10 @@ describe("the shell's HTTP client", () => {
       expect((err as HttpError).status).toBe(404);
       await expect(DesktopShell.downloadFileAsync(`${outsiderBase}/image`, file)).rejects.toThrow(
         /not a host of the app's settings/,
+      );
+      // the window's own limit, below the shell's, is where the shell stops
+      await expect(DesktopShell.downloadFileAsync(`${base}/image`, file, 5000, 1000)).rejects.toThrow(
+        'HTTP body larger than the limit of 1000 bytes',
       );
       expect((await readFile(file)).equals(IMAGE)).toBe(true);
       expect(await readdir(fw)).toEqual(['sta.bin']);

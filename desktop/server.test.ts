@@ -12,6 +12,7 @@ import { installHost } from '../src/foundation/platform/facilities';
 import { loadFwFileDesktopAsync } from '../src/foundation/firmwareFiles';
 import { buildConfigFor, useBuildConfig } from '../src/foundation/buildConfig';
 import { DatagramError, PORT_IN_USE_TEXT } from '../src/foundation/platform/datagram';
+import { encodeSend } from '../src/foundation/platform/bridgeProtocol';
 import { startDesktopShell, type DesktopShellServer } from './server';
 
 let dir: string;
@@ -125,7 +126,60 @@ describe('desktop shell: the bridge', () => {
     }
   });
 
-  it('a port held by another program fails the open as "port in use", as the app shows it', async () => {
+  it('carries every byte value both ways; a name in place of an address fails before anything is sent', async () => {
+    const peer = dgram.createSocket('udp4');
+    const seen: Buffer[] = [];
+    peer.on('message', (msg, rinfo) => {
+      seen.push(msg);
+      peer.send(Buffer.from(msg).reverse(), rinfo.port, rinfo.address);
+    });
+    await new Promise<void>((r) => peer.bind(0, '127.0.0.2', r));
+    const b = bridge();
+    try {
+      const socket = await b.datagram.open({ port: 0 });
+      const bytes = Uint8Array.from({ length: 1400 }, (_, i) => (i * 7) & 0xff);
+      const reply = new Promise<{ bytes: number[]; port: number }>((resolve) =>
+        socket.onMessage((got, from) => resolve({ bytes: [...got], port: from.port })),
+      );
+      await socket.send(bytes, peer.address().port, '127.0.0.2');
+      expect(await reply).toEqual({ bytes: [...bytes].reverse(), port: peer.address().port });
+      for (const [address, port] of [
+        ['localhost', peer.address().port],
+        ['127.0.0.256', peer.address().port],
+        ['127.0.0.2', 70000],
+      ] as const) {
+        const err = await socket.send(new Uint8Array([1]), port, address).catch((e: unknown) => e);
+        expect((err as DatagramError).code, address).toBe('send-failed');
+      }
+      expect(seen).toHaveLength(1);
+    } finally {
+      b.close();
+      peer.close();
+    }
+  });
+
+  it('a datagram message for no open socket is refused as closed; one too short is dropped', async () => {
+    const ws = new WebSocket(shell.url.replace('http:', 'ws:') + 'bridge', { origin: shell.origin });
+    await new Promise((r) => ws.once('open', r));
+    const replies: unknown[] = [];
+    ws.on('message', (data, isBinary) =>
+      replies.push(isBinary ? [...(data as Buffer)] : JSON.parse(String(data))),
+    );
+    try {
+      ws.send(new Uint8Array([1, 0, 0, 0]));
+      ws.send(encodeSend(7, 99, 9001, [127, 0, 0, 2], new Uint8Array([1, 2])));
+      await expect.poll(() => replies.length).toBe(1);
+      expect(replies[0]).toMatchObject({ id: 7, ok: false, code: 'closed' });
+      // the connection goes on
+      ws.send(JSON.stringify({ id: 8, op: 'info', args: [] }));
+      await expect.poll(() => replies.length).toBe(2);
+      expect(replies[1]).toMatchObject({ id: 8, ok: true });
+    } finally {
+      ws.close();
+    }
+  });
+
+  it('a port held by another program fails the open as "port in use" on the shell\'s endpoint', async () => {
     const holder = dgram.createSocket('udp4');
     await new Promise<void>((r) => holder.bind(0, '127.0.0.1', r));
     const busy = await startDesktopShell({
@@ -142,6 +196,8 @@ describe('desktop shell: the bridge', () => {
       expect(err).toBeInstanceOf(DatagramError);
       expect((err as DatagramError).code).toBe('port-in-use');
       expect((err as DatagramError).message).toContain(PORT_IN_USE_TEXT);
+      // the shell's own settings decide the endpoint, not what the app asked for
+      expect((err as DatagramError).endpoint).toEqual({ address: '127.0.0.1', port: holder.address().port });
     } finally {
       b.close();
       await busy.close();
@@ -190,13 +246,30 @@ describe('desktop shell: the bridge', () => {
       ]) {
         await expect(b.files.read(path), path).rejects.toThrow(/outside the app's folder/);
         await expect(b.files.write(path, new Uint8Array([1]), false), path).rejects.toThrow(/outside/);
+        await expect(b.files.remove(path), path).rejects.toThrow(/outside/);
+        await expect(b.files.rename(path, join(app, 'moved')), path).rejects.toThrow(/outside/);
+        await expect(b.files.rename(join(app, 'moved'), path), path).rejects.toThrow(/outside/);
       }
       dialogAnswer = join(dir, 'secret.txt');
       await b.openFileDialog('*.*');
       await expect(b.files.write(join(dir, 'secret.txt'), new Uint8Array([1]), false)).rejects.toThrow(
         /outside/,
       );
+      await expect(b.files.remove(join(dir, 'secret.txt'))).rejects.toThrow(/outside/);
       expect(await readFile(join(dir, 'secret.txt'), 'utf8')).toBe('outside');
+      // inside the folder a file moves over another and goes; a folder is never removed
+      await b.files.makeFolder(join(app, 'firmware', '1'), true);
+      await b.files.write(join(app, 'firmware', '1', 'sta.bin.download'), new Uint8Array([2]), false);
+      await b.files.write(join(app, 'firmware', '1', 'sta.bin'), new Uint8Array([1]), false);
+      await b.files.rename(
+        join(app, 'firmware', '1', 'sta.bin.download'),
+        join(app, 'firmware', '1', 'sta.bin'),
+      );
+      expect([...(await b.files.read(join(app, 'firmware', '1', 'sta.bin')))]).toEqual([2]);
+      await b.files.remove(join(app, 'firmware', '1', 'sta.bin'));
+      await b.files.remove(join(app, 'firmware', '1', 'sta.bin'));
+      await expect(b.files.remove(join(app, 'firmware', '1'))).rejects.toThrow();
+      expect(await readdir(join(app, 'firmware', '1'))).toEqual([]);
       await expect(b.openWindow('file:///etc/passwd')).rejects.toThrow(/only web addresses/);
     } finally {
       dialogAnswer = null;

@@ -2,7 +2,7 @@
 // in every start of the app. The module "virtual:kit-color-styles" exports the style text.
 import type { Plugin } from 'vite';
 import { colorThemeCSSStyles } from 'framework7/shared/utils.js';
-import { KIT_COLORS, KIT_MD_COLOR_SCHEME } from '../src/shell/app/kitColors';
+import { KIT_COLORS, KIT_MD_COLOR_SCHEME } from '../src/shell/app/kitColors.ts';
 
 const ID = 'virtual:kit-color-styles';
 const RESOLVED = '\0' + ID;

@@ -221,6 +221,8 @@ export function loadBusFixtureFile(path: string): BusFixture {
 
 /** The devices shipped with the simulator, matching the installation fixture's tables. */
 export const DEVICES_FIXTURE = new URL('./fixtures/devices.json', import.meta.url);
+/** The bus of the demo installation (`npm run simulator`), matching its tables and topology. */
+export const DEMO_DEVICES_FIXTURE = new URL('./fixtures/demoDevices.json', import.meta.url);
 
 /** The coordinator reports itself as an interface device: it drives no channel. */
 const COORDINATOR_BUS_TYPE = 6;

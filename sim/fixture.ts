@@ -68,6 +68,11 @@ export function loadFixtureFile(path: string): InstallationFixture {
 
 /** The fixture shipped with the simulator. */
 export const INSTALLATION_FIXTURE = new URL('./fixtures/installation.json', import.meta.url);
+/**
+ * What `npm run simulator` starts with: a house with a device of every kind in its tables and
+ * its topology, so that every tab of the app and a device search have something to show.
+ */
+export const DEMO_FIXTURE = new URL('./fixtures/demo.json', import.meta.url);
 
 const idOf = (kind: number, n: number) => `${kind}.${(n >> 8) & 0xff}.${n & 0xff}.0.0.1`;
 

@@ -45,6 +45,7 @@ export {
   fullInstallation,
   loadFixtureFile,
   INSTALLATION_FIXTURE,
+  DEMO_FIXTURE,
   type InstallationFixture,
 } from './fixture';
 export { RECORD_SIZE, encode, idBytes, idText, type TableName } from './records';
@@ -60,6 +61,7 @@ export {
   installBusHandlers,
   loadBusFixtureFile,
   DEVICES_FIXTURE,
+  DEMO_DEVICES_FIXTURE,
   type BusDeviceFixture,
   type BusFixture,
   type BusReceived,

@@ -1,7 +1,7 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { GatewaySimulator } from './GatewaySimulator';
-import { DEVICES_FIXTURE, loadBusFixtureFile } from './busDevices';
-import { INSTALLATION_FIXTURE, loadFixtureFile } from './fixture';
+import { DEMO_DEVICES_FIXTURE, loadBusFixtureFile } from './busDevices';
+import { DEMO_FIXTURE, loadFixtureFile } from './fixture';
 import { toHex } from './frame';
 import { startBroker, type TestBroker } from './broker';
 import { SimMqttLink } from './mqttLink';
@@ -24,9 +24,9 @@ const OPTIONS = {
   mqtt: { type: 'string', default: process.env.QELVO_SIM_MQTT },
   'broker-port': { type: 'string', default: '8083' },
   // a JSON installation to fill the tables with; "none" starts with empty tables
-  fixture: { type: 'string', default: process.env.QELVO_SIM_FIXTURE ?? fileURLToPath(INSTALLATION_FIXTURE) },
+  fixture: { type: 'string', default: process.env.QELVO_SIM_FIXTURE ?? fileURLToPath(DEMO_FIXTURE) },
   // a JSON list of the devices on the bus; "none" starts with an empty bus
-  devices: { type: 'string', default: process.env.QELVO_SIM_DEVICES ?? fileURLToPath(DEVICES_FIXTURE) },
+  devices: { type: 'string', default: process.env.QELVO_SIM_DEVICES ?? fileURLToPath(DEMO_DEVICES_FIXTURE) },
   help: { type: 'boolean', short: 'h', default: false },
 } as const satisfies ParseArgsConfig['options'];
 
@@ -45,8 +45,10 @@ Options:
                         of its own on 127.0.0.1 (QELVO_SIM_MQTT; account from
                         QELVO_SIM_MQTT_USERNAME and QELVO_SIM_MQTT_PASSWORD)
   --broker-port <n>     port of the local broker (8083)
-  --fixture <file>      JSON installation for the tables, "none" for empty tables (QELVO_SIM_FIXTURE)
-  --devices <file>      JSON list of the bus devices, "none" for an empty bus (QELVO_SIM_DEVICES)
+  --fixture <file>      JSON installation for the tables, "none" for empty tables (the demo
+                        house, fixtures/demo.json; QELVO_SIM_FIXTURE)
+  --devices <file>      JSON list of the bus devices, "none" for an empty bus (the demo house's,
+                        fixtures/demoDevices.json; QELVO_SIM_DEVICES)
   -h, --help            print this text
 `;
 

@@ -1,7 +1,8 @@
 // A stand-in for the update server on loopback: serves the support-PID catalog, the firmware
 // catalog ("/Home/GetUpdateByFactory", by factory word and debug switch) and firmware images (and
-// any other document a test puts up) over HTTP, counts the requests, and can answer with a failure.
-import { createServer, type Server } from 'node:http';
+// any other document a test puts up) over HTTP, counts the requests, and can answer with a failure
+// or with a body that never ends.
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface UpdateServerOptions {
@@ -52,6 +53,10 @@ export class SimUpdateServer {
   delayMs = 0;
   /** When set, every request gets this HTTP status and no document. */
   failWith: number | null = null;
+  /** Paths whose body never ends: chunk after chunk until the client hangs up. */
+  readonly endlessPaths = new Set<string>();
+  /** Bytes written of endless bodies, and how many of those the client ended. */
+  readonly endless = { sent: 0, hungUp: 0 };
   private server: Server | null = null;
 
   constructor(private readonly options: UpdateServerOptions = {}) {}
@@ -63,6 +68,7 @@ export class SimUpdateServer {
       this.requestUrls.push(url.pathname + url.search);
       const doc = this.lookup(url);
       const answer = () => {
+        if (this.failWith === null && this.endlessPaths.has(url.pathname)) return this.sendEndless(res);
         if (this.failWith !== null || req.method !== 'GET' || doc === undefined) {
           res.writeHead(this.failWith ?? 404).end();
           return;
@@ -88,6 +94,19 @@ export class SimUpdateServer {
       server.listen(this.options.port ?? 0, this.options.address ?? '127.0.0.1', () => resolve());
     });
     this.server = server;
+  }
+
+  private sendEndless(res: ServerResponse): void {
+    const chunk = Buffer.alloc(64 * 1024, 0x3c);
+    res.writeHead(200, { 'content-type': 'application/octet-stream' });
+    res.on('close', () => this.endless.hungUp++);
+    const pump = () => {
+      while (!res.destroyed) {
+        this.endless.sent += chunk.length;
+        if (!res.write(chunk)) return void res.once('drain', pump);
+      }
+    };
+    pump();
   }
 
   private lookup(url: URL): unknown {
@@ -116,6 +135,10 @@ export class SimUpdateServer {
   async stop(): Promise<void> {
     const server = this.server;
     this.server = null;
-    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+    if (!server) return;
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    // an endless body or a kept-alive connection would hold the close back
+    server.closeAllConnections();
+    await closed;
   }
 }

@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fwTypeOf, loadFwFileAsync, loadFwFileDesktopAsync, loadFwFilePhoneAsync } from './firmwareFiles';
+import {
+  fwTypeOf,
+  loadFwFileAsync,
+  loadFwFileDesktopAsync,
+  loadFwFilePhoneAsync,
+  readFwImageHeader,
+} from './firmwareFiles';
 import { installHost } from './platform/facilities';
 import { nodeDesktopRuntime } from './platform/nodeDesktop';
 import { nodeFileFacility } from './platform/nodeFiles';
@@ -106,6 +112,15 @@ describe('firmware loaders', () => {
     [[0, 0, 0, 0], '\0'],
   ])('fwTypeOf %j is %j', (image, letter) => {
     expect(fwTypeOf(image)).toBe(letter);
+  });
+
+  it.each([
+    [[0, 0, 0, 0, 0x43, 0x34, 0x12], { letter: 'C', type: 'C', pid: 0x1234, length: 7 }],
+    [[9, 9, 9, 9, 0x53, 1, 0, 0xff, 0xff], { letter: 'S', type: 'S', pid: 1, length: 9 }],
+    [[0, 0, 0, 0, 0x58, 0xff, 0xff], { letter: 'X', type: null, pid: 65535, length: 7 }],
+    [[0, 0, 0, 0, 0x47, 1], null],
+  ])('the header of %j', (image, header) => {
+    expect(readFwImageHeader(image)).toEqual(header);
   });
 });
 

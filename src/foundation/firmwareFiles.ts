@@ -19,9 +19,35 @@ export function fwFileName(type: string): string {
   return 'sta.bin';
 }
 
+/** The type letters the gateway takes an image for. */
+export const FW_TYPES: readonly FwType[] = Object.freeze(['C', 'S', 'W', 'G']);
+
+/** Bytes before an image's body: bytes 0-3 the maker's, byte 4 the type letter, bytes 5-6 the product id. */
+export const FW_HEADER_BYTES = 7;
+
+/** What an image's header says about it. */
+export interface FwImageHeader {
+  /** Byte 4 as a character, whatever it is. */
+  letter: string;
+  /** The letter when it is one the gateway takes, else null. */
+  type: FwType | null;
+  /** Bytes 5 and 6, low byte first. */
+  pid: number;
+  /** The whole image's length in bytes. */
+  length: number;
+}
+
+/** The header of an image, or null when the bytes are too few to hold one. */
+export function readFwImageHeader(image: ArrayLike<number>): FwImageHeader | null {
+  if (image.length < FW_HEADER_BYTES) return null;
+  const letter = String.fromCharCode(image[4]!);
+  const type = (FW_TYPES as readonly string[]).includes(letter) ? (letter as FwType) : null;
+  return { letter, type, pid: image[5]! + 256 * image[6]!, length: image.length };
+}
+
 /** The type letter of an image: the character of byte 4 (code 0 for an image shorter than five bytes). */
 export function fwTypeOf(image: ArrayLike<number>): string {
-  return String.fromCharCode(image[4] ?? 0);
+  return readFwImageHeader(image)?.letter ?? String.fromCharCode(image[4] ?? 0);
 }
 
 /** The product id is a folder name: only a non-negative whole number may become one. */

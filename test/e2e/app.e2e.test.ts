@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { DesktopShellServer } from '../../desktop/server';
 import type { GatewaySimulator } from '../../sim';
 import { projectRoot } from './buildApp';
-import { launchBrowser, startShell, startSimulator } from './harness';
+import { launchBrowser, startShell, startSimulator, openAppPage } from './harness';
 
 const artifacts = join(projectRoot, 'test-artifacts');
 
@@ -30,11 +30,8 @@ afterAll(async () => {
 });
 
 async function openApp(edition: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 480, height: 800 } });
-  context.setDefaultTimeout(5000);
   // the privacy notice has its own tests
-  await context.addInitScript(() => localStorage.setItem('isPrivacyAgreed', 'true'));
-  const page = await context.newPage();
+  const page = await openAppPage(browser, {}, { timeoutMs: 5000 });
   await page.goto(shells[edition]!.url);
   await page.locator('.page-current.main-page').waitFor();
   return page;

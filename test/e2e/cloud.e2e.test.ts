@@ -91,7 +91,7 @@ describe('cloud channel in the browser', () => {
       { port: broker.port, uid: link.uid, account: ACCOUNT },
     );
     expect(result.clientId).toMatch(/^hvtk_[0-9A-Za-ik-z]{5}$/);
-    expect(result.devInfo).toMatchObject({ uid: link.uid, localIp: '127.0.0.2' });
+    expect(result.devInfo).toMatchObject({ uid: link.uid, localIp: sim.address });
     expect([result.wrong, result.ok]).toEqual([2, 0]);
     expect(result.scenes.length).toBeGreaterThan(1);
   });

@@ -11,8 +11,8 @@ import { startBroker, type TestBroker } from '../../sim/broker';
 import { SimMqttLink } from '../../sim/mqttLink';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
-import { launchBrowser, startShell } from './harness';
-import { openAppPage, pageTools, titleText, type PageTools } from './pageTools';
+import { GATEWAY_ADDRESS, launchBrowser, startShell } from './harness';
+import { openAppPage, pageTools, titleText, watchDialogTitles, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
 const PASSWORD = 'Cl0ud#42';
@@ -35,7 +35,7 @@ beforeAll(async () => {
   const dists = inject('appDists');
   broker = await startBroker(ACCOUNT);
   sim = new GatewaySimulator({
-    address: '127.0.0.2',
+    address: GATEWAY_ADDRESS,
     port: 0,
     password: PASSWORD,
     info: { name: 'Roof <i>GW</i>' },
@@ -108,11 +108,11 @@ describe('cloud connection', () => {
     await expect(ui.txt(card.locator('.item-footer'))).resolves.toBe(`UID: ${link.uid}`);
     await snap('list');
     const logins = sim.record.frames(0x02).length;
+    // the control page's own preloader follows "Connected" at once
+    const titles = await watchDialogTitles(page);
     await card.click();
-    await expect
-      .poll(() => ui.txt(page.locator('.dialog.modal-in .dialog-title').first()), { timeout: 10000 })
-      .toBe(en['Connected']);
     await ui.pageIs('ControlPage');
+    await expect.poll(titles).toContain(en['Connected']);
     // the control page closes the preloader once it has loaded through the broker
     await expect.poll(() => page.locator('.dialog.modal-in').count(), { timeout: 15000 }).toBe(0);
     expect(sim.record.frames(0x02)).toHaveLength(logins + 1);

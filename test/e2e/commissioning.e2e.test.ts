@@ -9,7 +9,7 @@ import { GatewaySimulator } from '../../sim';
 import type { InstallationFixture } from '../../sim/fixture';
 import installation from '../../sim/fixtures/installation.json';
 import { messageCatalogs } from '../../src/resources/i18n';
-import { ARTIFACTS, startApp, stopAll } from './harness';
+import { ARTIFACTS, GATEWAY_ADDRESS, startApp, stopAll } from './harness';
 import { connectSavedGateway, pageTools, saveFoundGateway, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
@@ -73,7 +73,7 @@ async function connect() {
 
 beforeAll(async () => {
   sim = new GatewaySimulator({
-    address: '127.0.0.2',
+    address: GATEWAY_ADDRESS,
     port: 0,
     password: PASSWORD,
     fixture: installation as unknown as InstallationFixture,

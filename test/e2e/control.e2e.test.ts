@@ -9,7 +9,7 @@ import type { DesktopShellServer } from '../../desktop/server';
 import { GatewaySimulator, INSTALLATION_FIXTURE, loadFixtureFile } from '../../sim';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
-import { launchBrowser, startShell } from './harness';
+import { GATEWAY_ADDRESS, launchBrowser, startShell, openAppPage } from './harness';
 
 const PASSWORD = 'Kx7pQ2zW';
 const MARKUP_NAME = 'Eve <b>ning</b>';
@@ -54,18 +54,16 @@ describe.each([
   beforeAll(async () => {
     const fixture = loadFixtureFile(INSTALLATION_FIXTURE.pathname);
     fixture.scenes![0]!.name = MARKUP_NAME;
-    sim = new GatewaySimulator({ address: '127.0.0.2', port: 0, password: PASSWORD, fixture });
+    sim = new GatewaySimulator({ address: GATEWAY_ADDRESS, port: 0, password: PASSWORD, fixture });
     await sim.start();
     shell = await startShell(inject('appDists')[edition]!);
-    const context = await browser.newContext({ viewport: { width: 480, height: 800 } });
-    context.setDefaultTimeout(8000);
-    await context.addInitScript((settings) => Object.assign(globalThis, { __QELVO_SETTINGS__: settings }), {
-      gwSearchAddress: sim.address,
-      gwUdpPort: sim.port,
-    });
+    page = await openAppPage(
+      browser,
+      { gwSearchAddress: sim.address, gwUdpPort: sim.port },
+      { timeoutMs: 8000, privacyAgreed: false },
+    );
     // time runs on its own; the lost link's long wait is stepped over
-    await context.clock.install();
-    page = await context.newPage();
+    await page.context().clock.install();
     await page.goto(shell.url);
   });
 

@@ -12,7 +12,7 @@ import {
   loadFixtureFile,
 } from '../../sim';
 import { messageCatalogs } from '../../src/resources/i18n';
-import { launchBrowser, startShell } from './harness';
+import { GATEWAY_ADDRESS, launchBrowser, startShell, openAppPage } from './harness';
 
 const PASSWORD = 'Kx7pQ2zW';
 const en = messageCatalogs.en;
@@ -74,7 +74,7 @@ beforeAll(async () => {
     model: 'DYGW-1',
   });
   sim = new GatewaySimulator({
-    address: '127.0.0.2',
+    address: GATEWAY_ADDRESS,
     port: 0,
     password: PASSWORD,
     fixture,
@@ -82,13 +82,11 @@ beforeAll(async () => {
   });
   await sim.start();
   shell = await startShell(inject('appDists')['qelvo-pro']!);
-  const context = await browser.newContext({ viewport: { width: 480, height: 900 } });
-  context.setDefaultTimeout(8000);
-  await context.addInitScript((settings) => Object.assign(globalThis, { __QELVO_SETTINGS__: settings }), {
-    gwSearchAddress: sim.address,
-    gwUdpPort: sim.port,
-  });
-  page = await context.newPage();
+  page = await openAppPage(
+    browser,
+    { gwSearchAddress: sim.address, gwUdpPort: sim.port },
+    { timeoutMs: 8000, viewport: { width: 480, height: 900 }, privacyAgreed: false },
+  );
   await page.goto(shell.url);
 });
 

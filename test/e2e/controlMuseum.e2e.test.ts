@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { DesktopShellServer } from '../../desktop/server';
 import { GatewaySimulator, INSTALLATION_FIXTURE, loadFixtureFile } from '../../sim';
 import { messageCatalogs } from '../../src/resources/i18n';
-import { launchBrowser, startShell } from './harness';
+import { GATEWAY_ADDRESS, launchBrowser, startShell } from './harness';
 import { appPageFor, pageTools, saveFoundGateway, type PageTools } from './pageTools';
 
 const PASSWORD = 'Kx7pQ2zW';
@@ -30,7 +30,7 @@ beforeAll(async () => {
   const motor = { id: MOTOR, startChNo: 22, chNum: 1, name: 'Gallery blind', model: 'CCS-1' };
   fixture.drvDevs!.push({ ...door, type: 4, groupNo: 0 }, { ...motor, type: 16, groupNo: 0 });
   sim = new GatewaySimulator({
-    address: '127.0.0.2',
+    address: GATEWAY_ADDRESS,
     port: 0,
     password: PASSWORD,
     fixture,

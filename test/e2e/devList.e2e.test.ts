@@ -10,7 +10,14 @@ import type { DesktopShellServer } from '../../desktop/server';
 import { GatewaySimulator, installBusInstallation, SimUpdateServer, type PlannedBusDevice } from '../../sim';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
-import { launchBrowser, openAppPage, saveFoundGateway, startShell, stopAll } from './harness';
+import {
+  GATEWAY_ADDRESS,
+  launchBrowser,
+  openAppPage,
+  saveFoundGateway,
+  startShell,
+  stopAll,
+} from './harness';
 import { connectSavedGateway, deviceTables, openDevList, pageTools, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
@@ -87,7 +94,7 @@ async function searchAgain(keepDevices: boolean) {
 beforeAll(async () => {
   const dists = inject('appDists');
   sim = new GatewaySimulator({
-    address: '127.0.0.2',
+    address: GATEWAY_ADDRESS,
     port: 0,
     password: PASSWORD,
     info: { name: 'Site gateway' },
@@ -101,10 +108,7 @@ beforeAll(async () => {
     version: 'e2e',
     support_pid: { zanth: [...new Set(planned.map((p) => p.type))] },
   });
-  [browser, shell] = await Promise.all([
-    launchBrowser(),
-    startShell(dists[EDITION]!, EDITION, { http: { hosts: ['127.0.0.1'] } }),
-  ]);
+  [browser, shell] = await Promise.all([launchBrowser(), startShell(dists[EDITION]!, EDITION)]);
   await mkdir(artifacts, { recursive: true });
   page = await openAppPage(
     browser,

@@ -10,7 +10,7 @@ import type { InstallationFixture } from '../../sim/fixture';
 import devices from '../../sim/fixtures/devices.json';
 import installation from '../../sim/fixtures/installation.json';
 import { messageCatalogs } from '../../src/resources/i18n';
-import { ARTIFACTS, startApp, stopAll } from './harness';
+import { ARTIFACTS, GATEWAY_ADDRESS, startApp, stopAll } from './harness';
 import {
   connectSavedGateway,
   deviceTables,
@@ -42,7 +42,7 @@ const noDialog = () => ui.noDialog();
 
 beforeAll(async () => {
   sim = new GatewaySimulator({
-    address: '127.0.0.2',
+    address: GATEWAY_ADDRESS,
     port: 0,
     password: PASSWORD,
     fixture: installation as unknown as InstallationFixture,

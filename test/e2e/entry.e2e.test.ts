@@ -9,8 +9,8 @@ import type { DesktopShellServer } from '../../desktop/server';
 import { DIR_FROM_APP, GatewaySimulator, buildFrame } from '../../sim';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
-import { launchBrowser, startShell, stopAll } from './harness';
-import { openAppPage } from './pageTools';
+import { GATEWAY_ADDRESS, launchBrowser, SECOND_GATEWAY_ADDRESS, startShell, stopAll } from './harness';
+import { openAppPage, watchDialogTitles } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
 const PASSWORD = 'Kx7pQ2zW';
@@ -61,7 +61,12 @@ async function pageIs(name: string) {
 
 beforeAll(async () => {
   const dists = inject('appDists');
-  sim = new GatewaySimulator({ address: '127.0.0.2', port: 0, password: PASSWORD, info: { name: GW_NAME } });
+  sim = new GatewaySimulator({
+    address: GATEWAY_ADDRESS,
+    port: 0,
+    password: PASSWORD,
+    info: { name: GW_NAME },
+  });
   await sim.start();
   [browser, shell] = await Promise.all([launchBrowser(), startShell(dists[EDITION]!, EDITION)]);
   await mkdir(artifacts, { recursive: true });
@@ -143,22 +148,11 @@ describe('entry and LAN connection', () => {
     const card = current().locator('.gw-card');
     await expect(txt(card.locator('.item-title'))).resolves.toBe(GW_NAME);
     await snap('lan-list');
-    // the control page's own preloader follows "Connected" at once: collect every title shown
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      Object.assign(globalThis, { __dialogTitles: seen });
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.dialog .dialog-title')) {
-          const text = el.textContent?.trim() ?? '';
-          if (text && seen.at(-1) !== text) seen.push(text);
-        }
-      }).observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
+    // the control page's own preloader follows "Connected" at once
+    const titles = await watchDialogTitles(page);
     await card.click();
     await pageIs('ControlPage');
-    await expect
-      .poll(() => page.evaluate(() => (globalThis as unknown as { __dialogTitles: string[] }).__dialogTitles))
-      .toEqual(expect.arrayContaining([en['Connecting'], en['Connected']]));
+    await expect.poll(titles).toEqual(expect.arrayContaining([en['Connecting'], en['Connected']]));
     await snap('connected');
     // back to the main page for the steps that follow
     await page.reload();
@@ -199,7 +193,7 @@ describe('entry and LAN connection', () => {
   it('repairs a moved address only once the saved one is silent, and then asks for the password', async () => {
     // another host on the gateway's port, repeating the MAC and cloud id the gateway broadcasts
     const imposter = new GatewaySimulator({
-      address: '127.0.0.3',
+      address: SECOND_GATEWAY_ADDRESS,
       port: sim.port,
       password: 'other123',
       info: { ...sim.state.info },
@@ -225,11 +219,11 @@ describe('entry and LAN connection', () => {
           en['The_IP_address_of_{text1}_has_been_changed_to_{text2}._Do_you_want_to_fix_it?']!.replace(
             '{text1}',
             GW_NAME,
-          ).replace('{text2}', '127.0.0.3'),
+          ).replace('{text2}', SECOND_GATEWAY_ADDRESS),
         );
       await snap('ip-repair');
       await dialogButton('OK');
-      await expect.poll(() => txt(current().locator('.gw-card .item-after'))).toBe('127.0.0.3');
+      await expect.poll(() => txt(current().locator('.gw-card .item-after'))).toBe(SECOND_GATEWAY_ADDRESS);
 
       await current().locator('.gw-card').click();
       await page.locator('.dialog.modal-in input[type="password"]').waitFor();
@@ -237,7 +231,7 @@ describe('entry and LAN connection', () => {
         en['The_address_of_{text1}_has_changed_to_{text2}._Please_enter_its_password_again.']!.replace(
           '{text1}',
           GW_NAME,
-        ).replace('{text2}', '127.0.0.3'),
+        ).replace('{text2}', SECOND_GATEWAY_ADDRESS),
       );
       await snap('ip-repair-password');
       await dialogButton(en['Cancel']!);
@@ -301,12 +295,18 @@ describe('entry and LAN connection', () => {
     await snap('lan-list-chs');
   });
 
-  it('tells a saved list that cannot be read, and keeps it until the user clears it', async () => {
+  it('tells a saved list that cannot be read on both lists, and keeps it until the user clears it', async () => {
     await page.evaluate(() => localStorage.setItem('@mgwxDevs', '[{"name":"GW1",'));
     await page.reload();
+    const message = chs['The_saved_gateway_list_cannot_be_read._It_is_kept_until_you_export_or_clear_it.'];
+    await current().locator('.menu-cloud').click();
+    await pageIs('MqttMgwxDevListPage');
+    await expect.poll(() => txt(current().locator('.list-unreadable .unreadable-text'))).toBe(message);
+    await expect(current().locator('.no-data').count()).resolves.toBe(0);
+    await current().locator('.back-link').click();
+    await pageIs('MainPageSmartZanth');
     await current().locator('.menu-lan').click();
     await pageIs('UdpMgwxDevListPage');
-    const message = chs['The_saved_gateway_list_cannot_be_read._It_is_kept_until_you_export_or_clear_it.'];
     await expect.poll(() => txt(current().locator('.list-unreadable .unreadable-text'))).toBe(message);
     await expect(current().locator('.no-data').count()).resolves.toBe(0);
     await snap('lan-list-unreadable');

@@ -1,8 +1,9 @@
 // Firmware as an installer meets it in the desktop shell: the catalog and its images downloaded from
 // the update-server stand-in into the app's firmware folder, the devices of one product id updated
-// through the simulated gateway with its status reports to the end, the gateway's own update, and an
-// image whose header names another product refused before any packet goes out.
-import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
+// through the simulated gateway with its status reports to the end, the gateway's own update, a
+// download whose header names another product never kept, and an image damaged on disk refused
+// before any packet goes out until "download again" repairs it.
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -18,7 +19,7 @@ import {
 } from '../../sim';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
-import { launchBrowser, startShell } from './harness';
+import { GATEWAY_ADDRESS, launchBrowser, startShell } from './harness';
 import { connectSavedGateway, openAppPage, pageTools, saveFoundGateway, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
@@ -69,7 +70,7 @@ beforeAll(async () => {
   const dists = inject('appDists');
   appData = await mkdtemp(join(tmpdir(), 'qelvo-fw-e2e-'));
   sim = new GatewaySimulator({
-    address: '127.0.0.2',
+    address: GATEWAY_ADDRESS,
     port: 0,
     password: PASSWORD,
     fixture: loadFixtureFile(INSTALLATION_FIXTURE.pathname),
@@ -89,7 +90,6 @@ beforeAll(async () => {
     launchBrowser(),
     startShell(dists[EDITION]!, EDITION, {
       runtime: { env: { APPDATA: appData }, platform: 'linux' },
-      http: { hosts: ['127.0.0.1'] },
     }),
   ]);
   await mkdir(artifacts, { recursive: true });
@@ -129,6 +129,8 @@ describe('firmware download and update', () => {
     const folder = join(appData, 'Horvan-Tek', EDITION, 'firmware');
     expect((await readdir(folder)).sort()).toEqual(['1', '10000', '3', 'fwInfo.json']);
     expect((await readdir(join(folder, '1'))).sort()).toEqual(['sta.bin', 'sta.json']);
+    // the refused download is gone, side file and all
+    expect(await readdir(join(folder, '3'))).toEqual([]);
     expect(updates.requestUrls[0]).toBe('/Home/GetUpdateByFactory?factory=horvantek&debug=no');
     await snap('downloaded');
   });
@@ -169,7 +171,7 @@ describe('firmware download and update', () => {
     expect(sim.record.frames(0xa1)).toHaveLength(20);
   });
 
-  it('refuses the tampered image of product 3 before any packet', async () => {
+  it('has nothing to send for product 3, whose download was refused', async () => {
     await current().locator('.back-link').click();
     await tools.pageIs('FirmwareListPage');
     await current().locator('.fw-model').nth(1).click();
@@ -177,7 +179,7 @@ describe('firmware download and update', () => {
     sim.record.clear();
     await current().locator('.btn-update').click();
     await confirmOk();
-    await alertSays(en['The_firmware_file_is_damaged!']!);
+    await alertSays(en['Unable_to_find_the_firmware!']!);
     expect(sim.record.frames(OTA_REQUEST)).toHaveLength(0);
   });
 
@@ -196,5 +198,58 @@ describe('firmware download and update', () => {
     expect(modes).toEqual([0x43, 0x57]);
     expect(sim.state.master.ota.image).toEqual(Array.from(simFirmwareImage('W', GW_PID, 20000, GW_PID)));
     await snap('gateway-updated');
+  });
+
+  it('refuses an image damaged on disk, and downloading again repairs it', async () => {
+    const image = join(appData, 'Horvan-Tek', EDITION, 'firmware', '1', 'sta.bin');
+    const bytes = await readFile(image);
+    await writeFile(image, bytes.fill(0, 100, 200));
+    await current().locator('.back-link').click();
+    await tools.pageIs('FirmwareListPage');
+    await current().locator('.fw-model').nth(0).click();
+    await tools.pageIs('UpdateFirmwareByPidPage');
+    sim.record.clear();
+    await current().locator('.btn-update').click();
+    await confirmOk();
+    await alertSays(en['The_firmware_file_is_damaged!']!);
+    expect(sim.record.frames(OTA_REQUEST)).toHaveLength(0);
+
+    // back to the main page, and the download page fetches that image again
+    await current().locator('.back-link').click();
+    await tools.pageIs('FirmwareListPage');
+    await current().locator('.back-link').click();
+    await tools.pageIs('ControlPage');
+    await current().locator('.control-menu').click();
+    await page.locator('.side-exit').click();
+    await confirmOk();
+    await tools.pageIs('UdpMgwxDevListPage');
+    await current().locator('.back-link').click();
+    await current().locator('.menu-download').waitFor();
+    updates.requests.length = 0;
+    await current().locator('.menu-download').click();
+    await tools.pageIs('DownloadUpdateFilesPage');
+    await expect.poll(() => txt(tools.dialogText())).toBe(en['Download_update_files?']);
+    await confirmOk();
+    await alertSays('Download finished, but 1 file(s) could not be downloaded!');
+    expect(updates.requests.filter((p) => p.endsWith('.bin')).sort()).toEqual([
+      '/fw/sta-1.bin',
+      '/fw/sta-3.bin',
+    ]);
+    expect((await readFile(image)).equals(Buffer.from(simFirmwareImage('S', 1, 20000, 1)))).toBe(true);
+
+    await current().locator('.back-link').click();
+    await connectSavedGateway(page);
+    await current().locator('.control-menu').click();
+    await page.locator('.side-firmware').click();
+    await tools.pageIs('FirmwareListPage');
+    await current().locator('.fw-model').nth(0).click();
+    await tools.pageIs('UpdateFirmwareByPidPage');
+    const done = ['1.0.0.0.0.11', '1.0.0.0.0.12'].map((id) => ({ id, otaSpeed: 100, otaStatus: 0 }));
+    sim.scriptOtaStatus([done], 3500);
+    sim.record.clear();
+    await current().locator('.btn-update').click();
+    await confirmOk();
+    await alertSays(en['Update_complete!']!, 20000);
+    expect(sim.record.frames(0xa1)).toHaveLength(20);
   });
 });

@@ -1,13 +1,17 @@
 // What a browser test runs against: Debian's Chromium driven by playwright-core, the
-// desktop shell serving a built app on loopback, and a gateway simulator on 127.0.0.2.
+// desktop shell serving a built app on loopback, and gateway simulators on the worker's loopback range.
 import { execFileSync } from 'node:child_process';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { startDesktopShell, type DesktopShellOptions, type DesktopShellServer } from '../../desktop/server';
+import { defaultHttpSettings } from '../../desktop/settings';
 import { GatewaySimulator } from '../../sim';
+import { leavesLoopback, noteOffLoopback } from '../loopbackOnly';
+import { watchPageErrors } from './pageErrors';
 import { appPageFor } from './pageTools';
 
 /** Where the browser tests leave their screenshots. */
@@ -19,7 +23,26 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
   '--no-first-run',
+  '--disable-quic',
+  // no name but localhost resolves (the rules match addresses too, so loopback ones are left out):
+  // nothing the page asks for leaves the machine, not even a lookup
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.*',
 ];
+
+/**
+ * Loopback address `host` of this worker's own range, 127.0.<worker>.<host>: files that run side by
+ * side never reach each other's sockets, even where a test binds a second address at a port that
+ * another file's simulator holds.
+ */
+export function loopbackHost(host: number): string {
+  const worker = (Number(process.env.VITEST_POOL_ID) || 1) - 1;
+  return `127.0.${worker % 256}.${host}`;
+}
+
+/** The app's datagram socket, and the gateways a test simulates. */
+export const APP_ADDRESS = loopbackHost(1);
+export const GATEWAY_ADDRESS = loopbackHost(2);
+export const SECOND_GATEWAY_ADDRESS = loopbackHost(3);
 
 export function chromiumPath(): string {
   if (process.env.QELVO_CHROMIUM) return process.env.QELVO_CHROMIUM;
@@ -30,32 +53,75 @@ export function chromiumPath(): string {
   }
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+/**
+ * Chromium, whose every context notes a request or WebSocket beyond loopback and every uncaught
+ * page error: the test fails.
+ */
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
+  watchPageErrors(browser);
+  const newContext = browser.newContext.bind(browser);
+  // browser.newPage() makes its context through this too
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    const check = (what: string, url: string) => {
+      if (leavesLoopback(url)) noteOffLoopback(`the page's ${what} ${url}`);
+    };
+    context.on('request', (r) => check(`${r.method()} request for`, r.url()));
+    context.on('page', (p) => p.on('websocket', (ws) => check('WebSocket to', ws.url())));
+    return context;
+  };
+  return browser;
 }
 
 /**
  * `edition`: the one the app in `distDir` was built for, which names its app-data folder; `more`:
- * further shell options (its HTTP hosts, its runtime).
+ * further shell options (its HTTP hosts, its runtime). The shell's app data and home folder are a
+ * fresh temporary folder, removed when it closes, unless `more.runtime` names its own: runs side by
+ * side on one machine never share files, nor touch the user's own app data.
  */
-export function startShell(
+export async function startShell(
   distDir: string,
   edition?: string,
   more: Partial<DesktopShellOptions> = {},
 ): Promise<DesktopShellServer> {
-  return startDesktopShell({
-    distDir,
-    port: 0,
-    edition,
-    // the app's UDP socket on loopback and a free port: runs in parallel never collide
-    datagram: { port: 0, address: '127.0.0.1' },
-    log: () => {},
-    ...more,
-  });
+  const home = await mkdtemp(join(tmpdir(), 'qelvo-e2e-home-'));
+  try {
+    const shell = await startDesktopShell({
+      distDir,
+      port: 0,
+      edition,
+      // the app's UDP socket on loopback and a free port: runs in parallel never collide
+      datagram: { port: 0, address: APP_ADDRESS },
+      log: () => {},
+      // beside the stand-ins, the app's own web hosts stay open to the page: a page that still asks
+      // for one reaches the loopback guard, which fails its test
+      http: { hosts: [...defaultHttpSettings().hosts, '127.0.0.1'] },
+      ...more,
+      runtime: { homeDir: home, ...more.runtime, env: more.runtime?.env ?? { APPDATA: home } },
+    });
+    return {
+      ...shell,
+      close: async () => {
+        try {
+          await shell.close();
+        } finally {
+          await rm(home, { recursive: true, force: true });
+        }
+      },
+    };
+  } catch (e) {
+    await rm(home, { recursive: true, force: true });
+    throw e;
+  }
 }
 
 export async function startSimulator(): Promise<GatewaySimulator> {
-  const sim = new GatewaySimulator({ address: '127.0.0.2', port: 0 });
+  const sim = new GatewaySimulator({ address: GATEWAY_ADDRESS, port: 0 });
   await sim.start();
   return sim;
 }

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { DesktopShellServer } from '../../desktop/server';
 import { GatewaySimulator, INSTALLATION_FIXTURE, loadFixtureFile } from '../../sim';
 import { iftttData } from '../../src/gateway';
-import { launchBrowser, startShell, stopAll } from './harness';
+import { GATEWAY_ADDRESS, launchBrowser, startShell, stopAll } from './harness';
 import { appPageFor, connectSavedGateway, pageTools, saveFoundGateway, type PageTools } from './pageTools';
 
 const PASSWORD = 'Kx7pQ2zW';
@@ -51,7 +51,7 @@ beforeAll(async () => {
   const fixture = loadFixtureFile(INSTALLATION_FIXTURE.pathname);
   fixture.capabilities = { ...fixture.capabilities, ifttt_cnt: 4 };
   fixture.scenes = fixture.scenes?.map((sc) => (sc.scNo === 1 ? { ...sc, name: MARKUP_NAME } : sc));
-  sim = new GatewaySimulator({ address: '127.0.0.2', port: 0, password: PASSWORD, fixture });
+  sim = new GatewaySimulator({ address: GATEWAY_ADDRESS, port: 0, password: PASSWORD, fixture });
   await sim.start();
   browser = await launchBrowser();
   shell = await startShell(inject('appDists')['qelvo-pro']!);

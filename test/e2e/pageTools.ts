@@ -2,6 +2,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { messageCatalogs } from '../../src/resources/i18n';
+import { startOutsideStandIn } from './standIns';
 
 export interface PageTools {
   /** The page on top of the main view. */
@@ -69,6 +70,25 @@ export async function connectSavedGateway(page: Page, landing = 'ControlPage'): 
   await noCover(page);
 }
 
+/**
+ * Collects every dialog title the page shows from now on, however briefly (a preloader whose title
+ * the next page's own replaces at once); the result reads them in order.
+ */
+export async function watchDialogTitles(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(globalThis, { __dialogTitles: seen });
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.dialog .dialog-title')) {
+        const text = el.textContent?.trim() ?? '';
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () =>
+    page.evaluate(() => [...(globalThis as unknown as { __dialogTitles: string[] }).__dialogTitles]);
+}
+
 /** A list row title's own text: the UI kit puts the row's footer inside its title. */
 export function titleText(title: Locator): Promise<string> {
   return title.evaluate((el) =>
@@ -82,7 +102,8 @@ export function titleText(title: Locator): Promise<string> {
 
 /**
  * A page of the app in a fresh browser context: the app's settings (`__QELVO_SETTINGS__`) set
- * before it loads and, unless the test is about it, the privacy notice already agreed.
+ * before it loads, over loopback stand-ins for every host the test leaves unset (they go with the
+ * context) and, unless the test is about it, the privacy notice already agreed.
  */
 export async function openAppPage(
   browser: Browser,
@@ -90,13 +111,16 @@ export async function openAppPage(
   options: { timeoutMs?: number; viewport?: { width: number; height: number }; privacyAgreed?: boolean } = {},
 ): Promise<Page> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 480, height: 800 } });
+  const outside = await startOutsideStandIn();
+  context.on('close', () => void outside.close());
   if (options.timeoutMs) context.setDefaultTimeout(options.timeoutMs);
   await context.addInitScript(
     ({ s, agreed }) => {
       Object.assign(globalThis, { __QELVO_SETTINGS__: s });
-      if (agreed) localStorage.setItem('isPrivacyAgreed', 'true');
+      // the blank page a context opens first has no storage
+      if (agreed && location.protocol.startsWith('http')) localStorage.setItem('isPrivacyAgreed', 'true');
     },
-    { s: settings, agreed: options.privacyAgreed ?? true },
+    { s: { ...outside.settings, ...settings }, agreed: options.privacyAgreed ?? true },
   );
   return context.newPage();
 }

@@ -12,7 +12,7 @@ import devices from '../../sim/fixtures/devices.json';
 import installation from '../../sim/fixtures/installation.json';
 import { encode } from '../../sim/records';
 import { messageCatalogs } from '../../src/resources/i18n';
-import { ARTIFACTS, startApp, stopAll } from './harness';
+import { ARTIFACTS, GATEWAY_ADDRESS, startApp, stopAll } from './harness';
 import {
   connectSavedGateway,
   deviceTables,
@@ -58,7 +58,7 @@ async function choose(row: string, value: number) {
 
 beforeAll(async () => {
   sim = new GatewaySimulator({
-    address: '127.0.0.2',
+    address: GATEWAY_ADDRESS,
     port: 0,
     password: PASSWORD,
     fixture: installation as unknown as InstallationFixture,

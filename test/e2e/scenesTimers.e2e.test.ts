@@ -9,7 +9,7 @@ import { GatewaySimulator } from '../../sim';
 import type { InstallationFixture } from '../../sim/fixture';
 import installation from '../../sim/fixtures/installation.json';
 import { messageCatalogs } from '../../src/resources/i18n';
-import { ARTIFACTS, startApp, stopAll } from './harness';
+import { ARTIFACTS, GATEWAY_ADDRESS, startApp, stopAll } from './harness';
 import { connectSavedGateway, pageTools, saveFoundGateway, titleText, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-pro';
@@ -70,7 +70,7 @@ async function settled() {
 }
 
 beforeAll(async () => {
-  sim = new GatewaySimulator({ address: '127.0.0.2', port: 0, password: PASSWORD, fixture });
+  sim = new GatewaySimulator({ address: GATEWAY_ADDRESS, port: 0, password: PASSWORD, fixture });
   await sim.start();
   ({ browser, shell, page } = await startApp(sim, EDITION, { width: 480, height: 900 }));
   ui = pageTools(page);

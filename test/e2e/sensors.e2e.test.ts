@@ -10,7 +10,7 @@ import { GatewaySimulator, type SimOccupancy, type SimPir3, type SimPir6 } from 
 import type { InstallationFixture } from '../../sim/fixture';
 import installation from '../../sim/fixtures/installation.json';
 import { messageCatalogs } from '../../src/resources/i18n';
-import { ARTIFACTS, startApp, stopAll } from './harness';
+import { ARTIFACTS, GATEWAY_ADDRESS, startApp, stopAll } from './harness';
 import { connectSavedGateway, pageTools, saveFoundGateway, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
@@ -67,7 +67,7 @@ async function pickScene(row: string, scNo: number) {
 
 beforeAll(async () => {
   sim = new GatewaySimulator({
-    address: '127.0.0.2',
+    address: GATEWAY_ADDRESS,
     port: 0,
     password: PASSWORD,
     fixture,

@@ -8,7 +8,7 @@ import type { DesktopShellServer } from '../../desktop/server';
 import { BUS_CMD, createBusDevice, GatewaySimulator, type SimBusDevice, type SimDriver } from '../../sim';
 import { encode } from '../../sim/records';
 import { messageCatalogs } from '../../src/resources/i18n';
-import { startApp, stopAll } from './harness';
+import { GATEWAY_ADDRESS, startApp, stopAll } from './harness';
 import { connectSavedGateway, pageTools, saveFoundGateway, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-tool';
@@ -28,7 +28,7 @@ const level = (id: string) => sim.bus.get<SimDriver>(id).levels[0];
 const noDialog = () => tools.noDialog();
 
 beforeAll(async () => {
-  sim = new GatewaySimulator({ address: '127.0.0.2', port: 0, password: PASSWORD });
+  sim = new GatewaySimulator({ address: GATEWAY_ADDRESS, port: 0, password: PASSWORD });
   await sim.start();
   const devices = [
     ...DIMMERS.map((id, i) => ({ kind: 'dimmer' as const, id, name: `Dimmer ${i + 1}`, model: 'DIM-1' })),

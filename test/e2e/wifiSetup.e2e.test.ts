@@ -9,7 +9,7 @@ import type { DesktopShellServer } from '../../desktop/server';
 import { GatewaySimulator } from '../../sim';
 import { messageCatalogs } from '../../src/resources/i18n';
 import { projectRoot } from './buildApp';
-import { launchBrowser, startShell } from './harness';
+import { launchBrowser, SECOND_GATEWAY_ADDRESS, startShell } from './harness';
 import { openAppPage, pageTools, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
@@ -26,7 +26,7 @@ let ui: PageTools;
 
 beforeAll(async () => {
   const dists = inject('appDists');
-  ap = new GatewaySimulator({ address: '127.0.0.3', port: 0 });
+  ap = new GatewaySimulator({ address: SECOND_GATEWAY_ADDRESS, port: 0 });
   await ap.start();
   [browser, shell] = await Promise.all([launchBrowser(), startShell(dists[EDITION]!, EDITION)]);
   await mkdir(artifacts, { recursive: true });

@@ -116,19 +116,21 @@ export class DesktopShell {
 
   /**
    * Downloads `url` into the file `path`, streamed by the shell (never held whole in the window);
-   * resolves the bytes written. A reply other than a success writes nothing and rejects.
+   * resolves the bytes written. A reply other than a success, or a body over `maxBytes` (or the
+   * shell's own limit), writes nothing and rejects.
    */
   static async downloadFileAsync(
     url: string,
     path: string,
     timeout = DEFAULT_HTTP_TIMEOUT_MS,
+    maxBytes?: number,
   ): Promise<number> {
     const rt = requireRuntime('desktop HTTP download');
     if (!rt.download) throw new MissingFacilityError('desktop HTTP download');
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeout);
     try {
-      const res = await rt.download(url, path, { signal: controller.signal });
+      const res = await rt.download(url, path, { signal: controller.signal, maxBytes });
       if (res.status < 200 || res.status > 299)
         throw new HttpError(`HTTP ${res.status} ${res.statusText}`.trim(), res.status);
       return res.size;

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -124,7 +124,24 @@ describe('HTTP GET', () => {
     '/notjson': (res) => res.end('<html>'),
     '/missing': (res) => res.writeHead(404, 'Not Found').end('nope'),
     '/stall': () => undefined,
+    // headers and the first bytes, then nothing: the body never ends
+    '/stall-body': (res) => res.writeHead(200).write('{"v":'),
+    '/announced-huge': (res) => res.writeHead(200, { 'content-length': String(64 << 20) }).write('x'),
+    '/endless': (res) => {
+      res.writeHead(200);
+      const chunk = Buffer.alloc(16 * 1024, 0x61);
+      const pump = () => {
+        while (!res.destroyed) {
+          endlessSent += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', pump);
+        }
+      };
+      res.on('close', () => (endlessClosed = true));
+      pump();
+    },
   };
+  let endlessSent = 0;
+  let endlessClosed = false;
 
   beforeAll(async () => {
     server = createServer((req, res) => {
@@ -187,6 +204,35 @@ describe('HTTP GET', () => {
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(state.settled).toBe(true));
     expect(String(state.error)).toMatch(new RegExp(`timed out after ${ms} ms`));
+  });
+
+  it('ends a body that stalls half-way at the same time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const state = track(MobilePlatform.httpGetAsync(`${base}/stall-body`, 'json', { timeout: 3000 }));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(state.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(state.settled).toBe(true));
+    expect(String(state.error)).toMatch(/timed out after 3000 ms/);
+  });
+
+  it('refuses a body over its limit: an announced length at once, an endless body as it passes', async () => {
+    const limit = { maxBytes: 256 * 1024 };
+    await expect(MobilePlatform.httpGetAsync(`${base}/announced-huge`, 'blob', limit)).rejects.toThrow(
+      `HTTP body larger than the limit of ${limit.maxBytes} bytes`,
+    );
+    await expect(MobilePlatform.httpGetAsync(`${base}/endless`, 'text', limit)).rejects.toThrow(
+      `HTTP body larger than the limit of ${limit.maxBytes} bytes`,
+    );
+    // the client hangs up: the server stops with what the sockets' buffers took beyond the limit
+    await vi.waitFor(() => expect(endlessClosed).toBe(true));
+    expect(endlessSent).toBeLessThan(limit.maxBytes + 32 * 1024 * 1024);
+    // 1 MiB without a limit of the caller's; a body at the limit is whole
+    await expect(MobilePlatform.httpGetAsync(`${base}/endless`, 'blob')).rejects.toThrow(
+      'limit of 1048576 bytes',
+    );
+    const res = await MobilePlatform.httpGetAsync(`${base}/text`, 'text', { maxBytes: 5 });
+    expect(res.data).toBe('hello');
   });
 
   it('rejects without an HTTP client', async () => {
@@ -261,6 +307,18 @@ describe('files in the external data folder', () => {
     );
     await writeFile(join(dir, 'plain'), 'x');
     await expect(MobilePlatform.writeFileAsync(folderUrl, ['plain'], 'y.txt', 'y', false)).rejects.toThrow();
+  });
+
+  it('moves a file over another and removes files, never a folder', async () => {
+    await writeFile(join(dir, 'new.bin'), 'new');
+    await writeFile(join(dir, 'old.bin'), 'old and longer');
+    await MobilePlatform.moveFileAsync(`${folderUrl}/new.bin`, `${folderUrl}/old.bin`);
+    expect(await readFile(join(dir, 'old.bin'), 'utf8')).toBe('new');
+    await expect(MobilePlatform.removeFileAsync(`${folderUrl}/old.bin`)).resolves.toBe(true);
+    await expect(MobilePlatform.removeFileAsync(`${folderUrl}/old.bin`)).resolves.toBe(true);
+    await MobilePlatform.createFolderAsync(folderUrl, 'kept');
+    await expect(MobilePlatform.removeFileAsync(`${folderUrl}/kept`)).rejects.toThrow();
+    expect(await readdir(dir)).toEqual(['kept']);
   });
 
   it('a failed write rejects with "Failed file write: "', async () => {

@@ -228,6 +228,18 @@ export class MobilePlatform {
     return true;
   }
 
+  /** Moves the file at `fromUrl` to `toUrl`, replacing the file there; resolves true. */
+  static async moveFileAsync(fromUrl: string, toUrl: string): Promise<true> {
+    await files().rename(fromUrl, toUrl);
+    return true;
+  }
+
+  /** Removes a file (never a folder); a missing file is no failure. Resolves true. */
+  static async removeFileAsync(url: string): Promise<true> {
+    await files().remove(url);
+    return true;
+  }
+
   static async scanWifiSsidAsync(): Promise<WifiNetwork[]> {
     const wifi = facility('wifi', 'WiFi');
     await wifi.startScan();

@@ -1,6 +1,7 @@
 // Messages between the app window and the desktop shell over the shell's one WebSocket. Requests
-// carry an id that their answer repeats; datagram events carry the bridge's socket number. Bytes
-// travel as base64 text.
+// carry an id that their answer repeats. Datagrams, the traffic that must be cheap, travel as binary
+// messages: a small fixed head and the datagram's bytes as they are. Everything else is JSON text,
+// its bytes as base64.
 
 export const BRIDGE_PATH = '/bridge';
 /** The shell marks the pages it serves with this meta element; its content is the bridge path. */
@@ -12,13 +13,14 @@ export type BridgeOp =
   | 'files.read'
   | 'files.write'
   | 'files.makeFolder'
+  | 'files.rename'
+  | 'files.remove'
   | 'dialog.openFile'
   | 'gui.openWindow'
   | 'http.get'
   | 'http.download'
   | 'http.cancel'
   | 'dgram.open'
-  | 'dgram.send'
   | 'dgram.close';
 
 export interface BridgeRequest {
@@ -47,11 +49,83 @@ export interface BridgeDownload {
 }
 
 export type BridgeReply =
-  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string; code?: string };
+  | { id: number; ok: true; value: unknown }
+  // `endpoint`: the local address and port a socket could not be bound to
+  | { id: number; ok: false; error: string; code?: string; endpoint?: { address: string; port: number } };
 
-export type BridgeEvent =
-  | { event: 'datagram'; socket: number; data: string; address: string; port: number }
-  | { event: 'datagram-error'; socket: number; error: string };
+export type BridgeEvent = { event: 'datagram-error'; socket: number; error: string };
+
+/**
+ * Binary messages, by their first byte. Numbers are big-endian; an address is its four IPv4 bytes.
+ * - window to shell, `DATAGRAM_SEND`: request id (4 bytes), socket (2), port (2), address (4), data.
+ *   The shell answers `DATAGRAM_SENT` with the request id once the datagram has left, or a JSON reply
+ *   with `ok` false when it could not be sent.
+ * - shell to window, `DATAGRAM_SENT`: request id (4).
+ * - shell to window, `DATAGRAM_RECEIVED`: socket (2), sender's port (2), sender's address (4), data.
+ */
+export const DATAGRAM_SEND = 1;
+export const DATAGRAM_SENT = 2;
+export const DATAGRAM_RECEIVED = 3;
+export const SEND_HEAD = 13;
+export const SENT_SIZE = 5;
+export const RECEIVED_HEAD = 9;
+
+/** The four bytes of a dotted IPv4 address, or null for any other text (no names: nothing to look up). */
+export function ipv4Bytes(address: string): [number, number, number, number] | null {
+  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(address);
+  if (!m) return null;
+  const bytes = [Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4])] as [number, number, number, number];
+  return bytes.every((b) => b <= 255) ? bytes : null;
+}
+
+/** A datagram for the window, head and data in one buffer. */
+export function encodeReceived(
+  out: Uint8Array,
+  socket: number,
+  port: number,
+  address: readonly number[],
+  data: Uint8Array,
+): Uint8Array {
+  out[0] = DATAGRAM_RECEIVED;
+  out[1] = socket >> 8;
+  out[2] = socket & 0xff;
+  out[3] = port >> 8;
+  out[4] = port & 0xff;
+  out.set(address, 5);
+  out.set(data, RECEIVED_HEAD);
+  return out;
+}
+
+/** A datagram to send, head and data in one buffer. */
+export function encodeSend(
+  id: number,
+  socket: number,
+  port: number,
+  address: readonly number[],
+  data: Uint8Array,
+): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(SEND_HEAD + data.length);
+  new DataView(out.buffer).setUint32(1, id);
+  out[0] = DATAGRAM_SEND;
+  out[5] = socket >> 8;
+  out[6] = socket & 0xff;
+  out[7] = port >> 8;
+  out[8] = port & 0xff;
+  out.set(address, 9);
+  out.set(data, SEND_HEAD);
+  return out;
+}
+
+export function encodeSent(id: number): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(SENT_SIZE);
+  new DataView(out.buffer).setUint32(1, id);
+  out[0] = DATAGRAM_SENT;
+  return out;
+}
+
+export const u16At = (b: Uint8Array, at: number): number => (b[at]! << 8) | b[at + 1]!;
+export const u32At = (b: Uint8Array, at: number): number =>
+  ((b[at]! << 24) | (b[at + 1]! << 16) | (b[at + 2]! << 8) | b[at + 3]!) >>> 0;
 
 export function bytesToBase64(bytes: Uint8Array): string {
   let bin = '';

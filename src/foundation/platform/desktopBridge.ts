@@ -1,7 +1,19 @@
 // The desktop runtime as the app window sees it: every call is a request over the desktop shell's
 // WebSocket. A lost connection fails what is pending and closes the bridged sockets; the next call
 // connects again.
-import { BRIDGE_META_NAME, base64ToBytes, bytesToBase64 } from './bridgeProtocol';
+import {
+  BRIDGE_META_NAME,
+  DATAGRAM_RECEIVED,
+  DATAGRAM_SENT,
+  RECEIVED_HEAD,
+  SENT_SIZE,
+  base64ToBytes,
+  bytesToBase64,
+  encodeSend,
+  ipv4Bytes,
+  u16At,
+  u32At,
+} from './bridgeProtocol';
 import type {
   BridgeDownload,
   BridgeEvent,
@@ -32,11 +44,13 @@ import {
 /** The part of the WebSocket surface the bridge uses (the browser's, or `ws` in Node). */
 export interface WebSocketLike {
   readonly readyState: number;
+  /** Binary messages arrive as `ArrayBuffer`s once this is "arraybuffer". */
+  binaryType?: string;
   onopen: ((ev: unknown) => void) | null;
   onmessage: ((ev: { data: unknown }) => void) | null;
   onclose: ((ev: unknown) => void) | null;
   onerror: ((ev: unknown) => void) | null;
-  send(data: string): void;
+  send(data: string | Uint8Array<ArrayBuffer>): void;
   close(): void;
 }
 
@@ -49,6 +63,8 @@ export class BridgeError extends Error {
   constructor(
     message: string,
     readonly code?: string,
+    /** The shell's own endpoint of a socket it could not bind (its settings may replace the app's). */
+    readonly endpoint?: DatagramEndpoint,
   ) {
     super(message);
   }
@@ -103,6 +119,12 @@ export class DesktopBridge implements DesktopRuntime {
     makeFolder: async (location: string, parents: boolean) => {
       await this.call('files.makeFolder', location, parents);
     },
+    rename: async (from: string, to: string) => {
+      await this.call('files.rename', from, to);
+    },
+    remove: async (location: string) => {
+      await this.call('files.remove', location);
+    },
   };
 
   openFileDialog(accept: string): Promise<string | null> {
@@ -122,7 +144,13 @@ export class DesktopBridge implements DesktopRuntime {
 
   readonly fetch: FetchLike = async (input, init) => {
     if (init?.method && init.method !== 'GET') throw new TypeError('the desktop HTTP client only sends GET');
-    const res = await this.cancellable<BridgeHttpResponse>(init?.signal, 'http.get', input, headersOf(init));
+    const res = await this.cancellable<BridgeHttpResponse>(
+      init?.signal,
+      'http.get',
+      input,
+      headersOf(init),
+      init?.maxBytes ?? null,
+    );
     const noBody = res.status === 204 || res.status === 304;
     const response = new Response(noBody ? null : base64ToBytes(res.body), {
       status: res.status,
@@ -135,7 +163,14 @@ export class DesktopBridge implements DesktopRuntime {
 
   /** GET streamed by the shell into the file `path`; only a successful reply is written. */
   download(url: string, path: string, init?: DownloadInit): Promise<BridgeDownload> {
-    return this.cancellable<BridgeDownload>(init?.signal, 'http.download', url, path, headersOf(init));
+    return this.cancellable<BridgeDownload>(
+      init?.signal,
+      'http.download',
+      url,
+      path,
+      headersOf(init),
+      init?.maxBytes ?? null,
+    );
   }
 
   /** A call that an abort signal ends at once, telling the shell to stop its work too. */
@@ -194,18 +229,39 @@ export class DesktopBridge implements DesktopRuntime {
 
   private async start<T>(op: BridgeOp, args: unknown[]): Promise<{ id: number; reply: Promise<T> }> {
     const ws = await this.connect();
-    const id = this.nextId++;
+    const id = this.takeId();
     const request: BridgeRequest = { id, op, args };
-    const reply = new Promise<T>((resolve, reject) => {
+    return { id, reply: this.request<T>(ws, id, JSON.stringify(request)) };
+  }
+
+  /** Request ids fit the binary messages' four bytes. */
+  private takeId(): number {
+    const id = this.nextId;
+    this.nextId = id >= 0xffffffff ? 1 : id + 1;
+    return id;
+  }
+
+  private request<T>(ws: WebSocketLike, id: number, message: string | Uint8Array<ArrayBuffer>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       try {
-        ws.send(JSON.stringify(request));
+        ws.send(message);
       } catch (err) {
         this.pending.delete(id);
         reject(new BridgeError(`desktop bridge send failed: ${String(err)}`));
       }
     });
-    return { id, reply };
+  }
+
+  /** @internal A datagram out of a bridged socket: one binary message; resolves when the shell has sent it. */
+  async sendDatagram(socket: number, bytes: Uint8Array, port: number, address: string): Promise<void> {
+    const to = ipv4Bytes(address);
+    if (!to) throw new DatagramError('send-failed', `not an IPv4 address: ${address}`, { address, port });
+    if (!Number.isInteger(port) || port < 0 || port > 65535)
+      throw new DatagramError('send-failed', `not a port: ${port}`, { address, port });
+    const ws = await this.connect();
+    const id = this.takeId();
+    await this.request(ws, id, encodeSend(id, socket, port, to, bytes));
   }
 
   private connect(): Promise<WebSocketLike> {
@@ -218,6 +274,7 @@ export class DesktopBridge implements DesktopRuntime {
         this.opening = null;
         return reject(new BridgeError(`desktop bridge unreachable: ${String(err)}`));
       }
+      ws.binaryType = 'arraybuffer';
       ws.onopen = () => {
         this.ws = ws;
         this.opening = null;
@@ -247,7 +304,22 @@ export class DesktopBridge implements DesktopRuntime {
     sockets.forEach((s) => s.lost(new DatagramError('closed', error.message)));
   }
 
+  private receiveBinary(m: Uint8Array): void {
+    if (m[0] === DATAGRAM_RECEIVED && m.length >= RECEIVED_HEAD) {
+      const socket = this.sockets.get(u16At(m, 1));
+      // the datagram's bytes are a view of the message, not a copy
+      socket?.deliver(m.subarray(RECEIVED_HEAD), { address: senderAddress(m), port: u16At(m, 3) });
+    } else if (m[0] === DATAGRAM_SENT && m.length === SENT_SIZE) {
+      const id = u32At(m, 1);
+      const waiter = this.pending.get(id);
+      if (!waiter) return;
+      this.pending.delete(id);
+      waiter.resolve(undefined);
+    }
+  }
+
   private receive(data: unknown): void {
+    if (data instanceof ArrayBuffer) return this.receiveBinary(new Uint8Array(data));
     let msg: BridgeReply | BridgeEvent;
     try {
       msg = JSON.parse(typeof data === 'string' ? data : new TextDecoder().decode(data as Uint8Array));
@@ -255,19 +327,25 @@ export class DesktopBridge implements DesktopRuntime {
       return;
     }
     if ('event' in msg) {
-      const socket = this.sockets.get(msg.socket);
-      if (!socket) return;
-      if (msg.event === 'datagram')
-        socket.deliver(base64ToBytes(msg.data), { address: msg.address, port: msg.port });
-      else socket.fail(new DatagramError('send-failed', msg.error));
+      this.sockets.get(msg.socket)?.fail(new DatagramError('send-failed', msg.error));
       return;
     }
     const waiter = this.pending.get(msg.id);
     if (!waiter) return;
     this.pending.delete(msg.id);
     if (msg.ok) waiter.resolve(msg.value);
-    else waiter.reject(new BridgeError(msg.error, msg.code));
+    else waiter.reject(new BridgeError(msg.error, msg.code, msg.endpoint));
   }
+}
+
+/** The text of the last sender's address, kept: replies come from one gateway, time after time. */
+let lastFrom = { a: -1, b: -1, c: -1, d: -1, text: '' };
+
+function senderAddress(m: Uint8Array): string {
+  const f = lastFrom;
+  if (m[5] !== f.a || m[6] !== f.b || m[7] !== f.c || m[8] !== f.d)
+    lastFrom = { a: m[5]!, b: m[6]!, c: m[7]!, d: m[8]!, text: `${m[5]}.${m[6]}.${m[7]}.${m[8]}` };
+  return lastFrom.text;
 }
 
 function toDatagramError(err: unknown, endpoint?: DatagramEndpoint): DatagramError {
@@ -277,7 +355,7 @@ function toDatagramError(err: unknown, endpoint?: DatagramEndpoint): DatagramErr
   return new DatagramError(
     code as DatagramErrorCode,
     err instanceof Error ? err.message : String(err),
-    endpoint,
+    (err instanceof BridgeError && err.endpoint) || endpoint,
   );
 }
 
@@ -295,7 +373,7 @@ class BridgeDatagramSocket extends DatagramListeners implements DatagramSocket {
   async send(bytes: Uint8Array, port: number, address: string): Promise<void> {
     if (this.closed) throw new DatagramError('closed', 'the datagram socket is closed');
     try {
-      await this.bridge.call('dgram.send', this.id, bytesToBase64(bytes), port, address);
+      await this.bridge.sendDatagram(this.id, bytes, port, address);
     } catch (err) {
       throw toDatagramError(err, { address, port });
     }

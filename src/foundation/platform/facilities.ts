@@ -18,6 +18,10 @@ export interface FileFacility {
   read(location: string): Promise<Uint8Array>;
   /** Appends, or replaces the whole content (nothing of an older, longer content remains). */
   write(location: string, data: Uint8Array, append: boolean): Promise<void>;
+  /** Moves a file to another location in the same folder tree, replacing the file found there. */
+  rename(from: string, to: string): Promise<void>;
+  /** Removes a file; a missing one is no error, a folder is never removed. */
+  remove(location: string): Promise<void>;
   /** Creates one folder (with its parents when `parents` is true); an existing folder is no error. */
   makeFolder(location: string, parents: boolean): Promise<void>;
 }
@@ -130,6 +134,8 @@ export interface DesktopRuntime {
 export interface DownloadInit {
   headers?: HeadersInit;
   signal?: AbortSignal;
+  /** Largest body taken, in bytes; the shell's own limit holds when it is lower. */
+  maxBytes?: number;
 }
 
 export interface DownloadResult {
@@ -146,7 +152,10 @@ export interface WebStorageLike {
   removeItem(key: string): void;
 }
 
-export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+/** A request's options; `maxBytes` lets a fetch that reads the body itself stop at the caller's limit. */
+export type FetchInit = RequestInit & { maxBytes?: number };
+
+export type FetchLike = (input: string, init?: FetchInit) => Promise<Response>;
 
 /** Overrides of the facilities found on the global object; `null` removes a facility. */
 export interface HostOverrides {

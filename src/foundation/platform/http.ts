@@ -1,5 +1,6 @@
 // HTTP GET through the host's fetch, with a time-out that covers the whole exchange (headers and
-// body), so a server that stalls half-way still settles the request.
+// body), so a server that stalls half-way still settles the request, and a body limit counted as the
+// body arrives, so a server that sends without end cannot fill the app's memory.
 import { errorText, platformLog } from './log';
 import { hostFetch } from './facilities';
 
@@ -8,6 +9,8 @@ export type HttpResponseType = 'text' | 'json' | 'blob';
 export interface HttpGetOptions extends Omit<RequestInit, 'method' | 'signal'> {
   /** Milliseconds; 10000 when not given. */
   timeout?: number;
+  /** Largest body taken, in bytes; a longer one is refused (1 MiB when not given). */
+  maxBytes?: number;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -19,6 +22,7 @@ export interface HttpResponse<T = unknown> {
 }
 
 export const DEFAULT_HTTP_TIMEOUT_MS = 10000;
+export const DEFAULT_HTTP_MAX_BYTES = 1024 * 1024;
 
 export class HttpError extends Error {
   override readonly name = 'HttpError';
@@ -30,6 +34,39 @@ export class HttpError extends Error {
   }
 }
 
+const tooLarge = (maxBytes: number) => new HttpError(`HTTP body larger than the limit of ${maxBytes} bytes`);
+
+/** The body, refused at once when its announced length is over the limit, else as soon as it passes it. */
+async function readBody(res: Response, maxBytes: number): Promise<Uint8Array> {
+  const announced = Number(res.headers.get('content-length') ?? '');
+  if (Number.isFinite(announced) && announced > maxBytes) {
+    void res.body?.cancel().catch(() => undefined);
+    throw tooLarge(maxBytes);
+  }
+  if (!res.body) return new Uint8Array(0);
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge(maxBytes);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
+}
+
 export async function httpGet(
   url: string,
   responseType: HttpResponseType = 'text',
@@ -37,7 +74,7 @@ export async function httpGet(
 ): Promise<HttpResponse> {
   const fetchFn = hostFetch();
   if (!fetchFn) throw new HttpError('HTTP client missing: this platform offers no fetch');
-  const { timeout = DEFAULT_HTTP_TIMEOUT_MS, ...init } = options;
+  const { timeout = DEFAULT_HTTP_TIMEOUT_MS, maxBytes = DEFAULT_HTTP_MAX_BYTES, ...init } = options;
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -45,16 +82,18 @@ export async function httpGet(
     controller.abort();
   }, timeout);
   try {
-    const res = await fetchFn(url, { ...init, method: 'GET', signal: controller.signal });
+    // the desktop shell's client reads the body itself and stops at the same limit
+    const res = await fetchFn(url, { ...init, maxBytes, method: 'GET', signal: controller.signal });
     platformLog(`HTTP GET ${url}: status ${res.status}`, 'info');
     if (!res.ok) {
       void res.body?.cancel().catch(() => undefined);
       throw new HttpError(`HTTP ${res.status} ${res.statusText}`.trim(), res.status);
     }
+    const body = await readBody(res, maxBytes);
     let data: unknown;
-    if (responseType === 'blob') data = new Uint8Array(await res.arrayBuffer());
+    if (responseType === 'blob') data = body;
     else {
-      const text = await res.text();
+      const text = new TextDecoder().decode(body);
       if (responseType === 'json') {
         try {
           data = JSON.parse(text);

@@ -1,6 +1,6 @@
 // File store on the local disk for Node (the desktop shell process, tools and tests). Locations are
 // paths or file URLs; a doubled separator is accepted, as callers append "/" + name to folder URLs.
-import { appendFile, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { EntryKind, FileFacility } from './facilities';
 
@@ -25,6 +25,13 @@ export function nodeFileFacility(): FileFacility {
       const path = locationToPath(location);
       // writeFile truncates, so a shorter new content leaves nothing of the old one behind
       await (append ? appendFile(path, data) : writeFile(path, data));
+    },
+    async rename(from: string, to: string): Promise<void> {
+      await rename(locationToPath(from), locationToPath(to));
+    },
+    async remove(location: string): Promise<void> {
+      // without `recursive` a folder is refused
+      await rm(locationToPath(location), { force: true });
     },
     async makeFolder(location: string, parents: boolean): Promise<void> {
       const path = locationToPath(location);

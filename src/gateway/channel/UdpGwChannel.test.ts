@@ -250,6 +250,22 @@ describe('UdpGwChannel WiFi credentials', () => {
 });
 
 describe('UdpGwChannel traces', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('reply-wait lines only while debug lines print (%s); the traffic traces always', async (on, shown) => {
+    const quiet = Object.assign(captureLogger(), { isLogEnabledInProd: on });
+    const t = await makeChannel({ logger: quiet, debug: { showSendMsg: true, showAsyncKey: true } });
+    t.ip = GW;
+    const waited = t.checkRecvDataAsync({ key: 'k', sendCmd: () => t.sendUdpCmd([0x30, 0x80, 0x05]) });
+    t.storeRecvData('k', [1]);
+    await waited;
+    await flush();
+    expect(quiet.text()).toContain('udpMsg-send');
+    expect(quiet.text().includes('UDP-getKey:k')).toBe(shown);
+    await t.close();
+  });
+
   it('never shows login, password or WiFi credential bytes', async () => {
     const t = await makeChannel({
       debug: { showRawMsg: true, showRecvMsg: true, showSendMsg: true, showAsyncKey: true },

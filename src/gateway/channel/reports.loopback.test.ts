@@ -98,12 +98,10 @@ function reportScenario(setup: () => Setup) {
     await ch().gwSyncClockAsync({});
     await ch().mgwReadSceneStatusAsync();
     expect(ch().readRecvData(replyKeys.recallSceneWithMgwAck(0))).toBeNull();
-    const recall = ch().checkRecvDataAsync({
-      key: replyKeys.recallSceneWithMgwAck(7),
-      sendCmd: () => ch().recallScene({ znNo: ch().znNo, scNo: 7 }),
-      asyncTimeout: 2000,
-      retryNum: 2,
-    });
+    const recall = ch().recallSceneWithMgwAckAsync(
+      { znNo: ch().znNo, scNo: 7 },
+      { asyncTimeout: 2000, retryNum: 2 },
+    );
     await sim().record.waitFor((d) => d.frame?.code === 0x50);
     sim().reportSceneStatus(7, [7]);
     const filed = await recall;

@@ -35,6 +35,7 @@ const deviceOps = [
   ...['sendHplcMsg', 'sendDmx', 'writeDevZnChAsync', 'writeDevCfg', 'enableSilence', 'disableSilence'],
   ...['readDevRegisterAsync', 'writeDevRegisterAsync', 'readDevRemarkAsync', 'writeDevRemarkAsync'],
   ...['readIdInfoAsync', 'readDevInfoAsync', 'recallScene', 'setChannelLevel', 'setChannelLevelById'],
+  'recallSceneWithMgwAckAsync',
   ...['readChannelLevelByIdAsync', 'enableCpResponse', 'disableCpResponse', 'enableRfPair', 'readRfPairList'],
   ...['clearRfPairList', 'flashAllKeysOnCp', 'initializeDevAsync', 'writeCpKeyDefAsync'],
   ...[
@@ -45,6 +46,7 @@ const deviceOps = [
     'writePirType6Async',
   ],
   ...['readPirType3Key0Async', 'writePirType3Key0Async', 'readPirType3Key1Async', 'writePirType3Key1Async'],
+  'readPirType7Async',
   ...['dooyaCurtainControl', 'dooyaCurtainControlAsync', 'readAllDooyaCurtains', 'readDooyaCurtainAsync'],
   ...['addDooyaSubCurtainAsync', 'deleteAllDooyaCurtain', 'readDooyaCurtainDecLevelAsync'],
 ];

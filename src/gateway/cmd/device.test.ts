@@ -204,29 +204,53 @@ describe('device commands against simulated devices', () => {
     expect(sim.bus.get<SimPir6>(PIR6).records[2]).toEqual([6, 2, 5, 255, 128, 0]);
   });
 
-  it('does not take a late reply to another record for the one asked', async () => {
-    const respond = simulatorResponder(sim);
-    let stale = true;
-    conn.responder = (payload) => {
-      const key = payload[2 + 17];
-      if (payload[0] === 0x50 && payload[2 + 8] === 0x08 && key === 1 && stale) {
-        stale = false;
-        return {
-          code: 0x50,
-          opt: 0,
-          data: buildBusMsg(9, 0x08, [13, 0, 0, 0, 0, 22], 0, [6, 0, 1, 0, 0x13, 1, 0, 2, 0, 2, 1]),
-        };
-      }
-      return respond(payload);
-    };
-    expect(await api.readPirType6Async(PIR6)).toMatchObject({ startScNo: 3, endScNo: 5, chNo: 1 });
-    expect(sentBus().filter((m) => m.cmd === 0x08 && m.data[1] === 1)).toHaveLength(2);
-  });
+  it.each([
+    [
+      'a type-6 PIR',
+      PIR6,
+      { type: 6, key: 1, stale: [6, 0, 1, 0, 0x13, 1, 0, 2, 0, 2, 1] },
+      () => api.readPirType6Async(PIR6),
+      { startScNo: 3, endScNo: 5, chNo: 1 },
+    ],
+    [
+      'an occupancy sensor',
+      OCC,
+      { type: 7, key: 0, stale: [7, 2, 0, 0x13, 1, 0, 9, 0, 9, 0, 1] },
+      () => api.readPirType7Async({ id: OCC, key: 0 }),
+      { powerMode: 2, enabledScNo: 1, disabledScNo: 2, resetScNo: 3 },
+    ],
+  ])(
+    '%s: a late reply to another record is not taken for the one asked',
+    async (_, id, late, read, fields) => {
+      const respond = simulatorResponder(sim);
+      let stale = true;
+      conn.responder = (payload) => {
+        const bus = payload.slice(2);
+        if (
+          payload[0] === 0x50 &&
+          bus[8] === 0x08 &&
+          bus[16] === late.type &&
+          bus[17] === late.key &&
+          stale
+        ) {
+          stale = false;
+          return { code: 0x50, opt: 0, data: buildBusMsg(9, 0x08, id.split('.').map(Number), 0, late.stale) };
+        }
+        return respond(payload);
+      };
+      expect(await read()).toMatchObject(fields);
+      expect(sentBus().filter((m) => m.cmd === 0x08 && m.data[1] === late.key)).toHaveLength(2);
+    },
+  );
 
   it('refuses, before decoding, a sensor that keeps answering with another record', async () => {
     const respond = simulatorResponder(sim);
     // a cut-off scene record of type 6, or a trigger rule of type 3, whatever was asked
-    const records: Record<number, number[]> = { 6: [6, 1, 3], 3: [3, 1, 0, 4, 0x13, 1, 0, 2, 0, 2, 1] };
+    const records: Record<number, number[]> = {
+      6: [6, 1, 3],
+      3: [3, 1, 0, 4, 0x13, 1, 0, 2, 0, 2, 1],
+      7: [7, 2, 0, 0x13, 1, 0, 9, 0, 9, 0, 1],
+    };
     conn.responder = (payload) => {
       const bus = payload.slice(2);
       if (payload[0] !== 0x50 || bus[8] !== 0x08) return respond(payload);
@@ -236,6 +260,9 @@ describe('device commands against simulated devices', () => {
     const refusal = await api.readPirType6Async(PIR6).catch((e: unknown) => e);
     expect(refusal).toBeInstanceOf(ReplyFormatError);
     expect((refusal as Error).message).toBe('sensor reply: record of type 6, key 1 in place of key 0');
+    await expect(api.readPirType7Async({ id: OCC, key: 0 })).rejects.toThrow(
+      'sensor reply: record of type 7, key 2 in place of key 0',
+    );
     expect(await api.readPirType3Key0Async(PIR3)).toBeNull();
     expect(log.lines.some((l) => l.includes('record of type 3, key 1, rule 4 in place of the general'))).toBe(
       true,

@@ -1,4 +1,5 @@
-// Keys of panels and sub-panels, and the settings of PIR sensors of types 6 and 3.
+// Keys of panels and sub-panels, and the settings of PIR sensors of types 6 and 3 and of occupancy
+// sensors (type 7).
 import { HvtkLog } from '../../foundation';
 import { ReplyFormatError } from '../errors';
 import { HplcCmd, type ReadSensorCmdArgs, type WriteSubCpKeyDefCmdArgs } from '../hplc';
@@ -10,10 +11,14 @@ import {
   pirType3Key0DefToPirBytes,
   pirType3Key1DefToPirBytes,
   pirType6DefToPirBytes,
+  pirBytesToPirType7Def,
+  PIR_TYPE7,
   type KeyDef,
   type PirType3Key0Def,
   type PirType3Key1Def,
   type PirType6Def,
+  type PirType7Defs,
+  type PirType7Key,
 } from '../records';
 import { DeviceOp, replyKeys } from '../replyKeys';
 import type { Constructor } from '../mixin';
@@ -171,6 +176,26 @@ export function DeviceKeyCmds<B extends Constructor<CmdConn>>(Base: B) {
         sensorData: pirType3Key1DefToPirBytes(args.pirType3Key1Def),
       });
       return true;
+    }
+
+    /**
+     * One settings record of an occupancy sensor, laid over `base` (a fresh record by default). Its
+     * four records share a reply key: a reply to another record, late from an earlier read, is not
+     * taken for this one.
+     */
+    async readPirType7Async<K extends PirType7Key>(args: {
+      id: unknown;
+      key: K;
+      base?: PirType7Defs[K];
+    }): Promise<PirType7Defs[K]> {
+      const { reply, matched } = await readSensorMatching(
+        this,
+        { id: args.id, type: PIR_TYPE7, key: args.key },
+        isRecord(PIR_TYPE7, args.key),
+      );
+      if (!matched)
+        throw new ReplyFormatError('sensor reply', `${describeRecord(reply)} in place of key ${args.key}`);
+      return pirBytesToPirType7Def(args.key, record(reply), args.base);
     }
   }
   return DeviceKeyCmds;

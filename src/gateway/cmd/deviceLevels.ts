@@ -10,6 +10,7 @@ import {
 } from '../hplc';
 import { DeviceOp, replyKeys } from '../replyKeys';
 import type { Constructor } from '../mixin';
+import type { ReplyValue } from '../transport/GwTransport';
 import type { CmdConn } from './CmdConn';
 import { busRequest, requireDeviceId } from './deviceRequest';
 
@@ -51,6 +52,21 @@ export function DeviceLevelCmds<B extends Constructor<CmdConn>>(Base: B) {
     /** Without an id the scene is recalled in the zone. */
     recallScene(args: SceneCmdArgs): void {
       this.sendHplcMsg(HplcCmd.sceneCmd(args));
+    }
+
+    /**
+     * Recalls the scene and waits for the gateway's own scene-status report about it, which the
+     * channel files under the recall's key; the report frame is the result.
+     */
+    recallSceneWithMgwAckAsync(
+      args: SceneCmdArgs,
+      options: { asyncTimeout?: number; retryNum?: number } = {},
+    ): Promise<ReplyValue> {
+      return this.checkRecvDataAsync({
+        key: replyKeys.recallSceneWithMgwAck(args.scNo),
+        sendCmd: () => this.recallScene(args),
+        ...options,
+      });
     }
 
     setChannelLevel(args: SetChannelLevelCmdArgs): void {

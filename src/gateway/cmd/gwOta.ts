@@ -1,5 +1,6 @@
 // Firmware update of the gateway: a request with the image length, the image in numbered
 // packets, then the gateway's status reports while it updates the devices.
+import { FW_TYPES } from '../../foundation';
 import { ByteWriter } from '../bytes/ByteCursor';
 import { UdpCode, UdpOpt } from '../frame';
 import { decodeRecords, otaStatusRecord, type OtaStatusRecord } from '../records';
@@ -9,8 +10,8 @@ import type { Constructor } from '../mixin';
 import type { CmdConn } from './CmdConn';
 import { CmdArgumentError } from './errors';
 
-/** Firmware types the gateway takes, by their letter. */
-export const OTA_MODES = ['C', 'S', 'W', 'G'] as const;
+/** Firmware types the gateway takes, by their letter (byte 4 of an image's header). */
+export const OTA_MODES = FW_TYPES;
 /** Largest packet: its frame (12 bytes) and packet header (6 bytes) must fit a 16-bit length. */
 export const MAX_OTA_PACKET_BYTES = 0xffff - 18;
 /** The request for a WiFi-module image waits longer: the module erases its flash first. */

@@ -45,6 +45,13 @@ export class RecordWriter {
     return this;
   }
 
+  le24(field: string, value: unknown): this {
+    if (!isWhole(value, 0xffffff))
+      throw new RecordFieldError(this.record, field, value, 'is not a whole number 0-16777215');
+    this.out.push(value & 0xff, (value >> 8) & 0xff, value >> 16);
+    return this;
+  }
+
   flag(value: boolean): this {
     this.out.push(value ? 1 : 0);
     return this;
@@ -109,6 +116,11 @@ export class RecordReader {
   le16(): number {
     const lo = this.u8();
     return lo | (this.u8() << 8);
+  }
+
+  le24(): number {
+    const low = this.le16();
+    return low | (this.u8() << 16);
   }
 
   bytes(count: number): number[] {

@@ -17,4 +17,5 @@ export * from './tables';
 export * from './keyDef';
 export * from './pirType6';
 export * from './pirType3';
+export * from './pirType7';
 export { levelToWire, percentToWire, type WireLevels } from './levels';

@@ -14,6 +14,9 @@ export enum KeyCmd {
   None = 0xff,
 }
 
+/** The service command of sensor rules (types 3 and 7); no panel key has it. */
+export const SERVICE_CMD = 0x55;
+
 /** One key of a control panel or of the gateway. Levels are percent. */
 export interface KeyDef {
   /** Panel type; only 1 is known. */

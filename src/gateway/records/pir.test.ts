@@ -3,7 +3,9 @@ import vectors from '../../../test/vectors/records.json';
 import { hex, toHex } from '../../../test/vectors/hex';
 import { HvtkLog } from '../../foundation';
 import { item } from '../../../test/vectors/pick';
+import { ReplyFormatError } from '../errors';
 import {
+  RecordFieldError,
   RecordUnderrunError,
   pirBytesToPirType3Key0Def,
   pirBytesToPirType3Key1Def,
@@ -12,9 +14,12 @@ import {
   pirType3Key1DefToPirBytes,
   pirType6DefToKeyScData,
   pirType6DefToPirBytes,
+  pirBytesToPirType7Def,
+  pirType7DefToPirBytes,
   type PirType3Key0Def,
   type PirType3Key1Def,
   type PirType6Def,
+  type PirType7Key,
 } from '.';
 
 interface SensorVector {
@@ -24,9 +29,9 @@ interface SensorVector {
 }
 
 /** The decoded fields without the wire levels kept beside them (the vectors list only the fields). */
-function fieldsOf<T extends { wireLevels?: unknown }>(def: T | null): Omit<T, 'wireLevels'> | null {
+function fieldsOf<T extends object>(def: T | null): Omit<T, 'wireLevels'> | null {
   if (!def) return def;
-  const { wireLevels: _, ...fields } = def;
+  const { wireLevels: _, ...fields } = def as T & { wireLevels?: unknown };
   return fields;
 }
 
@@ -42,6 +47,13 @@ describe('sensor records', () => {
         expect(toHex(pirType3Key1DefToPirBytes(fields.def as unknown as PirType3Key1Def))).toBe(h);
         expect(fieldsOf(pirBytesToPirType3Key1Def(bytes))).toEqual(fields.def);
         break;
+      case 'pir7': {
+        const key = fields.key as PirType7Key;
+        const def = fields.def as never;
+        expect(toHex(pirType7DefToPirBytes(key, def))).toBe(h);
+        expect(fieldsOf(pirBytesToPirType7Def(key, bytes))).toEqual(fields.def);
+        break;
+      }
       case 'pir3key0': {
         const t = fields.time ?? [];
         const at = new Date(item(t, 0), item(t, 1) - 1, item(t, 2), item(t, 3), item(t, 4), item(t, 5));
@@ -134,5 +146,23 @@ describe('type 3 reads give null for what they cannot decode', () => {
     expect(read()).toBeNull();
     expect(log).toHaveBeenCalledWith(expect.stringContaining(logged), 'ex');
     log.mockRestore();
+  });
+});
+
+describe('type 7 records', () => {
+  it.each([
+    ['a record of another key', 0, [7, 2, 0, 0x13, 1, 0, 1, 0, 2, 0, 1], ReplyFormatError],
+    ['a record of another sensor type', 4, [6, 4, 0, 0, 0, 1, 0, 1, 0], ReplyFormatError],
+    ['a scene trigger cut before its delay', 2, [7, 2, 0, 0x13, 1, 0, 1, 0, 2, 0], RecordUnderrunError],
+    ['lux thresholds cut short', 3, [7, 3, 0, 0, 0, 0, 0, 0, 1, 0, 1, 0, 1, 0, 1], RecordUnderrunError],
+  ] as const)('refuses %s', (_, key, bytes, error) => {
+    expect(() => pirBytesToPirType7Def(key, bytes)).toThrow(error);
+  });
+
+  it('refuses a lux above three bytes rather than wrap it, and sends an empty one as 0', () => {
+    expect(() => pirType7DefToPirBytes(4, { constLux: 0x1000000, znNo: 1, scNo: 1 })).toThrow(
+      RecordFieldError,
+    );
+    expect(pirType7DefToPirBytes(4, { constLux: '', znNo: 1, scNo: 1 })).toEqual([7, 4, 0, 0, 0, 1, 0, 1, 0]);
   });
 });

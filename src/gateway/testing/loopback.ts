@@ -1,5 +1,46 @@
 import { NodeDatagramSocketFactory } from '../../foundation/platform/nodeDatagram';
 import { MgwUdpChannel, type UdpGwChannelOptions } from '../channel';
+import { globalTimers, type TimerHandle, type Timers } from '../transport/timers';
+
+/**
+ * Timers for a channel on loopback: a timer that falls due runs only after the event loop has
+ * twice more read its sockets. A simulator in the same process answers the moment it reads a request,
+ * so by then a reply on its way has been filed, and a wait is judged lost only when the gateway
+ * really did not answer. On a loaded machine the loop runs late, and its timers come before its
+ * sockets: without this a late turn reads as a lost datagram, and the resend's reply then answers
+ * a later request of the same kind.
+ */
+export function loopbackTimers(base: Timers = globalTimers): Timers {
+  interface Due {
+    timer: TimerHandle;
+    cancelled: boolean;
+  }
+  // a timer set from a timer runs at the loop's next turn at the soonest, after its sockets were
+  // read; on the base timers, so a test's fake clock runs these turns too
+  const afterTwoTurns = (fn: () => void) => base.setTimeout(() => base.setTimeout(fn, 0), 0);
+  return {
+    setTimeout: (fn, ms) => {
+      const due: Due = { timer: null, cancelled: false };
+      due.timer = base.setTimeout(
+        () =>
+          afterTwoTurns(() => {
+            if (!due.cancelled) fn();
+          }),
+        ms,
+      );
+      return due;
+    },
+    clearTimeout: (handle) => {
+      const due = handle as Due | null;
+      if (!due) return;
+      due.cancelled = true;
+      base.clearTimeout(due.timer);
+    },
+    setInterval: (fn, ms) => base.setInterval(fn, ms),
+    clearInterval: (handle) => base.clearInterval(handle),
+    now: () => base.now(),
+  };
+}
 
 /** A LAN channel on an ephemeral loopback port, opened and pointed at a gateway (tests, benchmarks). */
 export async function openLoopbackChannel(
@@ -12,6 +53,7 @@ export async function openLoopbackChannel(
     localPort: 0,
     gwPort: gateway.port,
     ...options,
+    timers: loopbackTimers(options.timers),
   });
   await ch.init();
   ch.ip = gateway.address;

@@ -2,7 +2,7 @@ import type { IClientOptions, MqttClient } from 'mqtt';
 import { Hvtk, HvtkLog } from '../../foundation';
 import { ConnectionClosedError, type ConnectionCloseEvent } from './ConnectionClosedError';
 import type { CheckRecvDataOptions, GwTransport, RecvHandler, ReplyValue } from './GwTransport';
-import type { GwLogger } from './logger';
+import { debugLinesOn, type GwLogger } from './logger';
 import { RecvEventTable } from './RecvEventTable';
 import { ReplyBuffer, replyKeeping } from './ReplyBuffer';
 import { ReplyMatcher } from './ReplyMatcher';
@@ -156,10 +156,10 @@ export class MqttTransport implements GwTransport {
       POLL_MS,
       {
         found: (key) => {
-          if (this.debug.showAsyncKey) this.logger.log(`mqtt-getKey:${key}`);
+          if (this.debug.showAsyncKey && debugLinesOn(this.logger)) this.logger.log(`mqtt-getKey:${key}`);
         },
         retry: (key, _peer, timeout) => {
-          if (this.debug.showAsyncKey)
+          if (this.debug.showAsyncKey && debugLinesOn(this.logger))
             this.logger.log(`Mqtt-retryGetKey=${key};asyncTimeout=${timeout}`, 'red');
         },
       },
@@ -310,7 +310,8 @@ export class MqttTransport implements GwTransport {
 
   /** Handling of one received message; the cloud channel dispatches by topic. */
   protected onBrokerMessage(topic: string, payload: Uint8Array): void {
-    this.logger.log(`mqtt-recv-${topic}: ${Hvtk.byteArrayToHexString(Array.from(payload))}`);
+    if (debugLinesOn(this.logger))
+      this.logger.log(`mqtt-recv-${topic}: ${Hvtk.byteArrayToHexString(Array.from(payload))}`);
   }
 
   async subscribeAsync(topic: string): Promise<true> {

@@ -2,7 +2,7 @@ import { Hvtk, HvtkLog, type DatagramSocket, type DatagramSocketFactory } from '
 import { genRawMsgHex, genUdpMsgLog, validateUdpMsg } from '../frame';
 import { genHplcMsgLog } from '../hplc';
 import type { CheckRecvDataOptions, GwTransport, RecvHandler, ReplyValue } from './GwTransport';
-import type { GwLogger } from './logger';
+import { debugLinesOn, type GwLogger } from './logger';
 import { RecvEventTable } from './RecvEventTable';
 import { ReplyBuffer, replyKeeping, type ReplyKeeping } from './ReplyBuffer';
 import { ReplyMatcher } from './ReplyMatcher';
@@ -105,10 +105,11 @@ export class UdpTransport implements GwTransport {
       POLL_MS,
       {
         found: (key, peer) => {
-          if (this.debug.showAsyncKey) this.logger.log(`UDP-getKey:${key};ip=${peer}`);
+          if (this.debug.showAsyncKey && debugLinesOn(this.logger))
+            this.logger.log(`UDP-getKey:${key};ip=${peer}`);
         },
         retry: (key, peer, timeout) => {
-          if (this.debug.showAsyncKey)
+          if (this.debug.showAsyncKey && debugLinesOn(this.logger))
             this.logger.log(`UDP-retryGetKey:${key};ip=${peer};asyncTimeout=${timeout}`, 'red');
         },
       },
@@ -155,6 +156,11 @@ export class UdpTransport implements GwTransport {
     return this.socket?.local ?? null;
   }
 
+  /** The local endpoint the socket asks for (the platform may replace it). */
+  get bindEndpoint(): { address: string; port: number } {
+    return { address: this.options.localAddress ?? '0.0.0.0', port: this.options.localPort ?? this.gwPort };
+  }
+
   /**
    * Opens and binds the socket once; later calls share the first. Rejects (and may be called
    * again) when the socket cannot be bound, e.g. because another program holds the port.
@@ -180,11 +186,7 @@ export class UdpTransport implements GwTransport {
   private async openSocket(): Promise<void> {
     const factory = this.options.socketFactory;
     if (!factory) throw new Error('no datagram socket service on this platform');
-    const socket = await factory.open({
-      port: this.options.localPort ?? this.gwPort,
-      address: this.options.localAddress ?? '0.0.0.0',
-      broadcast: true,
-    });
+    const socket = await factory.open({ ...this.bindEndpoint, broadcast: true });
     socket.onMessage((bytes, from) => this.listenHandler(from.address, from.port, bytes));
     socket.onError((err) => this.logger.log(err.stack ?? err.message, 'ex'));
     this.socket = socket;
@@ -234,7 +236,8 @@ export class UdpTransport implements GwTransport {
   }
 
   protected listenHandler(ip: string, port: number, bytes: Uint8Array): void {
-    if (this.debug.showRawMsg) this.logger.log(`udpMsg-recv-raw-${ip}: ${genRawMsgHex(bytes)}`);
+    if (this.debug.showRawMsg && debugLinesOn(this.logger))
+      this.logger.log(`udpMsg-recv-raw-${ip}: ${genRawMsgHex(bytes)}`);
     if (this.debug.showRecvMsg && !(this.debug.hideHeartbeat && isClockSync(bytes, 0x24))) {
       // After filing and handlers: tracing must not delay the reply's continuation.
       this.timers.setTimeout(() => {
@@ -295,7 +298,8 @@ export class UdpTransport implements GwTransport {
 
   displaySendMsg(bytes: Uint8Array, debug: UdpDebugFlags, ip?: string): void {
     // The codec's trace texts mask login, password and WiFi credential bytes.
-    if (debug.showRawMsg) this.logger.log(`udpMsg-send-raw${ip ? '-' + ip : ''}: ${genRawMsgHex(bytes)}`);
+    if (debug.showRawMsg && debugLinesOn(this.logger))
+      this.logger.log(`udpMsg-send-raw${ip ? '-' + ip : ''}: ${genRawMsgHex(bytes)}`);
     if (!debug.showSendMsg) return;
     if (debug.hideHeartbeat && isClockSync(bytes, 0x00)) return;
     const isHplc = isGatewayFrameShape(bytes) && bytes[8] === 0x50;

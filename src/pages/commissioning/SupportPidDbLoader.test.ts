@@ -57,6 +57,7 @@ describe('SupportPidDbLoader', () => {
     ['a HiLink key of three characters', { ...catalog, horvantek_hilink_pid: { Q1D: [1] } }],
     ['a HiLink key with a control character', { ...catalog, vyr_hilink_pid: { 'Q1\nD': [1] } }],
     ['a HiLink list that is no list', { ...catalog, vyr_hilink_pid: { Q1D1: 1 } }],
+    ['over its 1 MiB limit', { version: 8, support_pid: { zanth: new Array(600_000).fill(1) } }],
   ])('refuses a reply %s and keeps the last good copy', async (_what, body) => {
     storage.setItem('@supportPid', JSON.stringify(catalog));
     reply = async () => new Response(JSON.stringify(body));

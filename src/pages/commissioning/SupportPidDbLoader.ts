@@ -83,6 +83,8 @@ export function supportedPids(db: unknown, company: string): ReadonlySet<number>
 }
 
 const TIMEOUT_MS = 3000;
+/** Far beyond the catalog (a few kilobytes of product ids): a longer answer is no catalog. */
+export const SUPPORT_PID_MAX_BYTES = 1024 * 1024;
 
 export class SupportPidDbLoader {
   readonly itemName = '@supportPid';
@@ -96,9 +98,10 @@ export class SupportPidDbLoader {
     const url = this.supportPidJsonUrl;
     HvtkLog.log('Checking ' + url, 'info');
     try {
+      const options = { timeout: TIMEOUT_MS, maxBytes: SUPPORT_PID_MAX_BYTES };
       const res = isPhoneApp
-        ? await MobilePlatform.httpGetAsync(url, 'json', { timeout: TIMEOUT_MS })
-        : await httpGet(url, 'json', { timeout: TIMEOUT_MS });
+        ? await MobilePlatform.httpGetAsync(url, 'json', options)
+        : await httpGet(url, 'json', options);
       if (res.data !== null && res.data !== undefined) {
         // a bad reply must not replace the last good copy
         const fault = supportPidDbFault(res.data);

@@ -1,21 +1,12 @@
-// The device list page's logic against a simulated gateway on loopback, for tests and benchmarks:
-// a recording page host whose preloader waits are recorded and skipped, the real LAN channel, and
-// loaders that read the tables from the gateway.
-import { GatewaySimulator, installBusInstallation, type BusInstallationCounts } from '../../../sim';
-import type { MgwUdpChannel } from '../../gateway';
-import { openLoopbackChannel } from '../../gateway/testing/loopback';
+// The device list page's logic on the shared rig (src/shell/testing/simRig.ts), for tests and
+// benchmarks: the list and its search over the rig's host and channel, with loaders that read the
+// tables from the gateway, an edition, capabilities and a support-PID catalog of the test's own.
+import type { BusInstallationCounts, GatewaySimulator } from '../../../sim';
 import * as flows from '../../shell/page/flows';
-import type { PageHost } from '../../shell/page/PageHost';
-import { AppState } from '../../shell/state/AppState';
-import { createTestPageHost, type TestPageHost } from '../../shell/testing/pageHost';
+import { startSimRig, type SimRig } from '../../shell/testing/simRig';
 import { DevSearch, type KeepChoice } from './devSearch';
-import {
-  HplcDevList,
-  sortDevs,
-  type DevListCaps,
-  type DevListEdition,
-  type HplcDevListDeps,
-} from './hplcDevList';
+import { sortDevs, type DevListCaps, type DevListEdition } from './devLists';
+import { HplcDevList } from './hplcDevList';
 
 export const TEST_CAPS: DevListCaps = {
   dev_cnt: 200,
@@ -37,18 +28,11 @@ export const PRO: DevListEdition = {
   isMuseumMode: false,
 };
 
-export interface DevListRig {
-  sim: GatewaySimulator;
-  conn: MgwUdpChannel;
-  t: TestPageHost;
-  host: PageHost;
+export interface DevListRig extends SimRig {
   list: HplcDevList;
   search: DevSearch;
-  /** Every preloader wait and page pause asked for, in ms, in order. */
-  waits: number[];
   /** What the keep dialog answers next. */
   keep: { choice: KeepChoice | null };
-  close(): Promise<void>;
 }
 
 export interface DevListRigOptions {
@@ -65,60 +49,42 @@ export interface DevListRigOptions {
   sim?: GatewaySimulator;
 }
 
+/** The list starts empty: the simulator's own empty tables, with `bus` behind the gateway. */
 export async function startDevListRig(options: DevListRigOptions = {}): Promise<DevListRig> {
-  const sim = options.sim ?? new GatewaySimulator({ address: options.address ?? '127.0.0.2', port: 0 });
-  if (!options.sim) await sim.start();
-  if (options.bus) installBusInstallation(sim, options.bus);
-  const conn = await openLoopbackChannel(sim, {
-    asyncTimeout: options.asyncTimeout ?? 80,
-    asyncRetryNum: options.asyncRetryNum ?? 2,
+  const rig = await startSimRig({
+    fixture: null,
+    ...(options.address ? { address: options.address } : {}),
+    ...(options.sim ? { running: options.sim } : {}),
+    ...(options.bus ? { bus: options.bus } : {}),
+    channel: { asyncTimeout: options.asyncTimeout ?? 80, asyncRetryNum: options.asyncRetryNum ?? 2 },
+    ...(options.realWaits ? { realWaits: true } : {}),
   });
-  AppState.mgwxConn = conn;
-  const t = createTestPageHost({ conn });
-  const waits: number[] = [];
-  const wait = (ms: number) =>
-    options.realWaits ? new Promise<void>((r) => setTimeout(r, ms)) : Promise.resolve();
-  const base = t.host;
-  const host: PageHost = Object.create(base) as PageHost;
-  host.showPreloaderAsync = async (title = '', waitMs = 200, hideAfter = false) => {
-    waits.push(waitMs);
-    base.showPreloader(title || ' ');
-    await wait(waitMs);
-    if (hideAfter) base.hidePreloader();
-  };
-  const deps: HplcDevListDeps = {
+  const { host, conn } = rig;
+  const list = new HplcDevList({
     host,
     loadDrvDevs: async () => sortDevs('en', await conn.mgwReadAllHplcDrvDevDataArrayAsync()),
     loadNonDrvDevs: () => conn.mgwReadAllHplcNonDrvDevDataArrayAsync(),
-    checkTopoStatusIsOk: () => flows.checkTopoStatusIsOk(host),
     reports: () => conn,
-    sleep: (ms) => {
-      waits.push(ms);
-      return wait(ms);
-    },
+    sleep: host.sleep,
     edition: options.edition ?? SMART,
     caps: () => options.caps ?? TEST_CAPS,
-    supportPidDb: () => options.supportPidDb ?? { version: 1, support_pid: {} },
     locale: () => 'en',
-  };
-  const list = new HplcDevList(deps);
+  });
   const keep: DevListRig['keep'] = { choice: { isKeepDevices: true, isKeepStartChNo: true } };
-  const search = new DevSearch(list, async () => keep.choice);
+  const search = new DevSearch({
+    list,
+    askKeepDevices: async () => keep.choice,
+    checkTopoStatusIsOk: () => flows.checkTopoStatusIsOk(host),
+    supportPidDb: () => options.supportPidDb ?? { version: 1, support_pid: {} },
+  });
   return {
-    sim,
-    conn,
-    t,
-    host,
+    ...rig,
     list,
     search,
-    waits,
     keep,
     close: async () => {
       list.destroyed();
-      t.dispose();
-      AppState.mgwxConn = null;
-      await conn.close();
-      if (!options.sim) await sim.stop();
+      await rig.close();
     },
   };
 }

@@ -29,13 +29,13 @@ beforeEach(async () => {
   const panel = [...rig.sim.bus.devices.values()].find((d) => d.type === DevType.CP) as SimPanel;
   panel.keyConfig.splice(0, KEYS.length, ...KEYS);
   confirming = true;
-  rig.t.kit.respond((d) => {
+  rig.kit.respond((d) => {
     if (d.kind === 'alert') void d.ok();
     if (d.kind === 'confirm') void d.answer(confirming);
   });
   await rig.list.mounted();
   await rig.search.newSearch(false, false);
-  rig.t.kit.dialogs.length = 0;
+  rig.kit.dialogs.length = 0;
   spares = {
     dimmer: addSpareDevices(rig.sim, 'dimmer')[0]!.id,
     switch: addSpareDevices(rig.sim, 'switch')[0]!.id,
@@ -54,7 +54,7 @@ const nonDrvTable = () => rig.conn.mgwReadAllHplcNonDrvDevDataArrayAsync();
 const listed = (type: number) =>
   [...rig.list.state.tHplcDrvDevs, ...rig.list.state.tHplcNonDrvDevs].find((d) => d.type === type)!;
 const dimmer = () => rig.list.state.tHplcDrvDevs.find((d) => d.type === DevType.Dimmer)!;
-const alerts = () => rig.t.kit.dialogs.filter((d) => d.kind === 'alert').map((d) => d.textHtml);
+const alerts = () => rig.kit.dialogs.filter((d) => d.kind === 'alert').map((d) => d.textHtml);
 const stepAlert = (key: string) => `${rig.host.t('Error!')} ${rig.host.t(key)}`;
 
 async function openPopup(type: number): Promise<ReplaceDevList> {
@@ -81,7 +81,7 @@ describe('replace popup', () => {
     rig.sim.bus.get(spares.dimmer).goSilent();
     const popup = await openPopup(DevType.Dimmer);
     expect(popup.isEmpty).toBe(true);
-    expect(rig.t.logs.some((l) => String(l.message).includes('unable to read by 0x03 command'))).toBe(true);
+    expect(rig.logs.some((l) => String(l.message).includes('unable to read by 0x03 command'))).toBe(true);
     popup.close();
 
     rig.sim.faults.muted.add(0x31);

@@ -9,7 +9,7 @@ import { isHplcDrvDev, keyConfigToKeyDefs, TableWriteOpt, type HplcIdInfo } from
 import { DevType } from '../../shell/enums';
 import type { PageHost } from '../../shell/page/PageHost';
 import { foundDevOf, type FoundDev } from './devSearch';
-import { deepCopy, setAllChannels, type HplcDevList } from './hplcDevList';
+import { deepCopy, setAllChannels, type DevListPort } from './devLists';
 
 export const REPLACE_BLINK_MS = 1200;
 
@@ -200,8 +200,8 @@ function alertStep(host: PageHost, step: Step | null): void {
 }
 
 /** The new driver takes the old one's zone and start channel and every one of its records. */
-export async function replaceDrvDev(flow: HplcDevList, ids: ReplaceIds): Promise<boolean> {
-  const { host } = flow;
+export async function replaceDrvDev(list: DevListPort, ids: ReplaceIds): Promise<boolean> {
+  const { host } = list;
   const { srcId, desId } = ids;
   host.showPreloader(host.t('Replacing'));
   const store = host.store.hplc_drv_devs;
@@ -232,8 +232,8 @@ export async function replaceDrvDev(flow: HplcDevList, ids: ReplaceIds): Promise
     }
   } catch (e) {
     host.log(`mgwWriteHplcDrvDevDataArrayAsync: ${errorText(e)}`, 'ex');
-    const read = await flow.showWhatGatewayHolds(true);
-    const taken = flow.state.tHplcDrvDevs.some((d) => d.id === desId);
+    const read = await list.showWhatGatewayHolds(true);
+    const taken = list.state.tHplcDrvDevs.some((d) => d.id === desId);
     // only a table known to name the new device nowhere lets it go back to its own channels
     if (read && !taken && typeof ids.desZnNo === 'number' && typeof ids.desStartChNo === 'number') {
       try {
@@ -245,7 +245,7 @@ export async function replaceDrvDev(flow: HplcDevList, ids: ReplaceIds): Promise
     alertStep(host, 'table');
     return false;
   }
-  if (!(await flow.showWhatGatewayHolds(true))) {
+  if (!(await list.showWhatGatewayHolds(true))) {
     alertStep(host, 'reload');
     return false;
   }
@@ -254,8 +254,8 @@ export async function replaceDrvDev(flow: HplcDevList, ids: ReplaceIds): Promise
 }
 
 /** The new panel takes the old one's keys, then every one of its records. */
-export async function replaceCp(flow: HplcDevList, ids: ReplaceIds): Promise<boolean> {
-  const { host } = flow;
+export async function replaceCp(list: DevListPort, ids: ReplaceIds): Promise<boolean> {
+  const { host } = list;
   const { srcId, desId } = ids;
   host.showPreloader(host.t('Replacing'));
   const store = host.store.hplc_non_drv_devs;
@@ -290,11 +290,11 @@ export async function replaceCp(flow: HplcDevList, ids: ReplaceIds): Promise<boo
     }
   } catch (e) {
     host.log(`mgwWriteHplcNonDrvDevDataArrayAsync: ${errorText(e)}`, 'ex');
-    await flow.showWhatGatewayHolds(false);
+    await list.showWhatGatewayHolds(false);
     alertStep(host, 'table');
     return false;
   }
-  if (!(await flow.showWhatGatewayHolds(false))) {
+  if (!(await list.showWhatGatewayHolds(false))) {
     alertStep(host, 'reload');
     return false;
   }
@@ -303,6 +303,6 @@ export async function replaceCp(flow: HplcDevList, ids: ReplaceIds): Promise<boo
 }
 
 /** What the page does with the popup's choice. */
-export function runReplacement(flow: HplcDevList, payload: ReplacePayload): Promise<boolean> {
-  return payload.type === 'replaceCp' ? replaceCp(flow, payload) : replaceDrvDev(flow, payload);
+export function runReplacement(list: DevListPort, payload: ReplacePayload): Promise<boolean> {
+  return payload.type === 'replaceCp' ? replaceCp(list, payload) : replaceDrvDev(list, payload);
 }

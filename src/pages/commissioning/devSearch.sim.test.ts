@@ -2,6 +2,9 @@
 // The device search against the simulated gateway and its bus over loopback: what is read, placed,
 // written into devices and tables, and what a failure leaves behind.
 import { afterEach, describe, expect, it } from 'vitest';
+import { GatewaySimulator, type BusFixture, type InstallationFixture } from '../../../sim';
+import demoDevices from '../../../sim/fixtures/demoDevices.json';
+import demo from '../../../sim/fixtures/demo.json';
 import { KeyValueStore } from '../../foundation';
 import { DevType } from '../../shell/enums';
 import { NO_CHANNEL } from './channelWalk';
@@ -36,14 +39,14 @@ afterEach(async () => {
 
 /** Answers every dialog as a user who goes on. */
 function answerAll(r: DevListRig, ok = true): void {
-  r.t.kit.respond((d) => {
+  r.kit.respond((d) => {
     if (d.kind === 'alert') d.ok();
     else if (d.kind === 'confirm') d.click(ok ? d.buttons.length - 1 : 0);
   });
 }
 
 const preloaderTitles = (r: DevListRig): string[] =>
-  r.t.kit.dialogs.filter((d) => d.kind === 'spinner').flatMap((d) => d.titles);
+  r.kit.dialogs.filter((d) => d.kind === 'spinner').flatMap((d) => d.titles);
 
 function overlaps(list: { type: number; startChNo: number; chNum: number }[]): string[] {
   const lamps = new Set([DevType.Dimmer, DevType.Switch, DevType.CCT, DevType.RGBW]);
@@ -78,7 +81,7 @@ describe('a first search in the "qelvo-smart" edition', () => {
     ]).toEqual([2, 1, 3, 1, 1]);
     // the sub-panel is counted but listed only as not configured
     expect(rig.list.state.unconfiguredDevs.map((d) => d.name)).toEqual(['subPanel 001']);
-    expect(rig.t.kit.alerts.at(-1)).toBe('Found 22 Devices');
+    expect(rig.kit.alerts.at(-1)).toBe('Found 22 Devices');
 
     const drv = await rig.conn.mgwReadAllHplcDrvDevDataArrayAsync();
     const nonDrv = await rig.conn.mgwReadAllHplcNonDrvDevDataArrayAsync();
@@ -101,8 +104,13 @@ describe('a first search in the "qelvo-smart" edition', () => {
       const dev = rig.sim.bus.get(d.id);
       expect([dev.startChNo, dev.znNo]).toEqual([d.startChNo, rig.conn.znNo]);
     }
-    // the store holds what was written; the rollback copy is gone
-    expect(rig.t.host.store.hplc_drv_devs.map((d) => d.id)).toEqual(drv.map((d) => d.id));
+    // the store holds what was written, and the control page is told to read both tables again
+    expect(rig.host.store.hplc_drv_devs.map((d) => d.id)).toEqual(drv.map((d) => d.id));
+    expect(rig.reloads).toEqual([
+      { list: 'hplcDrvDevs', for: 'controlPage' },
+      { list: 'hplcNonDrvDevs', for: 'controlPage' },
+    ]);
+    // the rollback copy is gone
     await expect(KeyValueStore.getItemAsync(ROLLBACK_KEY)).resolves.toBeNull();
 
     const titles = preloaderTitles(rig);
@@ -164,7 +172,7 @@ describe('failures', () => {
     const writes = () => rig.sim.record.frames(0x20).length;
     const writesBefore = writes();
     await rig.search.newSearch(true, false);
-    expect(rig.t.kit.alerts.at(-1)).toBe('Error!');
+    expect(rig.kit.alerts.at(-1)).toBe('Error!');
     // the cleared lists are not left empty for a later delete or rename to write
     expect(rig.list.state.tHplcDrvDevs.map((d) => [d.id, d.startChNo])).toEqual(before);
     expect(rig.list.state.tHplcNonDrvDevs).toHaveLength(1);
@@ -175,10 +183,10 @@ describe('failures', () => {
     rig.sim.faults.muted.clear();
     await rig.conn.mgwWriteHplcDrvDevDataArrayAsync(0, 0, []);
     await rig.search.newSearch(false, false);
-    expect(rig.t.kit.dialogs.some((d) => d.textHtml.startsWith('Error occurred in previous search!'))).toBe(
+    expect(rig.kit.dialogs.some((d) => d.textHtml.startsWith('Error occurred in previous search!'))).toBe(
       true,
     );
-    expect(rig.t.kit.alerts.at(-1)).toBe('Restore Successfully');
+    expect(rig.kit.alerts.at(-1)).toBe('Restore Successfully');
     expect((await rig.conn.mgwReadAllHplcDrvDevDataArrayAsync()).map((d) => [d.id, d.startChNo])).toEqual(
       tableBefore.map((d) => [d.id, d.startChNo]),
     );
@@ -199,7 +207,7 @@ describe('failures', () => {
     expect(rig.list.state.unconfiguredDevs.map((d) => [d.id, d.startChNo])).toEqual([
       ['1.0.0.0.2.1', NO_CHANNEL],
     ]);
-    expect(rig.t.kit.alerts.at(-1)).toBe('Found 2 Devices');
+    expect(rig.kit.alerts.at(-1)).toBe('Found 2 Devices');
   });
 
   it('a failed id-info read asks with both counts; Cancel writes nothing', async () => {
@@ -208,7 +216,7 @@ describe('failures', () => {
     rig.sim.bus.get('1.0.0.0.1.1').goSilent();
     await rig.list.mounted();
     await rig.search.newSearch(false, false);
-    const ask = rig.t.kit.dialogs.find((d) => d.kind === 'confirm')!;
+    const ask = rig.kit.dialogs.find((d) => d.kind === 'confirm')!;
     expect(ask.textHtml).toContain('1<br>');
     expect(ask.textHtml).toContain('2<br><br>');
     expect(rig.sim.record.frames(0x20)).toHaveLength(0);
@@ -221,11 +229,11 @@ describe('failures', () => {
     rig.sim.state.master.whitelistEnabled = true;
     await rig.list.mounted();
     await rig.search.newSearch(false, false);
-    expect(rig.t.kit.last('confirm')!.textHtml).toContain('Please disable whitelist');
+    expect(rig.kit.last('confirm')!.textHtml).toContain('Please disable whitelist');
     await expect(KeyValueStore.getItemAsync(ROLLBACK_KEY)).resolves.toBeNull();
     rig.sim.faults.muted.add(0x30);
     await rig.search.newSearch(false, false);
-    expect(rig.t.kit.alerts.at(-1)).toBe('Unable to read whitelist status!');
+    expect(rig.kit.alerts.at(-1)).toBe('Unable to read whitelist status!');
   });
 });
 
@@ -247,6 +255,60 @@ describe('other editions and the support-PID filter', () => {
     ]);
     expect(rig.sim.bus.messages(BUS_MSG_ZN_CH)).toHaveLength(0);
     // the switch of another product is left out, and the user is told so
-    expect(rig.t.kit.alerts.at(-1)).toBe('Found 2 Devices<br>Devices left out for an unknown product id: 1');
+    expect(rig.kit.alerts.at(-1)).toBe('Found 2 Devices<br>Devices left out for an unknown product id: 1');
+  });
+});
+
+describe("the simulator's demo house", () => {
+  it('holds in its tables every device of its bus, as a search from scratch finds them', async () => {
+    const sim = new GatewaySimulator({
+      address: '127.0.0.2',
+      port: 0,
+      fixture: demo as InstallationFixture,
+      devices: demoDevices as BusFixture,
+    });
+    await sim.start();
+    try {
+      rig = await startDevListRig({ sim, edition: PRO });
+      answerAll(rig);
+      await rig.list.mounted();
+      const tables = async () => {
+        const drv = await rig.conn.mgwReadAllHplcDrvDevDataArrayAsync();
+        const nonDrv = await rig.conn.mgwReadAllHplcNonDrvDevDataArrayAsync();
+        return [
+          ...drv.map((d) => ({
+            id: d.id,
+            type: d.type,
+            startChNo: d.startChNo,
+            chNum: d.chNum,
+            name: d.name,
+          })),
+          ...nonDrv.map((d) => ({ id: d.id, type: d.type, chNum: d.chNum, name: d.name })),
+        ].sort((a, b) => a.id.localeCompare(b.id));
+      };
+      const before = await tables();
+      expect(new Set(before.map((d) => d.type))).toEqual(
+        new Set([
+          DevType.Dimmer,
+          DevType.Switch,
+          DevType.CCT,
+          DevType.RGBW,
+          DevType.CC,
+          DevType.CCS,
+          DevType.CP,
+          DevType.PIR,
+          DevType.RfGw,
+          DevType.DooyaCurtainGw,
+          DevType.OCC,
+        ]),
+      );
+      await rig.search.newSearch(true, true);
+      expect(rig.kit.alerts.at(-1)).toMatch(new RegExp(`^Found ${sim.bus.devices.size} `));
+      // only the sub-panel waits to be configured behind its panel
+      expect(rig.list.state.unconfiguredDevs.map((d) => d.type)).toEqual([DevType.CP]);
+      expect(await tables()).toEqual(before);
+    } finally {
+      await sim.stop();
+    }
   });
 });

@@ -6,10 +6,10 @@
 import { toRaw } from 'vue';
 import { KeyValueStore } from '../../foundation';
 import type { HplcIdInfo } from '../../gateway';
+import { AppConsts } from '../../shell/consts';
 import { isDisplayOnlyDevType } from '../../shell/core/displayOnlyDevTypes';
 import { DevType } from '../../shell/enums';
 import { channelItemsOf } from '../../shell/page/sceneLevels';
-import { AppState } from '../../shell/state/AppState';
 import {
   firstFreeStart,
   isCurtainType,
@@ -18,7 +18,17 @@ import {
   NO_CHANNEL,
   startChRange,
 } from './channelWalk';
-import { sortDevs, type HplcDevList, type ListDrvDev, type ListNonDrvDev } from './hplcDevList';
+import type { DevListBlink } from './devListBlink';
+import {
+  deepCopy,
+  sortDevs,
+  type DevListCaps,
+  type DevListEdition,
+  type DevListPort,
+  type ListDrvDev,
+  type ListNonDrvDev,
+  type UnconfiguredDev,
+} from './devLists';
 import { SupportPidDbLoader, supportedPids, supportPidDbFault } from './SupportPidDbLoader';
 
 export const ROLLBACK_KEY = 'rollbackData';
@@ -64,7 +74,6 @@ export interface FoundDev {
   cpType: number;
 }
 
-const deepCopy = <T>(value: T): T => JSON.parse(JSON.stringify(toRaw(value))) as T;
 const isRecordList = (v: unknown): v is Record<string, unknown>[] =>
   Array.isArray(v) &&
   v.every((r) => typeof r === 'object' && r !== null && typeof (r as { id?: unknown }).id === 'string');
@@ -89,12 +98,39 @@ export function foundDevOf(info: HplcIdInfo): FoundDev {
 /** Ends an assignment that must not go on; the search treats it as a failure. */
 class AssignmentError extends Error {}
 
+/** What the search uses of the device list. */
+export interface SearchableDevList extends DevListPort {
+  readonly edition: DevListEdition;
+  readonly isChAutoAssignMode: boolean;
+  readonly caps: DevListCaps;
+  readonly locale: string;
+  readonly allDevIdList: string[];
+  readonly blink: Pick<DevListBlink, 'turnOffAllTestingToggle'>;
+  /** The page's waits (recorded, or skipped, under test). */
+  sleep(ms: number): Promise<void>;
+  updateLevels(): Promise<void>;
+  /** Lists a found device that goes into neither table. */
+  unconfigured(entry: UnconfiguredDev): void;
+}
+
+export interface DevSearchDeps {
+  list: SearchableDevList;
+  /** The keep dialog of the "qelvo-smart" editions: the user's choice, or null for Cancel. */
+  askKeepDevices(): Promise<KeepChoice | null>;
+  /** The topology status check before a search; false stops it (it has told the user why). */
+  checkTopoStatusIsOk(): Promise<boolean>;
+  /** The loaded support-PID catalog (default the app's). */
+  supportPidDb?: () => unknown;
+  /** Appends to the app's log file. */
+  logToFile?: (text: string) => void;
+}
+
 export class DevSearch {
-  constructor(
-    private readonly page: HplcDevList,
-    /** The keep dialog of the "qelvo-smart" editions: the user's choice, or null for Cancel. */
-    private readonly askKeepDevices: () => Promise<KeepChoice | null>,
-  ) {}
+  private readonly page: SearchableDevList;
+
+  constructor(private readonly deps: DevSearchDeps) {
+    this.page = deps.list;
+  }
 
   private get host() {
     return this.page.host;
@@ -139,7 +175,7 @@ export class DevSearch {
 
   async restartSearch(): Promise<void> {
     const { host } = this;
-    this.page.turnOffAllTestingToggle();
+    this.page.blink.turnOffAllTestingToggle();
     const again = await host.confirmAsync(this.t('Are_you_sure_you_want_to_search_again?'), {
       buttonOk: this.t('Yes'),
       buttonCancel: this.t('No'),
@@ -148,7 +184,7 @@ export class DevSearch {
     let clear: boolean;
     let keepStartChNo: boolean;
     if (this.page.isChAutoAssignMode) {
-      const choice = await this.askKeepDevices();
+      const choice = await this.deps.askKeepDevices();
       if (!choice) return;
       clear = !choice.isKeepDevices;
       keepStartChNo = choice.isKeepStartChNo;
@@ -186,7 +222,7 @@ export class DevSearch {
       return;
     }
     try {
-      if (!(await page.deps.checkTopoStatusIsOk())) return;
+      if (!(await this.deps.checkTopoStatusIsOk())) return;
     } catch (e) {
       host.log(e, 'ex');
       host.showAlert(t('Error!'));
@@ -228,8 +264,8 @@ export class DevSearch {
         state.tHplcDrvDevs = [];
         state.tHplcNonDrvDevs = [];
       }
-      AppState.reloadFlag.isReloadHplcDrvDevs = true;
-      AppState.reloadFlag.isReloadHplcNonDrvDevs = true;
+      host.reload.changed('hplcDrvDevs', 'controlPage');
+      host.reload.changed('hplcNonDrvDevs', 'controlPage');
       host.showPreloader(t('Searching'));
       const counts = await this.searchByTopoAsync(skip, prevDrv);
       devicesOfUnknownPid = counts.devicesOfUnknownPid;
@@ -278,7 +314,7 @@ export class DevSearch {
       host.showAlert(`${t('Found')} ${state.newlyFoundDeviceNum} ${t('_Count_Devices')}${leftOut}`);
     } catch (e) {
       host.log(e, 'ex');
-      page.deps.logToFile?.(`device search: writing the tables failed: ${String(e)}`);
+      this.deps.logToFile?.(`device search: writing the tables failed: ${String(e)}`);
       // the page shows what the gateway now holds; "rollbackData" stays for the next search
       await page.showWhatGatewayHolds(true);
       await page.showWhatGatewayHolds(false);
@@ -296,7 +332,7 @@ export class DevSearch {
 
   /** The loaded catalog; before the start-up load has finished, the stored or built-in copy. */
   private async catalog(): Promise<unknown> {
-    const db = this.page.supportPidDb;
+    const db = this.deps.supportPidDb ? this.deps.supportPidDb() : AppConsts.support_pid_db;
     return supportPidDbFault(db) === null ? db : new SupportPidDbLoader().loadLocalDataSafely();
   }
 

@@ -1,6 +1,8 @@
 // The firmware download page: fetches the catalog, records it as "fwInfo.json" and downloads every
-// image the folder does not hold in the catalog's version. An image is written only once its header
-// names the entry's type and product; its sidecar, written last, records its size and SHA-256.
+// image the folder does not hold in the catalog's version. An image counts as held only when the
+// update pages would send it (header, sidecar, size and SHA-256), so "download again" repairs any
+// image they refuse. A download lands on a side name and replaces the image and its sidecar only
+// once its header names the entry's type and product: a good image is never lost to a bad one.
 import { reactive } from 'vue';
 import { errorText, Hvtk, MobilePlatform } from '../../foundation';
 import { AppConsts } from '../../shell/consts/AppConsts';
@@ -8,6 +10,7 @@ import { appSettings } from '../../shell/consts/settings';
 import type { PageHost } from '../../shell/page/PageHost';
 import {
   catalogUrl,
+  FW_CATALOG_MAX_BYTES,
   imageHostsOf,
   imageProblem,
   imageUrlProblem,
@@ -16,14 +19,17 @@ import {
   readSidecar,
   sidecarMatches,
   sidecarOf,
+  type FwEntryPlace,
   type FwInfo,
 } from './fwCatalog';
-import { FW_INFO_FILE, platformFwFolder, type FwFolder } from './fwFolder';
+import { FW_INFO_FILE, platformFwFolder, readStoredImage, type FwFolder } from './fwFolder';
 
 export const DEBUG_MODE_ALERT =
   'Debug mode is enabled!<br>It will download debugging firmware from the server.';
 const HTTP_TIMEOUT_MS = 10000;
 const IMAGE_TIMEOUT_MS = 60000;
+/** Where a download waits for its check, beside the file it is to replace. */
+const SIDE_SUFFIX = '.download';
 
 export interface DownloadOptions {
   /** The factory word of the build. */
@@ -88,7 +94,11 @@ export class DownloadUpdateFiles {
   }
 
   private async httpGetJson(address: string): Promise<unknown> {
-    return (await MobilePlatform.httpGetAsync(address, 'json', { timeout: HTTP_TIMEOUT_MS })).data;
+    const res = await MobilePlatform.httpGetAsync(address, 'json', {
+      timeout: HTTP_TIMEOUT_MS,
+      maxBytes: FW_CATALOG_MAX_BYTES,
+    });
+    return res.data;
   }
 
   async checkLocalFwFileExistAsync(
@@ -101,7 +111,11 @@ export class DownloadUpdateFiles {
       const place = placeOf({ PID: pid as FwInfo['PID'], type: typeLowerCase.toUpperCase() });
       if (!place) return false;
       const text = await this.folder.readText([place.folder, `${place.stem}.json`]);
-      return text !== null && sidecarMatches(readSidecar(text), version, debug);
+      if (text === null || !sidecarMatches(readSidecar(text), version, debug)) return false;
+      const stored = await readStoredImage(this.folder, place.pid, place.letter);
+      if (stored.status === 'damaged')
+        this.host.log(`${place.folder}/${place.stem}.bin: ${stored.problem}; it is fetched again`, 'info');
+      return stored.status === 'ok';
     } catch (e) {
       this.host.log(`checkLocalFwFileExistAsync: ${errorText(e)}`, 'ex');
       return false;
@@ -161,14 +175,32 @@ export class DownloadUpdateFiles {
     }
     const refused = imageUrlProblem(entry.package_url, hosts);
     if (refused) throw new Error(`${refused}: ${entry.package_url}`);
+    await this.fetchChecked(entry, place);
+  }
+
+  /**
+   * Fetches the entry's image to its side name and checks it there; only a good image replaces the
+   * one in the folder, its sidecar following. A refused download is removed.
+   */
+  private async fetchChecked(entry: FwInfo, place: FwEntryPlace): Promise<void> {
     const image = [place.folder, `${place.stem}.bin`];
-    const fetched = await this.folder.fetchImage(entry.package_url, image, IMAGE_TIMEOUT_MS);
-    host.log(`${entry.package_url}: ${fetched.bytes.length} bytes in ${fetched.ms} ms`, 'info');
-    const bad = imageProblem(fetched.bytes, place.letter, place.pid);
-    if (bad) throw new Error(bad);
-    if (!fetched.written) await this.folder.write(image, fetched.bytes);
-    const sidecar = await sidecarOf(entry, fetched.bytes);
-    await this.folder.write([place.folder, `${place.stem}.json`], JSON.stringify(sidecar));
+    const sidecar = [place.folder, `${place.stem}.json`];
+    const sideImage = [place.folder, `${place.stem}.bin${SIDE_SUFFIX}`];
+    const sideSidecar = [place.folder, `${place.stem}.json${SIDE_SUFFIX}`];
+    try {
+      const fetched = await this.folder.fetchImage(entry.package_url, sideImage, IMAGE_TIMEOUT_MS);
+      this.host.log(`${entry.package_url}: ${fetched.bytes.length} bytes in ${fetched.ms} ms`, 'info');
+      const bad = imageProblem(fetched.bytes, place.letter, place.pid);
+      if (bad) throw new Error(bad);
+      if (!fetched.written) await this.folder.write(sideImage, fetched.bytes);
+      await this.folder.write(sideSidecar, JSON.stringify(await sidecarOf(entry, fetched.bytes)));
+      await this.folder.move(sideImage, image);
+      await this.folder.move(sideSidecar, sidecar);
+    } catch (e) {
+      for (const side of [sideImage, sideSidecar])
+        await this.folder.remove(side).catch((err: unknown) => this.host.log(errorText(err), 'ex'));
+      throw e;
+    }
   }
 
   goBack(): void {

@@ -1,27 +1,26 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installBusInstallation } from '../../../sim';
 import { sortByHplcDevTypeOrder, sortByLocale } from '../../shell/page/sorting';
-import { createReloadFlags, type ReloadFlags } from '../../shell/state/AppState';
 import { DevInfo } from './devInfo';
 import { DrvDevGroups } from './drvDevGroups';
-import { alertTexts, scriptUser, startRig, type CommissioningRig } from './testing';
+import { alertTexts, scriptUser, startSimRig, type SimRig } from '../../shell/testing/simRig';
 
 // The device groups and device information pages against the simulated gateway over loopback.
 
 const ID = '1.0.0.0.0.11';
-let rig: CommissioningRig;
-let flags: ReloadFlags;
+let rig: SimRig;
+/** What a change of a driver's group asks of the control page. */
+const DRIVERS = { list: 'hplcDrvDevs', for: 'controlPage' } as const;
 
 async function start(groupCnt = 200, groups?: { groupNo: number; name: string }[]) {
-  rig = await startRig();
+  rig = await startSimRig();
   const conn = rig.conn;
   if (groups) {
     await conn.mgwWriteDrvDevGroupArrayAsync(groups.length, 0, groups);
   }
   rig.host.store.setHplcDrvDevs(await conn.mgwReadAllHplcDrvDevDataArrayAsync());
   rig.host.store.setDrvDevGroups(await conn.mgwReadAllDrvDevGroupArrayAsync());
-  flags = createReloadFlags();
-  const page = new DrvDevGroups({ host: rig.host, id: ID, reloadFlag: flags, devGrpCnt: () => groupCnt });
+  const page = new DrvDevGroups({ host: rig.host, id: ID, devGrpCnt: () => groupCnt });
   page.mounted();
   return page;
 }
@@ -51,7 +50,7 @@ describe('joining and leaving', () => {
     expect(asked[0]?.textHtml).toContain('Ground floor');
     expect(await gatewayGroupNos(ID)).toEqual([0, 0]);
     expect([page.groupNo, page.groupName]).toEqual([0, 'None']);
-    expect(flags.isReloadHplcDrvDevs).toBe(true);
+    expect(rig.reloads).toEqual([DRIVERS]);
 
     await page.joinGroup(rig.host.store.drv_dev_groups[1]!);
     expect(await gatewayGroupNos(ID)).toEqual([2, 2]);
@@ -85,7 +84,7 @@ describe('joining and leaving', () => {
     expect(devs.map((d) => d.id)).not.toEqual(raw.map((d) => d.id));
     expect(devs.every((d) => (d.channels?.length ?? 0) > 0)).toBe(true);
     // the control page reads it again as well
-    expect(flags.isReloadHplcDrvDevs).toBe(true);
+    expect(rig.reloads).toEqual([DRIVERS]);
   });
 });
 
@@ -105,7 +104,7 @@ describe('group table', () => {
       [3, 4, 'D'],
     ]);
     expect(rig.host.store.drv_dev_groups.map((g) => g.startIndex)).toEqual([0, 1, 2, 3]);
-    expect(flags.isReloadHplcDrvDevs).toBe(false);
+    expect(rig.reloads).toEqual([]);
   });
 
   it('only reports the maximum when the table is full', async () => {
@@ -144,7 +143,7 @@ describe('group table', () => {
     await page.deleteGroup(rig.host.store.drv_dev_groups[0]!);
     expect(await gatewayGroups()).toEqual([]);
     expect(rig.host.store.drv_dev_groups).toEqual([]);
-    expect(flags.isReloadHplcDrvDevs).toBe(true);
+    expect(rig.reloads).toEqual([DRIVERS]);
   });
 });
 

@@ -7,7 +7,6 @@ import { idAnyToHexIdString } from '../../gateway';
 import { loadGlobalHplcDrvDevArray } from '../../shell/page/flows';
 import type { PageHost } from '../../shell/page/PageHost';
 import { sortByGroupNo } from '../../shell/page/sorting';
-import type { ReloadFlags } from '../../shell/state/AppState';
 import type { StoreDrvDevGroup, StoreHplcDrvDev } from '../../shell/store/AppStore';
 
 export const GROUP_NAME_BYTES = 30;
@@ -15,7 +14,6 @@ export const GROUP_NAME_BYTES = 30;
 export interface DrvDevGroupsDeps {
   host: PageHost;
   id: string;
-  reloadFlag: ReloadFlags;
   devGrpCnt: () => number;
   sleep?: (ms: number) => Promise<void>;
 }
@@ -110,7 +108,7 @@ export class DrvDevGroups {
         await host.conn.mgwWriteHplcDrvDevDataArrayAsync(list.length, dev.startIndex ?? 0, [dev]);
       }
       host.store.setHplcDrvDevs(list);
-      this.deps.reloadFlag.isReloadHplcDrvDevs = true;
+      this.deps.host.reload.changed('hplcDrvDevs', 'controlPage');
       host.hidePreloader();
     } catch (e) {
       await this.fail('setGroupNo', e);
@@ -154,7 +152,7 @@ export class DrvDevGroups {
       target.name = name;
       await host.conn.mgwWriteDrvDevGroupArrayAsync(groups.length, target.startIndex ?? position, [target]);
       host.store.setDrvDevGroups(groups);
-      this.deps.reloadFlag.isReloadHplcDrvDevs = true;
+      this.deps.host.reload.changed('hplcDrvDevs', 'controlPage');
       host.hidePreloader();
     } catch (e) {
       await this.fail('editGroupName', e);
@@ -182,7 +180,7 @@ export class DrvDevGroups {
     try {
       await host.conn.mgwWriteDrvDevGroupArrayAsync(groups.length, 0, groups);
       host.store.setDrvDevGroups(groups);
-      if (reload) this.deps.reloadFlag.isReloadHplcDrvDevs = true;
+      if (reload) this.deps.host.reload.changed('hplcDrvDevs', 'controlPage');
       host.hidePreloader();
     } catch (e) {
       await this.fail('writeAllGroups', e);
@@ -216,7 +214,7 @@ export class DrvDevGroups {
       const groups = sortByGroupNo(await host.conn.mgwReadAllDrvDevGroupArrayAsync());
       host.store.setHplcDrvDevs(devs);
       host.store.setDrvDevGroups(groups);
-      this.deps.reloadFlag.isReloadHplcDrvDevs = true;
+      host.reload.changed('hplcDrvDevs', 'controlPage');
     } catch (e2) {
       host.log(`re-read after ${step}: ${errorText(e2)}`, 'ex');
     }

@@ -4,7 +4,6 @@ import { reactive } from 'vue';
 import { errorText, Hvtk } from '../../foundation';
 import type { MgwChannel } from '../../gateway';
 import type { PageHost } from '../../shell/page/PageHost';
-import type { ReloadFlags } from '../../shell/state/AppState';
 
 export const ZN_OPTIONS: readonly { text: string; value: number }[] = Array.from({ length: 255 }, (_, i) => ({
   text: String(i + 1).padStart(2, '0'),
@@ -16,7 +15,6 @@ export class EditZnNo {
 
   constructor(
     private readonly host: PageHost,
-    private readonly reloadFlag: ReloadFlags,
     private readonly sleep: (ms: number) => Promise<void> = Hvtk.sleepAsync,
   ) {}
 
@@ -57,7 +55,7 @@ export class EditZnNo {
       return;
     }
     conn.znNo = znNo;
-    this.reloadFlag.isReloadingGwZnNo = true;
+    this.host.reload.changed('gwZnNo', 'controlPage');
     host.hidePreloader();
   }
 

@@ -12,14 +12,12 @@ import { nodeDesktopRuntime } from '../../foundation/platform/nodeDesktop';
 import { nodeFileFacility } from '../../foundation/platform/nodeFiles';
 import { createPhoneStandIn } from '../../foundation/platform/phoneStandIn';
 import { DownloadUpdateFiles } from './downloadUpdateFiles';
-import {
-  FirmwareList,
-  ManualUpdateFirmware,
-  UpdateFirmwareByPid,
-  UpdateMasterFirmware,
-} from './firmwareUpdate';
-import { FW_INFO_FILE } from './fwFolder';
-import { alertTexts, scriptUser, startRig, type CommissioningRig } from './testing';
+import { FirmwareList } from './firmwareList';
+import { ManualUpdateFirmware } from './manualUpdateFirmware';
+import { UpdateFirmwareByPid } from './updateFirmwareByPid';
+import { UpdateMasterFirmware } from './updateMasterFirmware';
+import { FW_INFO_FILE, platformFwFolder, readStoredImage } from './fwFolder';
+import { alertTexts, scriptUser, startSimRig, type SimRig } from '../../shell/testing/simRig';
 
 const GW_PID = 10000;
 const FACTORY = 'horvantek';
@@ -28,7 +26,7 @@ const fast = () => Promise.resolve();
 let dir: string;
 let root: string;
 let server: SimUpdateServer;
-let rig: CommissioningRig | null = null;
+let rig: SimRig | null = null;
 let restore: (() => void)[] = [];
 
 beforeEach(async () => {
@@ -36,7 +34,7 @@ beforeEach(async () => {
   setPlatformLogSink(() => undefined);
   const previous = useBuildConfig(buildConfigFor('qelvo-smart-zanth'));
   restore.push(() => void useBuildConfig(previous));
-  const http = { hosts: ['127.0.0.1'], maxBytes: 1 << 20, timeoutMs: 5000 };
+  const http = { hosts: ['127.0.0.1'], maxBytes: 32 << 20, timeoutMs: 5000 };
   const desktop = {
     ...nodeDesktopRuntime({ env: { APPDATA: dir }, platform: 'linux' }),
     download: (url: string, path: string, init?: { signal?: AbortSignal }) =>
@@ -72,7 +70,7 @@ const entry = (letter: 'S' | 'C' | 'W', type: string, pid: number, version = 'V2
     name: `${type} ${pid}`,
   });
 
-async function downloadPage(host: CommissioningRig['host'], debug = false) {
+async function downloadPage(host: SimRig['host'], debug = false) {
   const page = new DownloadUpdateFiles(host, {
     factory: FACTORY,
     debugMode: () => debug,
@@ -86,7 +84,7 @@ async function downloadPage(host: CommissioningRig['host'], debug = false) {
 }
 
 async function hostOnly() {
-  rig = await startRig({ info: { mac: [GW_PID & 0xff, GW_PID >> 8, 0, 0, 0, 9] } });
+  rig = await startSimRig({ info: { mac: [GW_PID & 0xff, GW_PID >> 8, 0, 0, 0, 9] } });
   return rig;
 }
 
@@ -159,6 +157,65 @@ describe('firmware download page', () => {
     );
   });
 
+  const serve = (at: string, image: Uint8Array) => void server.documents.set(at, image);
+  const files = async (pid: number) => (await readdir(join(root, String(pid)))).sort();
+  const stored = () => readStoredImage(platformFwFolder(), 1, 'S');
+
+  it.each([
+    ['names another product in its header', (at: string) => serve(at, simFirmwareImage('S', 2, 2500, 3))],
+    [
+      "is over the image limit, though under the shell's",
+      (at: string) => serve(at, simFirmwareImage('S', 1, (8 << 20) + 1, 3)),
+    ],
+    ['never ends', (at: string) => server.endlessPaths.add(at)],
+  ])('a refused image that %s leaves the good one usable', async (_name, serveBad) => {
+    const r = await hostOnly();
+    const good = simFirmwareImage('S', 1, 2500, 1);
+    publish([entry('S', 'STA', 1, 'V2', good)]);
+    scriptUser(r.kit, [true]);
+    await downloadPage(r.host);
+    publish([entry('S', 'STA', 1, 'V3')]);
+    serveBad('/fw/1/STA-V3.bin');
+    scriptUser(r.kit, [true]);
+    const page = await downloadPage(r.host);
+    expect(alertTexts(r.kit).at(-1)).toBe('Download finished, but 1 file(s) could not be downloaded!');
+    expect(page.state.remoteFwInfo[0]!.isDownloaded).toBe(false);
+    expect(await files(1)).toEqual(['sta.bin', 'sta.json']);
+    const kept = await stored();
+    expect(kept.status).toBe('ok');
+    expect(kept.status === 'ok' && [kept.image.length, kept.sidecar.version]).toEqual([2500, 'V2']);
+    expect(kept.status === 'ok' && kept.image).toEqual(Array.from(good));
+  });
+
+  it.each([
+    ['a damaged image', (bytes: Buffer) => ({ image: Buffer.from(bytes).fill(0, 100, 110) })],
+    ['a sidecar of an older folder', () => ({ sidecar: '{"version":"V2","name":"STA 1","debug":"0"}' })],
+    ['no sidecar beside the image', () => ({ sidecar: null })],
+  ])('%s counts as not downloaded and is fetched again', async (_name, damage) => {
+    const r = await hostOnly();
+    publish([entry('S', 'STA', 1), entry('S', 'STA', 4242)]);
+    scriptUser(r.kit, [true]);
+    await downloadPage(r.host);
+    const { image, sidecar } = damage(await readFile(join(root, '1', 'sta.bin'))) as {
+      image?: Buffer;
+      sidecar?: string | null;
+    };
+    if (image) await writeFile(join(root, '1', 'sta.bin'), image);
+    if (sidecar === null) await rm(join(root, '1', 'sta.json'));
+    else if (sidecar) await writeFile(join(root, '1', 'sta.json'), sidecar);
+    expect((await stored()).status).toBe('damaged');
+
+    server.requests.length = 0;
+    scriptUser(r.kit, [true]);
+    const page = await downloadPage(r.host);
+    const stamped = JSON.parse(await readFile(join(root, FW_INFO_FILE), 'utf8'));
+    expect(stamped.map((e: { isDownloaded: boolean }) => e.isDownloaded)).toEqual([false, true]);
+    expect(server.requests.filter((p) => p.endsWith('.bin'))).toEqual(['/fw/1/STA-V2.bin']);
+    expect(page.state.remoteFwInfo.map((e) => e.isDownloaded)).toEqual([true, true]);
+    expect((await stored()).status).toBe('ok');
+    expect(await files(1)).toEqual(['sta.bin', 'sta.json']);
+  });
+
   it('debug mode asks for the debug catalog and tells the user first; a non-list body fails', async () => {
     const r = await hostOnly();
     publish([entry('S', 'STA', 1)], 'yes');
@@ -188,6 +245,29 @@ describe('firmware update pages', () => {
     r.host.store.setHplcNonDrvDevs(await r.conn.mgwReadAllHplcNonDrvDevDataArrayAsync());
     return r;
   }
+
+  /** Whether the heartbeat ran at each packet and at each wait for the devices' update report. */
+  function heartbeatSeen(conn: SimRig['conn']) {
+    const seen = { packets: new Set<boolean>(), reports: [] as boolean[] };
+    const packet = conn.gwOtaUploadPacAsync.bind(conn);
+    const report = conn.gwOtaWaitUpdateStatusAsync.bind(conn);
+    vi.spyOn(conn, 'gwOtaUploadPacAsync').mockImplementation((...a) => {
+      seen.packets.add(conn.isHeartbeatRunning);
+      return packet(...a);
+    });
+    vi.spyOn(conn, 'gwOtaWaitUpdateStatusAsync').mockImplementation((ms) => {
+      seen.reports.push(conn.isHeartbeatRunning);
+      return report(ms);
+    });
+    return seen;
+  }
+
+  const doneAfterTwoReports = (sim: SimRig['sim'], id: string) =>
+    sim.scriptOtaStatus(
+      [[{ id, otaSpeed: 50, otaStatus: 1 }], [{ id, otaSpeed: 100, otaStatus: 0 }]],
+      // after the flow's one-second "Upload Complete"
+      1050,
+    );
 
   // the upload flow's pauses between status waits, shortened
   function quickPauses() {
@@ -244,8 +324,13 @@ describe('firmware update pages', () => {
     );
     const stop = vi.spyOn(r.conn, 'stopHeartbeatTimer');
     const start = vi.spyOn(r.conn, 'startHeartbeatTimer');
+    const heartbeat = heartbeatSeen(r.conn);
     scriptUser(r.kit, [true]);
     await expect(page.updateFw()).resolves.toBe(true);
+    // off while the packets travel, on again for the minutes the devices take to report
+    expect([...heartbeat.packets]).toEqual([false]);
+    expect(heartbeat.reports.length).toBeGreaterThan(0);
+    expect(heartbeat.reports.every((running) => running)).toBe(true);
     expect(r.sim.state.master.ota.image).toEqual(Array.from(simFirmwareImage('S', 1, 2500, 1)));
     expect(r.sim.record.frames(0xa1)).toHaveLength(3);
     const titles = r.kit.dialogs.filter((d) => d.kind === 'spinner').flatMap((d) => d.titles);
@@ -261,6 +346,15 @@ describe('firmware update pages', () => {
     expect(alertTexts(r.kit)).toEqual(['Update complete!']);
     expect(stop).toHaveBeenCalledBefore(start);
     expect(start).toHaveBeenCalled();
+  });
+
+  it('a device network status that cannot be read shows "Error!" and sends nothing', async () => {
+    const r = await downloaded([entry('S', 'STA', 1)]);
+    vi.spyOn(r.conn, 'gwReadTopoStatusAsync').mockRejectedValue(new Error('no reply'));
+    const page = new UpdateFirmwareByPid(r.host, { pid: 1, model: 'm', newFwVersion: 'V2', fwType: 'STA' });
+    await expect(page.updateFw()).resolves.toBe(false);
+    expect(alertTexts(r.kit)).toEqual(['Error!']);
+    expect(r.sim.record.frames(0xa0)).toHaveLength(0);
   });
 
   it('refuses a tampered image before any packet, and a missing one', async () => {
@@ -296,7 +390,9 @@ describe('firmware update pages', () => {
     );
     scriptUser(r.kit, [true]);
     r.sim.record.clear();
+    const heartbeat = heartbeatSeen(r.conn);
     await expect(page.updateFw()).resolves.toBe(true);
+    expect([...heartbeat.packets]).toEqual([false]);
     const modes = r.sim.record.frames(0xa0).map((f) => f.frame!.data[0]);
     expect(modes).toEqual([0x43, 0x57]);
     expect(r.sim.record.frames(0x30, 0x07).length).toBeGreaterThan(0);
@@ -335,6 +431,21 @@ describe('firmware update pages', () => {
     expect(r.sim.record.frames(0xa0)).toHaveLength(0);
   });
 
+  it('manual upload of a device image: heartbeat off for the packets, on for the reports', async () => {
+    quickPauses();
+    const r = await hostOnly();
+    const image = simFirmwareImage('S', 1, 2500);
+    doneAfterTwoReports(r.sim, '1.0.0.0.0.11');
+    const heartbeat = heartbeatSeen(r.conn);
+    const page = new ManualUpdateFirmware(r.host, async () => image);
+    await expect(page.updateFwFromLocalFile()).resolves.toBe(true);
+    expect(alertTexts(r.kit)).toEqual(['Update complete!']);
+    expect(r.sim.state.master.ota.image).toEqual(Array.from(image));
+    expect([...heartbeat.packets]).toEqual([false]);
+    expect(heartbeat.reports).toEqual([true, true]);
+    expect(r.conn.isHeartbeatRunning).toBe(true);
+  });
+
   it('manual upload: an invalid type letter fails before anything is sent', async () => {
     const r = await hostOnly();
     const bad = simFirmwareImage('S', 1, 100);
@@ -348,7 +459,7 @@ describe('firmware update pages', () => {
 });
 
 describe('firmware folder on the phone', () => {
-  it('downloads into memory, checks, then writes the image and its sidecar; the list page reads them', async () => {
+  it('checks a download in memory before writing it, and never lets a refused one replace a good image', async () => {
     const phoneDir = join(dir, 'phone');
     await mkdir(phoneDir);
     const phone = createPhoneStandIn({
@@ -357,6 +468,23 @@ describe('firmware folder on the phone', () => {
     });
     restore.push(installHost({ phone: phone.facilities, desktop: null }));
     const r = await hostOnly();
+    // a catalog without end, or far too long, changes nothing
+    await mkdir(join(phoneDir, 'firmware'));
+    await writeFile(join(phoneDir, 'firmware', FW_INFO_FILE), '[]');
+    for (const serveCatalog of [
+      () => server.endlessPaths.add('/Home/GetUpdateByFactory'),
+      // some 1.4 MB
+      () => publish(Array.from({ length: 12000 }, (_, i) => entry('S', 'STA', i))),
+    ]) {
+      serveCatalog();
+      scriptUser(r.kit, [true]);
+      await downloadPage(r.host);
+      expect(alertTexts(r.kit).at(-1)).toBe('Unable to download the files!');
+      expect(r.logs.some((l) => String(l.message).includes('HTTP body larger than the limit'))).toBe(true);
+      expect(await readFile(join(phoneDir, 'firmware', FW_INFO_FILE), 'utf8')).toBe('[]');
+      server.endlessPaths.clear();
+    }
+    r.kit.dialogs.length = 0;
     publish([
       entry('S', 'STA', 1),
       { ...entry('S', 'STA', 3), PID: '3', package_url: server.url('/fw/1/STA-V2.bin') },
@@ -370,5 +498,23 @@ describe('firmware folder on the phone', () => {
     // nothing of product 3's wrong image is kept
     expect(await readdir(phoneRoot)).not.toContain('3');
     expect(JSON.parse(await readFile(join(phoneRoot, FW_INFO_FILE), 'utf8'))).toHaveLength(2);
+
+    // a refused newer image leaves the good one in place; a damaged one is fetched again
+    const good = await readFile(join(phoneRoot, '1', 'sta.bin'));
+    publish([entry('S', 'STA', 1, 'V3', simFirmwareImage('S', 9, 2500)), entry('S', 'STA', 1, 'V4')]);
+    server.endlessPaths.add('/fw/1/STA-V4.bin');
+    scriptUser(r.kit, [true]);
+    await downloadPage(r.host);
+    expect(alertTexts(r.kit).at(-1)).toBe('Download finished, but 2 file(s) could not be downloaded!');
+    await vi.waitFor(() => expect(server.endless.hungUp).toBeGreaterThan(1));
+    server.endlessPaths.clear();
+    expect((await readFile(join(phoneRoot, '1', 'sta.bin'))).equals(good)).toBe(true);
+    expect((await readdir(join(phoneRoot, '1'))).sort()).toEqual(['sta.bin', 'sta.json']);
+    expect((await readStoredImage(platformFwFolder(), 1, 'S')).status).toBe('ok');
+    await writeFile(join(phoneRoot, '1', 'sta.bin'), good.subarray(0, 1000));
+    publish([entry('S', 'STA', 1)]);
+    scriptUser(r.kit, [true]);
+    expect((await downloadPage(r.host)).state.remoteFwInfo[0]!.isDownloaded).toBe(true);
+    expect((await readFile(join(phoneRoot, '1', 'sta.bin'))).equals(good)).toBe(true);
   });
 });

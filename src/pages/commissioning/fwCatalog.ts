@@ -1,7 +1,7 @@
 // The firmware catalog of the update server and the checks that stand between what it names and
 // what goes to a gateway. Everything here comes from outside: a catalog entry is only used once its
 // product id, type and image address hold, and an image only once its header and its sidecar match.
-import { fwFileName, type FwType } from '../../foundation';
+import { fwFileName, readFwImageHeader, type FwType } from '../../foundation';
 
 /** One catalog entry, member names as the server sends them. */
 export interface FwInfo {
@@ -22,10 +22,10 @@ export const FW_TYPE_LETTERS: Readonly<Record<string, FwType>> = Object.freeze({
   WIFI: 'W',
 });
 
-/** Header bytes before the image body: byte 4 the type letter, bytes 5-6 the product id. */
-export const FW_HEADER_BYTES = 7;
 /** Beyond any device or gateway image; the gateway takes no more than this either. */
 export const FW_IMAGE_MAX_BYTES = 8 * 1024 * 1024;
+/** Far beyond any catalog (a few hundred bytes an entry): a longer answer is no catalog. */
+export const FW_CATALOG_MAX_BYTES = 1024 * 1024;
 
 /** The sidecar beside each image: what was downloaded, how long it is and its SHA-256 (hex). */
 export interface FwFileSidecar {
@@ -123,12 +123,12 @@ export function imageUrlProblem(address: string, hosts: readonly string[]): stri
 
 /** Why the bytes are not an image of this type and product, or null when they are. */
 export function imageProblem(image: ArrayLike<number>, letter: string, pid: number): string | null {
-  if (image.length < FW_HEADER_BYTES) return `image of ${image.length} bytes has no header`;
-  if (image.length > FW_IMAGE_MAX_BYTES) return `image of ${image.length} bytes is too large`;
-  const type = String.fromCharCode(image[4]!);
-  if (type !== letter) return `image type ${JSON.stringify(type)} where ${letter} was expected`;
-  const imagePid = image[5]! + 256 * image[6]!;
-  if (imagePid !== pid) return `image for product ${imagePid} where ${pid} was expected`;
+  const header = readFwImageHeader(image);
+  if (!header) return `image of ${image.length} bytes has no header`;
+  if (header.length > FW_IMAGE_MAX_BYTES) return `image of ${header.length} bytes is too large`;
+  if (header.letter !== letter)
+    return `image type ${JSON.stringify(header.letter)} where ${letter} was expected`;
+  if (header.pid !== pid) return `image for product ${header.pid} where ${pid} was expected`;
   return null;
 }
 

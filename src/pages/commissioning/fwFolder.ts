@@ -1,7 +1,7 @@
 // The local firmware folder: "fwInfo.json" at its root and one folder per product id with the
 // images and their sidecars. On the phone it lies under the external data folder, in the desktop
 // build under the app-data folder; the desktop shell streams a download into its file and only a
-// complete reply replaces what the file held.
+// complete reply appears there.
 import {
   currentBuildConfig,
   DesktopShell,
@@ -9,10 +9,11 @@ import {
   FW_COMPANY_FOLDER,
   isPhoneApp,
   joinPath,
+  fwFileName,
   loadFwFileAsync,
   MobilePlatform,
 } from '../../foundation';
-import { FW_IMAGE_MAX_BYTES } from './fwCatalog';
+import { FW_IMAGE_MAX_BYTES, readSidecar, storedImageProblem, type FwFileSidecar } from './fwCatalog';
 
 export const FW_INFO_FILE = 'fwInfo.json';
 
@@ -29,6 +30,10 @@ export interface FwFolder {
   readText(parts: readonly string[]): Promise<string | null>;
   /** Writes a file below the root, creating its folders; replaces what it held. */
   write(parts: readonly string[], data: string | Uint8Array): Promise<void>;
+  /** Moves a file below the root over another, replacing it. */
+  move(from: readonly string[], to: readonly string[]): Promise<void>;
+  /** Removes a file below the root; a missing one is no failure. */
+  remove(parts: readonly string[]): Promise<void>;
   /** Creates the root when it is missing. */
   ensureRoot(): Promise<void>;
   /** Fetches `url` for the file at `parts`; never more than the image limit. */
@@ -41,10 +46,11 @@ const tooLarge = (size: number) => new Error(`image of ${size} bytes is beyond t
 
 async function getBytes(url: string, timeoutMs: number): Promise<FetchedImage> {
   const started = Date.now();
-  const res = await MobilePlatform.httpGetAsync(url, 'blob', { timeout: timeoutMs });
-  const bytes = res.data as Uint8Array;
-  if (bytes.length > FW_IMAGE_MAX_BYTES) throw tooLarge(bytes.length);
-  return { bytes, written: false, ms: Date.now() - started };
+  const res = await MobilePlatform.httpGetAsync(url, 'blob', {
+    timeout: timeoutMs,
+    maxBytes: FW_IMAGE_MAX_BYTES,
+  });
+  return { bytes: res.data as Uint8Array, written: false, ms: Date.now() - started };
 }
 
 function phoneFolder(): FwFolder {
@@ -64,6 +70,12 @@ function phoneFolder(): FwFolder {
         data,
         false,
       );
+    },
+    async move(from, to) {
+      await MobilePlatform.moveFileAsync(url(from), url(to));
+    },
+    async remove(parts) {
+      await MobilePlatform.removeFileAsync(url(parts));
     },
     async ensureRoot() {
       const base = MobilePlatform.folder.externalDataDirectory;
@@ -101,6 +113,12 @@ function desktopFolder(): FwFolder {
       const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
       await rt().files.write(joinPath(rt().separator, [folder, parts.at(-1)!]), bytes, false);
     },
+    async move(from, to) {
+      await rt().files.rename(await path(from), await path(to));
+    },
+    async remove(parts) {
+      await rt().files.remove(await path(parts));
+    },
     async ensureRoot() {
       await DesktopShell.createFolder(await root());
     },
@@ -110,8 +128,11 @@ function desktopFolder(): FwFolder {
       await DesktopShell.createFolder(folder);
       const file = joinPath(rt().separator, [folder, parts.at(-1)!]);
       const started = Date.now();
-      const size = await DesktopShell.downloadFileAsync(address, file, timeoutMs);
-      if (size > FW_IMAGE_MAX_BYTES) throw tooLarge(size);
+      const size = await DesktopShell.downloadFileAsync(address, file, timeoutMs, FW_IMAGE_MAX_BYTES);
+      if (size > FW_IMAGE_MAX_BYTES) {
+        await rt().files.remove(file);
+        throw tooLarge(size);
+      }
       return { bytes: await rt().files.read(file), written: true, ms: Date.now() - started };
     },
     loadImage: (pid, letter) => loadFwFileAsync(pid, letter),
@@ -121,4 +142,23 @@ function desktopFolder(): FwFolder {
 /** The firmware folder of this platform. */
 export function platformFwFolder(): FwFolder {
   return isPhoneApp() ? phoneFolder() : desktopFolder();
+}
+
+/** An image of the folder as the update pages take it, or why they would not. */
+export type StoredImage =
+  | { status: 'ok'; image: number[]; sidecar: FwFileSidecar }
+  | { status: 'missing' }
+  | { status: 'damaged'; problem: string };
+
+/** The sidecar's name beside the image of a type letter: "sta.json", "cco.json", "wifi.json". */
+export const sidecarName = (letter: string) => fwFileName(letter).replace(/\.bin$/, '.json');
+
+/** The image of this product and type once its header names them and its sidecar records it. */
+export async function readStoredImage(folder: FwFolder, pid: number, letter: string): Promise<StoredImage> {
+  const image = await folder.loadImage(pid, letter);
+  if (!image) return { status: 'missing' };
+  const text = await folder.readText([String(pid), sidecarName(letter)]);
+  const problem = await storedImageProblem(image, text, letter, pid);
+  if (problem) return { status: 'damaged', problem };
+  return { status: 'ok', image, sidecar: readSidecar(text!)! };
 }

@@ -1,22 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createReloadFlags } from '../../shell/state/AppState';
 import { captureLog } from '../../gateway/testing/captureLog';
 import { MoreSetting, hilinkRecordsOf, type MoreSettingDeps, type PasswordEntry } from './moreSetting';
 import type { SupportPidDb } from './SupportPidDbLoader';
-import { alertTexts, scriptUser, startRig, type CommissioningRig } from './testing';
+import { alertTexts, scriptUser, startSimRig, type SimRig } from '../../shell/testing/simRig';
 
 // The settings page's flows against the simulated gateway over loopback.
 
 const PASSWORD = 'Kx7pQ2zW';
 const FACTORY = '24681357';
-let rig: CommissioningRig;
+/** What a restore changes under the control page, in the order it is to read them again. */
+const TABLES = ['hplcDrvDevs', 'hplcNonDrvDevs', 'scenes', 'sceneGroups', 'drvDevGroups'] as const;
+let rig: SimRig;
 let removed: string[];
 let catalog: SupportPidDb;
 let popup: PasswordEntry | null;
 let popupTitles: string[];
 
-async function start(options: Parameters<typeof startRig>[0] = {}, deps: Partial<MoreSettingDeps> = {}) {
-  rig = await startRig({ password: PASSWORD, factoryPassword: FACTORY, ...options });
+async function start(options: Parameters<typeof startSimRig>[0] = {}, deps: Partial<MoreSettingDeps> = {}) {
+  rig = await startSimRig({ password: PASSWORD, factoryPassword: FACTORY, ...options });
   const saved = await rig.mem.db.add({ name: 'Hall', ip: rig.sim.address, password: 'x' });
   rig.host.store.setMgwxDev(saved);
   removed = [];
@@ -31,7 +32,6 @@ async function start(options: Parameters<typeof startRig>[0] = {}, deps: Partial
       return popup;
     },
     caps: { pidlist: true, init_net_info: false },
-    reloadFlag: createReloadFlags(),
     fullAppName: 'qelvo-smart-zanth',
     factoryDefaultGwPassword: FACTORY,
     sleep: async () => {},
@@ -112,30 +112,29 @@ describe('backup and restore', () => {
     await page.restoreToBackup();
     expect(rig.sim.state.master.tables.scene.records).toHaveLength(3);
     expect(removed).toEqual(['rollbackData']);
+    expect(rig.reloads).toEqual(TABLES.map((list) => ({ list, for: 'controlPage' })));
     expect(rig.kit.events).toContain('back');
   });
 
   it('keeps the saved search lists and sets no flag when the restore fails', async () => {
-    const flags = createReloadFlags();
-    const page = await start({}, { reloadFlag: flags });
+    const page = await start();
     // a refusal ends in the reply's time-out: 8 s a send, cut short here
     vi.spyOn(rig.conn, 'mgwRestoreToBackupAsync').mockRejectedValue(new Error('no reply'));
     scriptUser(rig.kit, [PASSWORD, true]);
     await page.restoreToBackup();
     expect(alertTexts(rig.kit)).toEqual(['Error!']);
     expect(removed).toEqual([]);
-    expect(Object.values(flags).some(Boolean)).toBe(false);
+    expect(rig.reloads).toEqual([]);
     expect(rig.kit.events).not.toContain('back');
   });
 
   it('factory reset: the saved record logs in with the factory password next time', async () => {
-    const flags = createReloadFlags();
-    const page = await start({}, { reloadFlag: flags });
+    const page = await start();
     scriptUser(rig.kit, [PASSWORD, true, true]);
     await page.restoreToFactory();
     expect(rig.sim.state.password).toBe(FACTORY);
     expect(await savedPassword()).toBe(FACTORY);
-    expect(Object.values(flags).every(Boolean)).toBe(true);
+    expect(rig.reloads.map((r) => r.list)).toEqual([...TABLES, 'gwZnNo']);
     expect(removed).toEqual(['rollbackData']);
   });
 

@@ -6,12 +6,21 @@ import { errorText, Hvtk, plainInDialogText } from '../../foundation';
 import type { HlinkPidMappingData } from '../../gateway';
 import { GwConnResult } from '../../shell/enums';
 import type { PageHost } from '../../shell/page/PageHost';
-import type { ReloadFlags } from '../../shell/state/AppState';
+import type { ReloadList } from '../../shell/state/reloads';
 import type { SupportPidDb } from './SupportPidDbLoader';
 import { ROLLBACK_KEY } from './devSearch';
 
 export const GW_PASSWORD_BYTES = 8;
 export const HILINK_RECORD_LIMIT = 0xffff;
+
+/** What a restore changes under the control page: every table, not the zone number. */
+const TABLE_LISTS: readonly ReloadList[] = [
+  'hplcDrvDevs',
+  'hplcNonDrvDevs',
+  'scenes',
+  'sceneGroups',
+  'drvDevGroups',
+];
 
 const PASSWORD_RULES = { maxLength: GW_PASSWORD_BYTES, minLength: GW_PASSWORD_BYTES } as const;
 
@@ -35,7 +44,6 @@ export interface MoreSettingDeps {
   /** Opens the password popup; null for Cancel. */
   askPasswords: (title: string) => Promise<PasswordEntry | null>;
   caps: { pidlist: boolean; init_net_info: boolean };
-  reloadFlag: ReloadFlags;
   fullAppName: string;
   factoryDefaultGwPassword: string;
   sleep?: (ms: number) => Promise<void>;
@@ -221,7 +229,7 @@ export class MoreSetting {
         return;
       }
       this.setTableReloadFlags();
-      deps.reloadFlag.isReloadingGwZnNo = true;
+      host.reload.changed('gwZnNo', 'controlPage');
       if (record) {
         const password = await deps.encryptString(deps.factoryDefaultGwPassword);
         host.store.setMgwxDev({ ...record, password });
@@ -246,12 +254,7 @@ export class MoreSetting {
   }
 
   private setTableReloadFlags(): void {
-    const f = this.deps.reloadFlag;
-    f.isReloadHplcDrvDevs = true;
-    f.isReloadHplcNonDrvDevs = true;
-    f.isReloadScenes = true;
-    f.isReloadSceneGroups = true;
-    f.isReloadDrvDevGroups = true;
+    for (const list of TABLE_LISTS) this.host.reload.changed(list, 'controlPage');
   }
 
   /** Mismatch first, then length: the same two checks for both passwords. */

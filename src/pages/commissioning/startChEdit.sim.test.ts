@@ -12,12 +12,13 @@ const noSleep = async () => {};
 
 beforeEach(async () => {
   rig = await startDevListRig({ bus: { dimmer: 2, curtainMotor: 1 }, asyncRetryNum: 0 });
-  rig.t.kit.respond((d) => {
+  rig.kit.respond((d) => {
     if (d.kind === 'alert' || d.kind === 'confirm') d.ok();
   });
   await rig.list.mounted();
   await rig.search.newSearch(false, false);
-  rig.t.kit.dialogs.length = 0;
+  rig.kit.dialogs.length = 0;
+  rig.reloads.length = 0;
 });
 
 afterEach(async () => {
@@ -56,6 +57,7 @@ describe('start channel edit', () => {
       150, 150,
     ]);
     expect(working.filter((d) => d.id === dev.id).map((d) => d.startChNo)).toEqual([150, 150]);
+    expect(rig.reloads).toEqual([{ list: 'hplcDrvDevs', for: 'controlPage' }]);
   });
 
   it('puts the old start channel back in the device when the gateway refuses the table write, and says so', async () => {
@@ -70,7 +72,8 @@ describe('start channel edit', () => {
     expect(rig.sim.bus.get(dev.id).startChNo).toBe(old);
     expect((await table()).find((d) => d.id === dev.id)!.startChNo).toBe(old);
     expect(dimmer().startChNo).toBe(old);
-    const alerts = rig.t.kit.dialogs.filter((d) => d.kind === 'alert').map((d) => d.textHtml);
+    expect(rig.reloads).toEqual([]);
+    const alerts = rig.kit.dialogs.filter((d) => d.kind === 'alert').map((d) => d.textHtml);
     expect(alerts).toEqual([
       `${rig.host.t('Error!')} ${rig.host.t('Unable_to_write_to_the_gateway_table!')}`,
     ]);

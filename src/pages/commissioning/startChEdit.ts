@@ -3,8 +3,7 @@
 // the gateway's table holds, so device, table and list never disagree.
 import { errorText, Hvtk } from '../../foundation';
 import { startChRange, type ChannelRanges } from './channelWalk';
-import { AppState } from '../../shell/state/AppState';
-import type { HplcDevList, ListDrvDev } from './hplcDevList';
+import type { DevListPort, ListDrvDev } from './devLists';
 
 export function startChOptions(type: number, caps: ChannelRanges): { text: string; value: number }[] {
   const [first, last] = startChRange(type, caps);
@@ -14,14 +13,14 @@ export function startChOptions(type: number, caps: ChannelRanges): { text: strin
 }
 
 export async function saveStartChannel(
-  flow: HplcDevList,
+  list: DevListPort,
   id: string,
   startChNo: number,
   sleep: (ms: number) => Promise<void> = Hvtk.sleepAsync,
 ): Promise<boolean> {
-  const { host } = flow;
+  const { host } = list;
   const t = host.t;
-  const working = flow.state.tHplcDrvDevs;
+  const working = list.state.tHplcDrvDevs;
   const records = working.filter((d) => d.id === id);
   const first = records[0];
   if (!first) return false;
@@ -49,7 +48,7 @@ export async function saveStartChannel(
       } catch (e2) {
         host.log(`writeDevZnChAsync (old start channel): ${errorText(e2)}`, 'ex');
       }
-      await flow.showWhatGatewayHolds(true);
+      await list.showWhatGatewayHolds(true);
     }
     host.hidePreloader();
     host.showAlert(`${t('Error!')} ${t(stepText)}`);
@@ -57,7 +56,7 @@ export async function saveStartChannel(
   }
   for (const record of records) record.startChNo = startChNo;
   host.store.setHplcDrvDevs(host.store.hplc_drv_devs.map((d) => (d.id === id ? { ...d, startChNo } : d)));
-  AppState.reloadFlag.isReloadHplcDrvDevs = true;
+  host.reload.changed('hplcDrvDevs', 'controlPage');
   host.showPreloader(t('Saved'));
   await sleep(1000);
   host.hidePreloader();

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBusDevice } from '../../../sim';
-import { createReloadFlags } from '../../shell/state/AppState';
 import { EditZnNo, ZN_OPTIONS } from './editZnNo';
-import { alertTexts, scriptUser, startRig, type CommissioningRig } from './testing';
+import { alertTexts, scriptUser, startSimRig, type SimRig } from '../../shell/testing/simRig';
 import { TopologyStatus, detailInfo, sortTopo } from './topologyStatus';
 
-let rig: CommissioningRig;
+let rig: SimRig;
 afterEach(async () => {
   await rig.close();
 });
@@ -22,7 +21,7 @@ const topo = (id: string, pid: number, level: number) => ({
 
 describe('topology status page', () => {
   it('groups the table by level, product ids ascending within a level', async () => {
-    rig = await startRig();
+    rig = await startSimRig();
     const page = new TopologyStatus(rig.host);
     await page.readTopoDataAsync();
     expect(page.shownLevels).toEqual([0, 1, 2]);
@@ -32,7 +31,7 @@ describe('topology status page', () => {
   });
 
   it('reads each model in turn; a silent node keeps an empty header', async () => {
-    rig = await startRig();
+    rig = await startSimRig();
     rig.sim.bus.add(
       createBusDevice({ kind: 'dimmer', id: '1.0.0.0.0.11', model: 'DIM-1', name: 'Living room' }),
     );
@@ -49,7 +48,7 @@ describe('topology status page', () => {
   });
 
   it('an empty topology shows no level, a refresh drops the details', async () => {
-    rig = await startRig();
+    rig = await startSimRig();
     const page = new TopologyStatus(rig.host);
     page.state.topoData = [{ ...topo('1.0.0.0.0.1', 1, 1), model: 'x' }];
     rig.sim.state.master.tables.topo.records = [];
@@ -81,10 +80,9 @@ describe('zone number page', () => {
   });
 
   it('writes the chosen zone after the question and moves the channel to it', async () => {
-    rig = await startRig();
+    rig = await startSimRig();
     rig.sim.state.znNo = 7;
-    const reload = createReloadFlags();
-    const page = new EditZnNo(rig.host, reload, async () => {});
+    const page = new EditZnNo(rig.host, async () => {});
     await page.mounted();
     expect(page.state.mgwxZnNo).toBe(7);
     page.choose('200');
@@ -94,14 +92,14 @@ describe('zone number page', () => {
     await page.btnOk();
     expect(rig.sim.state.znNo).toBe(200);
     expect(rig.conn.znNo).toBe(200);
-    expect(reload.isReloadingGwZnNo).toBe(true);
+    expect(rig.reloads).toEqual([{ list: 'gwZnNo', for: 'controlPage' }]);
   });
 
   it('a failed read shows "Error!" and OK sends nothing', async () => {
-    rig = await startRig();
+    rig = await startSimRig();
     rig.sim.state.znNo = 7;
     rig.sim.handlers.onSetting(0x05, () => null);
-    const page = new EditZnNo(rig.host, createReloadFlags(), async () => {});
+    const page = new EditZnNo(rig.host, async () => {});
     await page.mounted();
     expect(alertTexts(rig.kit)).toEqual(['Error!']);
     scriptUser(rig.kit, [true]);
@@ -110,10 +108,9 @@ describe('zone number page', () => {
   });
 
   it('a failed write keeps the channel zone and the flag', async () => {
-    rig = await startRig();
+    rig = await startSimRig();
     rig.sim.state.znNo = 7;
-    const reload = createReloadFlags();
-    const page = new EditZnNo(rig.host, reload, async () => {});
+    const page = new EditZnNo(rig.host, async () => {});
     await page.mounted();
     rig.sim.refuseNext(0x30, { subCode: 0x05, count: 5 });
     const before = rig.conn.znNo;
@@ -121,6 +118,6 @@ describe('zone number page', () => {
     await page.btnOk();
     expect(alertTexts(rig.kit)).toEqual(['Error!']);
     expect(rig.conn.znNo).toBe(before);
-    expect(reload.isReloadingGwZnNo).toBe(false);
+    expect(rig.reloads).toEqual([]);
   });
 });

@@ -1,18 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StoreHplcDrvDev, StoreHplcNonDrvDev } from '../../shell/store/AppStore';
 import { PARTLY_WRITTEN, Whitelist, buildDevList } from './whitelist';
-import { INSTALLATION, alertTexts, scriptUser, startRig, type CommissioningRig } from './testing';
+import { INSTALLATION, alertTexts, scriptUser, startSimRig, type SimRig } from '../../shell/testing/simRig';
 
 // The whitelist page against the simulated gateway. The fixture's whitelist holds the two
 // dimmers and the panel 3.0.0.0.0.21, which the app's lists below leave out.
 
-let rig: CommissioningRig;
+let rig: SimRig;
 let removed: string[];
 
 const drv = (id: string, name: string) => ({ id, name }) as StoreHplcDrvDev;
 
 async function start(isSupportWhitelist = true, whitelistEnabled = true) {
-  rig = await startRig();
+  rig = await startSimRig();
   rig.sim.state.master.whitelistEnabled = whitelistEnabled;
   rig.host.store.setHplcDrvDevs(
     INSTALLATION.drvDevs!.map((d) => drv(d.id, d.name ?? '')).concat([

@@ -114,6 +114,7 @@ afterEach(async () => {
 
 describe('start-up', () => {
   it('reads the gateway in order, fills the store and the cache, and shows the scenes', async () => {
+    const reads = vi.spyOn(mem.db, 'loadOneById');
     const page = await startedPage();
     expect(wire()).toEqual([
       'info 127.0.0.2',
@@ -141,7 +142,9 @@ describe('start-up', () => {
     expect(saved.remark).toBe('Hall <b>A</b>');
     expect(saved.sceneDataArray).toHaveLength(3);
     expect(saved.timeStamp).toBe(String(sim.state.master.dataTimeStamp.getTime() / 1000));
-    expect(store.mgwx_dev?.timeStamp).toBe(saved.timeStamp);
+    expect(store.mgwx_dev).toEqual(saved);
+    // the store takes each record as written: nothing is read back
+    expect(reads).not.toHaveBeenCalled();
     expect(page.state.isReloadingData).toBe(false);
     expect(conn.znNo).toBe(1);
   });
@@ -166,7 +169,7 @@ describe('start-up', () => {
   });
 
   it('keeps the stored stamp when a cache write fails, so the next start-up reads the gateway', async () => {
-    vi.spyOn(mem.db, 'setHplcSceneDataAsync').mockResolvedValueOnce(false);
+    vi.spyOn(mem.db, 'setHplcSceneDataAsync').mockResolvedValueOnce(null);
     await startedPage();
     expect((await mem.db.load())[0]!.timeStamp).toBeUndefined();
   });

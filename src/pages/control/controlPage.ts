@@ -180,8 +180,7 @@ export class ControlFlow {
     if (record && info.name !== record.remark) {
       if (record._id === undefined) throw new Error('the connected gateway has no saved record');
       // only the fields this page owns: the record may have changed since the store copied it
-      await host.db.update(record._id, { remark: info.name, id: info.id });
-      await reloadMgwxDev(host);
+      await reloadMgwxDev(host, await host.db.update(record._id, { remark: info.name, id: info.id }));
     }
     conn.znNo = await conn.mgwReadGwZnNoAsync();
     await this.readCabinetDoorPasswordStatus();
@@ -198,6 +197,8 @@ export class ControlFlow {
     if (gatewaySupports(json, this.deps.edition.gwSupportAppName)) return true;
     this.host.hidePreloader();
     await this.host.showAlertAsync(this.t('The_app_is_not_supported_by_the_gateway!'));
+    // the user leaves the connection
+    await this.host.endLink();
     this.host.back();
     return false;
   }
@@ -223,8 +224,7 @@ export class ControlFlow {
       // A stamp stored beside a cache that did not reach storage would vouch for stale tables.
       const id = this.recordId;
       if (gatewayStamp !== null && id !== undefined && cacheWrites.every(Boolean)) {
-        await host.db.setTimestampAsync(id, gatewayStamp);
-        await reloadMgwxDev(host);
+        await reloadMgwxDev(host, await host.db.setTimestampAsync(id, gatewayStamp));
       }
       await this.readMqttBrokerCode();
       state.scStatus = await host.conn.mgwReadSceneStatusAsync();
@@ -282,9 +282,9 @@ export class ControlFlow {
       list = cache;
     } else {
       list = await conn.mgwReadAllSceneDataArrayAsync();
-      const stored = id === undefined ? false : await host.db.setHplcSceneDataAsync(id, list);
-      cacheWrites?.push(stored);
-      await reloadMgwxDev(host);
+      const stored = id === undefined ? null : await host.db.setHplcSceneDataAsync(id, list);
+      cacheWrites?.push(stored !== null);
+      await reloadMgwxDev(host, stored);
     }
     host.store.setSceneArray(list);
     this.state.isSceneListLoaded = true;
@@ -588,6 +588,7 @@ export class ControlFlow {
     if (!(await host.confirmAsync(this.t('Are_you_sure_you_want_to_exit?')))) return;
     await host.showPreloaderAsync(this.t('Closing_Connection'));
     await this.deps.closeSidePanel();
+    await host.endLink();
     host.hidePreloader();
     host.back();
   }

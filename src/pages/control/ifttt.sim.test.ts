@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { iftttData, IFTTT_NO_SCENE, type DecodedIftttData, type IftttData } from '../../gateway';
 import type { StoreSceneData } from '../../shell/store/AppStore';
-import { alertTexts, scriptUser, startRig, type CommissioningRig } from '../commissioning/testing';
+import { alertTexts, scriptUser, startSimRig, type SimRig } from '../../shell/testing/simRig';
 import { IftttEdit, IftttList, newIftttData, type IftttRule } from './ifttt';
 
 // The scene-logic list and editor against the simulated gateway's rule table. The fixture holds
 // one rule, "Follow-up" (IF scene 1, THEN scene 2).
 
 const IFTTT = 0x33;
-let rig: CommissioningRig;
+let rig: SimRig;
 let simple = false;
 
 const scenes: StoreSceneData[] = [
@@ -18,7 +18,7 @@ const scenes: StoreSceneData[] = [
 ] as unknown as StoreSceneData[];
 
 async function start(iftttCnt = 8) {
-  rig = await startRig();
+  rig = await startSimRig();
   rig.host.store.setSceneArray(scenes);
   simple = false;
   const deps = { host: rig.host, iftttCnt: () => iftttCnt, isSimple: () => simple, sleep: async () => {} };
@@ -67,7 +67,7 @@ describe('scene-logic list', () => {
   });
 
   it('a failed read shows "Error!" and goes back', async () => {
-    rig = await startRig();
+    rig = await startSimRig();
     rig.sim.faults.silent = true;
     const list = new IftttList({ host: rig.host, iftttCnt: () => 8, isSimple: () => false });
     expect(await list.load()).toBe(false);

@@ -1,19 +1,19 @@
 import { reactive } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
-import { alertTexts, scriptUser, startRig, type CommissioningRig } from '../commissioning/testing';
+import { alertTexts, scriptUser, startSimRig, type SimRig } from '../../shell/testing/simRig';
 import { buildSceneBtns, type SceneBtn } from './sceneBtns';
 import { SceneEdit, sceneNameProblem, type AddEditSceneResult, type SceneEditPage } from './sceneEdit';
 
 // Scene editing against the simulated gateway; the fixture holds scenes 1 "All on", 2 "Evening"
 // (group 1) and 3 "All off" at positions 0 to 2.
 
-let rig: CommissioningRig;
+let rig: SimRig;
 let page: SceneEditPage & { loads: number };
 let addEditAnswer: (props: unknown) => AddEditSceneResult | null;
 let saveAnswer: number | null;
 
 async function start(loaded = true) {
-  rig = await startRig();
+  rig = await startSimRig();
   const scenes = await rig.conn.mgwReadAllSceneDataArrayAsync();
   rig.host.store.setSceneArray(scenes);
   page = {

@@ -114,8 +114,7 @@ export class SceneEdit {
     const { host } = this;
     const id = host.store.mgwx_dev?._id;
     if (id === undefined) return;
-    await host.db.setHplcSceneDataAsync(id, this.scenes);
-    await reloadMgwxDev(host);
+    await reloadMgwxDev(host, await host.db.setHplcSceneDataAsync(id, this.scenes));
   }
 
   // --- menus

@@ -1,26 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ReloadFlags } from '../../shell/state/AppState';
-import {
-  INSTALLATION,
-  alertTexts,
-  scriptUser,
-  startRig,
-  type CommissioningRig,
-} from '../commissioning/testing';
+import { INSTALLATION, alertTexts, scriptUser, startSimRig, type SimRig } from '../../shell/testing/simRig';
 import { SceneGroups } from './sceneGroups';
 
 // The scene groups page against the simulated gateway; the fixture holds groups 1 "Moods" and
 // 2 "Service", and scene 2 in group 1.
 
-let rig: CommissioningRig;
-let flags: ReloadFlags;
+let rig: SimRig;
+/** What a change of the scenes' groups asks of the control page. */
+const SCENES = { list: 'scenes', for: 'controlPage' } as const;
 
 async function start(groups?: { groupNo: number; name: string }[]) {
-  rig = await startRig(groups ? { fixture: { ...INSTALLATION, sceneGroups: groups } } : {});
+  rig = await startSimRig(groups ? { fixture: { ...INSTALLATION, sceneGroups: groups } } : {});
   rig.host.store.setSceneArray(await rig.conn.mgwReadAllSceneDataArrayAsync());
   rig.host.store.setSceneGroups(await rig.conn.mgwReadAllSceneGroupArrayAsync());
-  flags = { isReloadScenes: false } as ReloadFlags;
-  return new SceneGroups(rig.host, 1, flags);
+  return new SceneGroups(rig.host, 1);
 }
 
 const gatewayGroups = () =>
@@ -40,7 +33,7 @@ describe('scene groups page', () => {
     await page.join(rig.host.store.scene_groups[1]!);
     const scenes = await rig.conn.mgwReadAllSceneDataArrayAsync();
     expect(scenes.find((s) => s.scNo === 1)!.group).toBe(2);
-    expect(flags.isReloadScenes).toBe(true);
+    expect(rig.reloads).toEqual([SCENES]);
   });
 
   it('adds a group with the lowest free number in its place', async () => {
@@ -58,7 +51,7 @@ describe('scene groups page', () => {
       [4, 'D'],
     ]);
     expect(storeGroups().map((g) => g[0])).toEqual([0, 1, 2, 3]);
-    expect(flags.isReloadScenes).toBe(false);
+    expect(rig.reloads).toEqual([]);
   });
 
   it('renames one record, refuses to delete a group in use, deletes the last to an empty table', async () => {
@@ -77,7 +70,7 @@ describe('scene groups page', () => {
     rig.host.store.setSceneArray(rig.host.store.scene_array.map((s) => ({ ...s, group: 0 })));
     await page.delete(rig.host.store.scene_groups[0]!);
     expect(gatewayGroups()).toEqual([]);
-    expect(flags.isReloadScenes).toBe(true);
+    expect(rig.reloads).toContainEqual(SCENES);
   });
 
   it('a refused rewrite shows Error! and the groups the gateway holds', async () => {

@@ -3,7 +3,6 @@
 // the page shows what the gateway holds.
 import { errorText } from '../../foundation';
 import type { PageHost } from '../../shell/page/PageHost';
-import type { ReloadFlags } from '../../shell/state/AppState';
 import { gwJsonInfo } from '../../shell/gwJsonInfo';
 import type { StoreSceneGroup } from '../../shell/store/AppStore';
 
@@ -13,7 +12,6 @@ export class SceneGroups {
   constructor(
     private readonly host: PageHost,
     private readonly selectedScNo: number,
-    private readonly reloadFlag: ReloadFlags,
   ) {}
 
   get groups(): StoreSceneGroup[] {
@@ -46,7 +44,7 @@ export class SceneGroups {
       this.failed('join', e);
       return;
     }
-    this.reloadFlag.isReloadScenes = true;
+    this.host.reload.changed('scenes', 'controlPage');
     host.hidePreloader();
   }
 
@@ -67,7 +65,7 @@ export class SceneGroups {
       await this.groupWriteFailed('rename', e);
       return;
     }
-    this.reloadFlag.isReloadScenes = true;
+    this.host.reload.changed('scenes', 'controlPage');
     host.hidePreloader();
   }
 
@@ -81,7 +79,7 @@ export class SceneGroups {
     const rest = this.groups.filter((g) => g !== group).map((g, i) => ({ ...g, startIndex: i }));
     host.store.setSceneGroups(rest);
     if (!(await this.rewrite('delete'))) return;
-    this.reloadFlag.isReloadScenes = true;
+    this.host.reload.changed('scenes', 'controlPage');
     host.hidePreloader();
   }
 

@@ -2,17 +2,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { TimerRepeatMode, type DecodedTimerData, type TimerData } from '../../gateway';
 import type { StoreSceneData } from '../../shell/store/AppStore';
 import { tEn } from '../../shell/testing/i18n';
-import { alertTexts, scriptUser, startRig, type CommissioningRig } from '../commissioning/testing';
+import { alertTexts, scriptUser, startSimRig, type SimRig } from '../../shell/testing/simRig';
 import { TimerEdit, TimerList, sortTimers, timerRowTexts, type TimerEditProps } from './timers';
 
 // The timer pages against the simulated gateway; its fixture holds "Morning" (07:30 everyday,
 // scene 1) and "Night" (22:00 Mon/Fri, off, scene 3).
 
-let rig: CommissioningRig;
+let rig: SimRig;
 const noSleep = async () => {};
 
 async function start(sceneNos = [1, 2, 3]) {
-  rig = await startRig();
+  rig = await startSimRig();
   rig.host.store.setSceneArray(sceneNos.map((scNo) => ({ scNo, name: `S${scNo}` }) as StoreSceneData));
   const list = new TimerList({ host: rig.host, sleep: noSleep });
   await list.load();

@@ -7,8 +7,19 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { HvtkLog, installHost } from '../../foundation';
 import { nodeFileFacility } from '../../foundation/platform/nodeFiles';
 import { createPhoneStandIn, type PhoneStandIn } from '../../foundation/platform/phoneStandIn';
-import { makeToolDbArchive, serveToolDb, SimUpdateServer, TOOL_DB_VERSION_PATH } from '../../../sim';
-import { parseToolDbVersionFile, QelvoToolDbLoader, readToolDbArchive } from './QelvoToolDbLoader';
+import {
+  makeToolDbArchive,
+  serveToolDb,
+  SimUpdateServer,
+  TOOL_DB_ARCHIVE_PATH,
+  TOOL_DB_VERSION_PATH,
+} from '../../../sim';
+import {
+  MAX_ARCHIVE_BYTES,
+  parseToolDbVersionFile,
+  QelvoToolDbLoader,
+  readToolDbArchive,
+} from './QelvoToolDbLoader';
 import { builtInToolDb, toolDbFault, type QelvoToolDb } from './toolDb';
 
 const library = (version: string, extra: Partial<QelvoToolDb['devs'][number]> = {}): QelvoToolDb => ({
@@ -111,6 +122,34 @@ describe('QelvoToolDbLoader on the phone', () => {
     expect(JSON.parse(stored()!)).toEqual(previous);
     expect(logs).toContain('Unable to retrieve ' + loader.versionFileUrl);
     expect(logs).not.toContain('qelvoToolDb is updated!');
+  });
+
+  it.each([
+    ['a version file without end', () => server.endlessPaths.add(TOOL_DB_VERSION_PATH)],
+    [
+      'a version file of 5 MB',
+      () => server.documents.set(TOOL_DB_VERSION_PATH, `<UpdateInfo>${'<Note>x</Note>'.repeat(400_000)}`),
+    ],
+    ['an archive without end', () => server.endlessPaths.add(TOOL_DB_ARCHIVE_PATH)],
+    [
+      'an archive over its limit',
+      () => server.documents.set(TOOL_DB_ARCHIVE_PATH, new Uint8Array(MAX_ARCHIVE_BYTES + 1)),
+    ],
+  ])('%s fails like an unreachable server: the previous library stays', async (_what, serve) => {
+    const previous = library('1.0.0.29.5');
+    storeCopy(previous);
+    serveToolDb(server, { version: '1.0.0.30', archive: { [MIN]: JSON.stringify(library('1.0.0.30')) } });
+    serve();
+    try {
+      await expect(loader.loadRemoteDataWithFallback(true)).resolves.toEqual(previous);
+      expect(logs.some((l) => l.includes('HTTP body larger than the limit'))).toBe(true);
+      expect(logs).toContain('Unable to retrieve ' + loader.versionFileUrl);
+      expect(JSON.parse(stored()!)).toEqual(previous);
+      if (server.endlessPaths.size > 0) await vi.waitFor(() => expect(server.endless.hungUp).toBe(1));
+    } finally {
+      server.endlessPaths.clear();
+      server.endless.hungUp = 0;
+    }
   });
 
   it('never reads a stale unpacked file left by an earlier update', async () => {

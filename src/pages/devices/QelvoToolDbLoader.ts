@@ -21,6 +21,10 @@ const TIMEOUT_MS = 5000;
 export const MAX_ARCHIVE_ENTRIES = 64;
 /** Uncompressed bytes taken from one library entry. */
 export const MAX_ENTRY_BYTES = 4 * 1024 * 1024;
+/** The version file names a version and an address: a few hundred bytes. */
+export const MAX_VERSION_FILE_BYTES = 64 * 1024;
+/** Both library entries stored uncompressed at their limit, with room for the archive's own records. */
+export const MAX_ARCHIVE_BYTES = 2 * MAX_ENTRY_BYTES + 1024 * 1024;
 
 export interface ToolDbUpdateInfo {
   version: string;
@@ -113,7 +117,10 @@ export class QelvoToolDbLoader {
 
   private async update(url: string, current: QelvoToolDb): Promise<void> {
     HvtkLog.log('Checking ' + url, 'info');
-    const res = await MobilePlatform.httpGetAsync(url, 'text', { timeout: TIMEOUT_MS });
+    const res = await MobilePlatform.httpGetAsync(url, 'text', {
+      timeout: TIMEOUT_MS,
+      maxBytes: MAX_VERSION_FILE_BYTES,
+    });
     if (typeof res.data !== 'string' || res.data === '') return;
     HvtkLog.log('Retrieved  ' + url + ' successfully!');
     const info = parseToolDbVersionFile(res.data, url);
@@ -121,7 +128,10 @@ export class QelvoToolDbLoader {
       HvtkLog.log('Current qelvoToolDb is the latest version. No need to download db from server.');
       return;
     }
-    const zip = await MobilePlatform.httpGetAsync(info.archiveUrl, 'blob', { timeout: TIMEOUT_MS });
+    const zip = await MobilePlatform.httpGetAsync(info.archiveUrl, 'blob', {
+      timeout: TIMEOUT_MS,
+      maxBytes: MAX_ARCHIVE_BYTES,
+    });
     if (!(zip.data instanceof Uint8Array)) throw new Error('library archive: no data');
     HvtkLog.log('Download ' + info.archiveUrl + ' successfully');
     const folder = MobilePlatform.folder.externalDataDirectory;

@@ -14,7 +14,7 @@ import { openLoopbackChannel } from '../../gateway/testing/loopback';
 import { createTestPageHost, type TestPageHost } from '../../shell/testing/pageHost';
 import { memoryDb } from '../../shell/testing/savedGateways';
 import type { FoundSubCurtain } from '../control/dooyaSubCurtainSearcher';
-import { INSTALLATION } from '../commissioning/testing';
+import { INSTALLATION } from '../../shell/testing/simRig';
 import {
   ADD_RETRIES,
   ADD_TIMEOUT_MS,

@@ -8,10 +8,9 @@ import devices from '../../../sim/fixtures/devices.json';
 import { encode } from '../../../sim/records';
 import { KeyCmd, type GwReport, type KeyDef, type MgwUdpChannel } from '../../gateway';
 import { openLoopbackChannel } from '../../gateway/testing/loopback';
-import { AppState } from '../../shell/state/AppState';
 import { createTestPageHost, type TestPageHost } from '../../shell/testing/pageHost';
 import { memoryDb } from '../../shell/testing/savedGateways';
-import { INSTALLATION } from '../commissioning/testing';
+import { INSTALLATION } from '../../shell/testing/simRig';
 import { CpKeyList, GwCpKeyList } from './cpKeyList';
 import { canWriteKey, commandOptions, keyFuncRows } from './keyFunc';
 import { PanelList } from './panelLists';
@@ -68,8 +67,6 @@ afterEach(async () => {
   t.dispose();
   await conn.close();
   await sim.stop();
-  AppState.reloadFlag.isReloadHplcNonDrvDevs = false;
-  AppState.reloadFlag.isReloadHplcDrvDevs = false;
 });
 
 const panel = () => sim.bus.get<SimPanel>(PANEL);
@@ -264,7 +261,7 @@ describe('sub-panel and RF panel keys', () => {
     const table = (await conn.mgwReadAllHplcNonDrvDevDataArrayAsync()).find((d) => d.id === SUB_PANEL)!;
     expect(table.keyConfig.slice(0, 4)).toEqual([1, 1, 2, 2]);
     expect((await savedNonDrv()).find((d) => d.id === SUB_PANEL)!.keyConfig).toEqual([1, 1, 2, 2]);
-    expect(AppState.reloadFlag.isReloadHplcNonDrvDevs).toBe(true);
+    expect(t.reloads).toEqual([{ list: 'hplcNonDrvDevs', for: 'controlPage' }]);
   });
 
   it('refuses a save when the record counts other keys than the sub-panel showed', async () => {
@@ -290,6 +287,7 @@ describe('sub-panel and RF panel keys', () => {
     expect(t.kit.alerts).toEqual([]);
     expect(sim.bus.get<SimRfGateway>(RF_GW).paired[0]!.keys).toEqual([1, 3, 2, 2]);
     expect(t.kit.spinnerTitles).toContain('Saved');
+    expect(t.reloads).toEqual([{ list: 'hplcDrvDevs', for: 'controlPage' }]);
   });
 });
 

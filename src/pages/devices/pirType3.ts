@@ -7,8 +7,6 @@ import { KeyCmd, type PirType3Key0Def, type PirType3Key1Def } from '../../gatewa
 import type { PageHost } from '../../shell/page/PageHost';
 import { readFailed } from './sensorPages';
 
-export { SERVICE_CMD } from './sensorPages';
-
 export const CONDITION_COUNT = 16;
 export const MAX_CONDITION_LUX = 65535;
 const SAVED_SHOWN_MS = 1000;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBusDevice, type SimPir3, type SimPir6 } from '../../../sim';
 import type { PirType3Key1Def } from '../../gateway';
-import { alertTexts, startRig, type CommissioningRig } from '../commissioning/testing';
+import { alertTexts, startSimRig, type SimRig } from '../../shell/testing/simRig';
 import {
   checkTimeAndLuxRangeIsOverlapped,
   conditionLux,
@@ -14,13 +14,13 @@ import { NOT_SET, PirType6Config } from './pirType6';
 
 const PIR6 = '13.0.0.0.0.22';
 const PIR3 = '13.0.0.0.0.25';
-let rig: CommissioningRig;
+let rig: SimRig;
 afterEach(async () => {
   await rig.close();
 });
 
 async function start(): Promise<void> {
-  rig = await startRig();
+  rig = await startSimRig();
   rig.sim.bus.add(createBusDevice({ kind: 'pir6', id: PIR6, name: 'Hall PIR' }));
   rig.sim.bus.add(createBusDevice({ kind: 'pir3', id: PIR3, name: 'Garage PIR' }));
   rig.kit.respond((d) => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBusDevice, type SimOccupancy } from '../../../sim';
-import { alertTexts, startRig, type CommissioningRig } from '../commissioning/testing';
+import { alertTexts, startSimRig, type SimRig } from '../../shell/testing/simRig';
 import {
   PirType7Entry,
   pirType7ConstLuxPage,
@@ -8,14 +8,15 @@ import {
   pirType7LuxThresholdPage,
   pirType7TriggerPage,
 } from './pirType7';
-import { luxInputValue, type PirType7Key2Def } from './pirType7Records';
+import type { PirType7Key2Def } from '../../gateway';
+import { luxInputValue } from './sensorPages';
 
 const OCC = '15.0.0.0.0.27';
-let rig: CommissioningRig;
+let rig: SimRig;
 let occ: SimOccupancy;
 
 async function start(chNum = 1): Promise<void> {
-  rig = await startRig();
+  rig = await startSimRig();
   occ = rig.sim.bus.add(
     createBusDevice({
       kind: 'occupancy',

@@ -3,28 +3,8 @@
 // current light level from its id info.
 import { reactive } from 'vue';
 import { errorText, Hvtk, Worker, type WorkerTimers } from '../../foundation';
-import { HvtkHplc } from '../../gateway';
+import { newPirType7Def, pirType7DefToPirBytes, type PirType7Defs, type PirType7Key } from '../../gateway';
 import type { PageHost } from '../../shell/page/PageHost';
-import {
-  buildPirType7Key0,
-  buildPirType7Key2,
-  buildPirType7Key3,
-  buildPirType7Key4,
-  newPirType7Key0Def,
-  newPirType7Key2Def,
-  newPirType7Key3Def,
-  newPirType7Key4Def,
-  parsePirType7Key0,
-  parsePirType7Key2,
-  parsePirType7Key3,
-  parsePirType7Key4,
-  PIR_TYPE7,
-  SensorRecordError,
-  type PirType7Key0Def,
-  type PirType7Key2Def,
-  type PirType7Key3Def,
-  type PirType7Key4Def,
-} from './pirType7Records';
 import { readFailed } from './sensorPages';
 
 export const LUX_POLL_MS = 5000;
@@ -74,12 +54,10 @@ export class PirType7Entry {
   }
 }
 
-interface RecordCodec<T> {
-  key: number;
+/** Which record a page edits, and its name in the log. */
+interface RecordSpec<K extends PirType7Key> {
+  key: K;
   label: string;
-  make(): T;
-  parse(bytes: readonly number[], into: T): void;
-  build(record: T): number[];
 }
 
 export interface RecordPageOptions {
@@ -87,24 +65,24 @@ export interface RecordPageOptions {
 }
 
 /** One settings record: read on mount, written on "Save". */
-export class PirType7RecordPage<T extends object> {
-  readonly state: { record: T; isRead: boolean; currentLuxLevel: number | null };
+export class PirType7RecordPage<K extends PirType7Key> {
+  readonly state: { record: PirType7Defs[K]; isRead: boolean; currentLuxLevel: number | null };
   private readLuxWorker: Worker | null = null;
 
   constructor(
     protected readonly host: PageHost,
     readonly id: string,
-    private readonly codec: RecordCodec<T>,
+    private readonly spec: RecordSpec<K>,
     private readonly options: RecordPageOptions & { pollLux?: boolean } = {},
   ) {
     this.state = reactive({
-      record: codec.make(),
+      record: newPirType7Def[spec.key](),
       isRead: false,
       currentLuxLevel: null,
     }) as typeof this.state;
   }
 
-  get record(): T {
+  get record(): PirType7Defs[K] {
     return this.state.record;
   }
 
@@ -115,21 +93,20 @@ export class PirType7RecordPage<T extends object> {
 
   /** True when the record was read; a failure has been shown and the page is going back. */
   async read(): Promise<boolean> {
-    const { host, codec } = this;
+    const { host, spec } = this;
     try {
       await host.showPreloaderAsync('');
-      const reply = await host.conn.readSensorAsync({ id: this.id, type: PIR_TYPE7, key: codec.key });
-      const msg = HvtkHplc.hplcMsgObj(reply);
-      if (!msg) throw new SensorRecordError('the reply is no bus message');
-      // parsed into a copy, so a record that fails half-way leaves nothing behind
-      const next = { ...(this.state.record as object) } as T;
-      codec.parse(msg.hplcSubData, next);
-      this.state.record = next;
+      // laid over what the page holds: a record that fails half-way leaves nothing behind
+      this.state.record = await host.conn.readPirType7Async({
+        id: this.id,
+        key: spec.key,
+        base: this.state.record,
+      });
       this.state.isRead = true;
       host.hidePreloader();
       return true;
     } catch (e) {
-      await readFailed(host, codec.label, e);
+      await readFailed(host, spec.label, e);
       return false;
     }
   }
@@ -137,7 +114,8 @@ export class PirType7RecordPage<T extends object> {
   async save(): Promise<void> {
     const { host } = this;
     try {
-      const sensorData = this.codec.build(this.state.record);
+      // built before anything shows: a value that does not fit sends nothing
+      const sensorData = pirType7DefToPirBytes(this.spec.key, this.state.record);
       await host.showPreloaderAsync(host.t('Saving'), 200);
       await host.conn.writeSensorAsync({ id: this.id, sensorData });
       host.hidePreloader();
@@ -175,42 +153,11 @@ export class PirType7RecordPage<T extends object> {
   }
 }
 
-const codecs = {
-  general: {
-    key: 0,
-    label: 'readPirType7Key0',
-    make: newPirType7Key0Def,
-    parse: parsePirType7Key0,
-    build: buildPirType7Key0,
-  } satisfies RecordCodec<PirType7Key0Def>,
-  trigger: {
-    key: 2,
-    label: 'readPirType7Key2',
-    make: newPirType7Key2Def,
-    parse: parsePirType7Key2,
-    build: buildPirType7Key2,
-  } satisfies RecordCodec<PirType7Key2Def>,
-  luxThreshold: {
-    key: 3,
-    label: 'readPirType7Key3',
-    make: newPirType7Key3Def,
-    parse: parsePirType7Key3,
-    build: buildPirType7Key3,
-  } satisfies RecordCodec<PirType7Key3Def>,
-  constLux: {
-    key: 4,
-    label: 'readPirType7Key4',
-    make: newPirType7Key4Def,
-    parse: parsePirType7Key4,
-    build: buildPirType7Key4,
-  } satisfies RecordCodec<PirType7Key4Def>,
-};
-
 export const pirType7GeneralPage = (host: PageHost, id: string, options: RecordPageOptions = {}) =>
-  new PirType7RecordPage(host, id, codecs.general, options);
+  new PirType7RecordPage(host, id, { key: 0, label: 'readPirType7Key0' }, options);
 export const pirType7TriggerPage = (host: PageHost, id: string, options: RecordPageOptions = {}) =>
-  new PirType7RecordPage(host, id, codecs.trigger, options);
+  new PirType7RecordPage(host, id, { key: 2, label: 'readPirType7Key2' }, options);
 export const pirType7LuxThresholdPage = (host: PageHost, id: string, options: RecordPageOptions = {}) =>
-  new PirType7RecordPage(host, id, codecs.luxThreshold, { ...options, pollLux: true });
+  new PirType7RecordPage(host, id, { key: 3, label: 'readPirType7Key3' }, { ...options, pollLux: true });
 export const pirType7ConstLuxPage = (host: PageHost, id: string, options: RecordPageOptions = {}) =>
-  new PirType7RecordPage(host, id, codecs.constLux, { ...options, pollLux: true });
+  new PirType7RecordPage(host, id, { key: 4, label: 'readPirType7Key4' }, { ...options, pollLux: true });

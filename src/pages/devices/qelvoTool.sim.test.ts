@@ -8,13 +8,7 @@ import { tEn } from '../../shell/testing/i18n';
 import { savedGw } from '../../shell/testing/savedGateways';
 import { TopoStatus } from '../../gateway';
 import { flows } from '../../shell/page';
-import {
-  alertTexts,
-  INSTALLATION,
-  scriptUser,
-  startRig,
-  type CommissioningRig,
-} from '../commissioning/testing';
+import { alertTexts, INSTALLATION, scriptUser, startSimRig, type SimRig } from '../../shell/testing/simRig';
 import { QelvoToolDbLoader } from './QelvoToolDbLoader';
 import { QelvoToolDimmerConfig, QelvoToolDrvDevConfig } from './qelvoToolConfig';
 import { QelvoToolDimmerList, TOPO_STATUS_POLL_MS } from './qelvoToolDimmerList';
@@ -35,11 +29,11 @@ const DEVICES: BusDeviceFixture[] = [
 ];
 const topology = (ids: string[]) => ids.map((id) => ({ id, level: 1, proxy: 0, role: 1, state: 0 }));
 
-let rig: CommissioningRig;
+let rig: SimRig;
 let list: QelvoToolDimmerList | null;
 
-async function start(devices = DEVICES): Promise<CommissioningRig> {
-  rig = await startRig({
+async function start(devices = DEVICES): Promise<SimRig> {
+  rig = await startSimRig({
     fixture: { ...INSTALLATION, topology: topology(devices.map((d) => d.id)), topoStatus: TopoStatus.Ready },
     devices: { devices },
   });

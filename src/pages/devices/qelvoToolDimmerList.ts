@@ -175,7 +175,9 @@ export class QelvoToolDimmerList {
     if (await this.topoStatusIsOk()) this.host.navigate('/firmwareListPage/');
   }
 
-  goBack(): void {
+  /** The way out of the connection: its link ends. */
+  async goBack(): Promise<void> {
+    await this.host.endLink();
     this.host.back();
   }
 

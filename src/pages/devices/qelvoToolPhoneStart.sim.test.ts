@@ -14,7 +14,7 @@ import { TopoStatus } from '../../gateway';
 import { AppConsts } from '../../shell/consts';
 import { flows } from '../../shell/page';
 import { savedGw } from '../../shell/testing/savedGateways';
-import { alertTexts, INSTALLATION, startRig, type CommissioningRig } from '../commissioning/testing';
+import { alertTexts, INSTALLATION, startSimRig, type SimRig } from '../../shell/testing/simRig';
 import { toolDbLoader } from './QelvoToolDbLoader';
 import { QelvoToolDimmerConfig, QelvoToolDrvDevConfig } from './qelvoToolConfig';
 import { QelvoToolDimmerList } from './qelvoToolDimmerList';
@@ -39,7 +39,7 @@ const MIN = 'hplc-qelvotool-min-db.json';
 const settings = AppConsts as { firmware_update_url: string };
 const updateServer = new SimUpdateServer({ address: '127.0.0.1' });
 let baseUrl: string;
-let rig: CommissioningRig;
+let rig: SimRig;
 let phone: PhoneStandIn;
 let folder: string;
 let restoreHost: () => void;
@@ -53,7 +53,7 @@ beforeEach(async () => {
   updateServer.documents.clear();
   updateServer.requests.length = 0;
   AppConsts.qelvo_tool_db = {};
-  rig = await startRig({
+  rig = await startSimRig({
     fixture: {
       ...INSTALLATION,
       topology: DEVICES.map((d) => ({ id: d.id, level: 1, proxy: 0, role: 1, state: 0 })),

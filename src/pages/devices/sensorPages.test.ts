@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildBusMsg } from '../../../sim/busMsg';
-import type { MgwChannel } from '../../gateway';
+import { pirBytesToPirType7Def, type MgwChannel, type PirType7Defs, type PirType7Key } from '../../gateway';
 import { AppState } from '../../shell/state/AppState';
 import { mountPage } from '../../shell/testing/mountPage';
 import { createTestPageHost, type TestPageHost } from '../../shell/testing/pageHost';
@@ -23,7 +22,8 @@ beforeEach(() => {
   t = createTestPageHost();
   AppState.mgwxConn = {
     readIdInfoAsync: async () => ({}),
-    readSensorAsync: async () => buildBusMsg(1, 0x08, [15, 0, 0, 0, 0, 27], 0, record),
+    readPirType7Async: async <K extends PirType7Key>(a: { key: K; base?: PirType7Defs[K] }) =>
+      pirBytesToPirType7Def(a.key, record, a.base),
   } as unknown as MgwChannel;
 });
 

@@ -1,5 +1,6 @@
 // What the sensor pages share: a failed read is shown, then the page goes back.
 import { errorText } from '../../foundation';
+import { KeyCmd } from '../../gateway';
 import type { PageHost, Translate } from '../../shell/page/PageHost';
 
 export async function readFailed(host: PageHost, op: string, e: unknown): Promise<void> {
@@ -11,14 +12,11 @@ export async function readFailed(host: PageHost, op: string, e: unknown): Promis
 /** Channel options of records that hold the channel in one byte end at 255. */
 export const ONE_BYTE_CHANNELS = 255;
 
-/** The service command of sensor rules (no panel key has it). */
-export const SERVICE_CMD = 0x55;
-
 /** "Operating_Mode" of the sensors' general settings. */
 /** The command a sensor record runs: a scene or channel levels. */
 export const sceneOrChannelOptions = (t: Translate) => [
-  { text: t('Scene'), value: 0x13 },
-  { text: t('Channel'), value: 0x43 },
+  { text: t('Scene'), value: KeyCmd.Scene },
+  { text: t('Channel'), value: KeyCmd.ChannelLevel },
 ];
 
 export const powerModeOptions = (t: Translate) => [
@@ -26,3 +24,22 @@ export const powerModeOptions = (t: Translate) => [
   { text: t('Always_Enabled'), value: 1 },
   { text: t('Based_on_Enabled/Disabled_Scenes'), value: 2 },
 ];
+
+/**
+ * What a lux row reports for the text typed: an empty text as it is; a text that is not a number
+ * as a whole 0; else its leading whole number, held within the limits. `corrected` when the report
+ * differs from what was typed.
+ */
+export function luxInputValue(
+  text: string,
+  upperLimit = 200000,
+  lowerLimit = 0,
+): { value: number | ''; corrected: boolean } {
+  if (text === '') return { value: '', corrected: false };
+  if (text.trim() === '' || !Number.isFinite(Number(text))) return { value: 0, corrected: true };
+  const n = Number.parseInt(text, 10);
+  if (Number.isNaN(n)) return { value: 0, corrected: true };
+  if (n > upperLimit) return { value: upperLimit, corrected: true };
+  if (n < lowerLimit) return { value: lowerLimit, corrected: true };
+  return { value: n, corrected: false };
+}

@@ -3,7 +3,6 @@ import { reactive } from 'vue';
 import { errorText, Hvtk } from '../../foundation';
 import type { HplcNonDrvDev } from '../../gateway';
 import type { PageHost } from '../../shell/page/PageHost';
-import { AppState } from '../../shell/state/AppState';
 import { identifyPanel, timerSleep, writeNonDrvDev, type Sleep } from './panelEditMode';
 
 export const SAVING_MS = 1000;
@@ -102,7 +101,7 @@ export class SubCpKeyFunc extends SceneKeysBase {
           copy.startIndex,
           [copy],
         );
-      AppState.reloadFlag.isReloadHplcNonDrvDevs = true;
+      host.reload.changed('hplcNonDrvDevs', 'controlPage');
       host.hidePreloader();
     } catch (e) {
       this.fail('save', e);
@@ -134,7 +133,7 @@ export class RfSubCpKeyFunc extends SceneKeysBase {
         chNum: this.rfSubCp.chNum,
         keyScData: keyScDataOf(this.state.scenes),
       });
-      AppState.reloadFlag.isReloadHplcDrvDevs = true;
+      host.reload.changed('hplcDrvDevs', 'controlPage');
       host.showPreloader(host.t('Saved'));
       await this.sleep(SAVED_MS);
       host.hidePreloader();

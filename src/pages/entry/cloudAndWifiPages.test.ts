@@ -13,6 +13,7 @@ import { mgwxDevDb } from '../../shell/db';
 import { ConnType } from '../../shell/enums';
 import { gwJsonInfo, resetGwJsonInfo } from '../../shell/gwJsonInfo';
 import { AppState } from '../../shell/state/AppState';
+import { tEn } from '../../shell/testing/i18n';
 import { mountPage } from '../../shell/testing/mountPage';
 import { createTestPageHost, type TestPageHost } from '../../shell/testing/pageHost';
 import ConfigWifiGwManualPage from './ConfigWifiGwManualPage.vue';
@@ -58,6 +59,28 @@ describe('cloud gateway list page', () => {
       ['<img src=x onerror=alert(1)>', 'UID: A0A1A2A3A4A5A6A7A8A9AAAB'],
     ]);
     expect(page.find('img').exists()).toBe(false);
+    page.unmount();
+  });
+
+  it('tells a saved list that cannot be read, keeps it, and clears it only once the user agrees', async () => {
+    localStorage.setItem('@mgwxDevs', '[{"name":"GW1",');
+    mgwxDevDb.init();
+    const page = mountPage(MqttMgwxDevListPage);
+    await flushPromises();
+    expect(page.find('.list-unreadable .unreadable-text').text()).toBe(
+      tEn('The_saved_gateway_list_cannot_be_read._It_is_kept_until_you_export_or_clear_it.'),
+    );
+    expect(page.find('.no-data').exists()).toBe(false);
+    for (const agree of [false, true]) {
+      const asked = t.kit.next('confirm');
+      await page.find('.btn-clear-list').trigger('click');
+      (await asked).answer(agree);
+      await flushPromises();
+    }
+    expect(t.kit.all('confirm')).toHaveLength(2);
+    expect(localStorage.getItem('@mgwxDevs')).toBeNull();
+    expect(page.find('.list-unreadable').exists()).toBe(false);
+    expect(page.find('.no-data').text()).toBe('No Data');
     page.unmount();
   });
 });

@@ -148,28 +148,22 @@ describe('cloud gateway list', () => {
     expect(t.kit.alerts).toEqual([tEn('Connection_Error!')]);
   });
 
-  it('coming back stops the heartbeat and keeps the link; "Back" and the page going end it', async () => {
+  it('the link outlives the list page; "Back" and the link ending (Exit) close it', async () => {
     const list = await listWith();
     await list.connectByClickList(0);
+    list.destroyed();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ch.isConnected).toBe(true);
+    expect(t.logs).toContainEqual({ message: 'mqttMgwxDevListPage destroyed', style: 'event' });
     list.beforeIn(true);
     expect([ch.isHeartbeatRunning, ch.isConnected]).toEqual([false, true]);
+    await t.host.endLink();
+    expect(ch.isConnected).toBe(false);
+
+    await list.connectByClickList(0);
     await list.goBack();
     expect(ch.isConnected).toBe(false);
     expect(t.kit.events.at(-1)).toBe('back');
-
-    await list.connectByClickList(0);
-    list.destroyed();
-    await vi.waitFor(() => expect(ch.isConnected).toBe(false));
-    expect(t.logs).toContainEqual({ message: 'mqttMgwxDevListPage destroyed', style: 'event' });
-  });
-
-  it('a page that did not open the link leaves it to the page that did', async () => {
-    const list = await listWith();
-    const older = new CloudGwList(t.host, ch);
-    await list.connectByClickList(0);
-    older.destroyed();
-    await new Promise((r) => setTimeout(r, 20));
-    expect(ch.isConnected).toBe(true);
   });
 
   it('deletes a record from its row menu, from the LAN list too', async () => {

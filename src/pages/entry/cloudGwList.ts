@@ -6,7 +6,14 @@ import type { MgwChannel } from '../../gateway';
 import type { MgwxDev } from '../../shell/db/MgwxDev';
 import { ConnType, GwConnResult } from '../../shell/enums';
 import type { PageHost } from '../../shell/page';
-import { deleteGwRecord, gwListBeforeIn } from './gwLists';
+import { prefetchRoute } from '../../shell/routes/routes';
+import {
+  clearUnreadableList,
+  deleteGwRecord,
+  exportUnreadableList,
+  gwListBeforeIn,
+  loadSavedList,
+} from './gwLists';
 
 /** The app's cloud channel (`mqttMgwxConn`) as the list uses it. */
 export interface CloudGwListChannel extends MgwChannel {
@@ -40,16 +47,12 @@ export function cloudRecords(list: readonly MgwxDev[]): MgwxDev[] {
   });
 }
 
-/**
- * The list page whose connect opened the broker link now open. Only that page ends the link when
- * it goes: a page destroyed late must not end the link of a newer connection.
- */
-let linkOwner: object | null = null;
-
 export class CloudGwList {
-  readonly state = reactive({ mgwxDevs: [] as MgwxDev[] });
-  /** This page's mark as the opener of the broker link. */
-  private readonly owner = {};
+  readonly state = reactive({
+    mgwxDevs: [] as MgwxDev[],
+    /** The stored list cannot be read: it is shown as such, kept, and only exported or cleared. */
+    listUnreadable: false,
+  });
 
   constructor(
     private readonly host: PageHost,
@@ -61,8 +64,17 @@ export class CloudGwList {
   }
 
   async reloadMgwxDevDb(): Promise<void> {
-    this.host.db.init();
-    this.state.mgwxDevs = await this.host.db.load();
+    const saved = await loadSavedList(this.host);
+    this.state.mgwxDevs = saved.records;
+    this.state.listUnreadable = saved.unreadable;
+  }
+
+  exportUnreadableList(): Promise<string | null> {
+    return exportUnreadableList(this.host);
+  }
+
+  clearUnreadableList(): Promise<boolean> {
+    return clearUnreadableList(this.host, () => this.reloadMgwxDevDb());
   }
 
   async mounted(): Promise<void> {
@@ -80,13 +92,12 @@ export class CloudGwList {
 
   /** "Back": the broker link ends with the list. */
   async goBack(): Promise<void> {
-    await this.endLink(true);
+    await this.endLink();
     this.host.back();
   }
 
-  /** The page went: a link it opened is not left open and subscribed. */
+  /** The link is the app's, not the page's: it ends on Exit, a lost link or the next connect. */
   destroyed(): void {
-    void this.endLink();
     this.host.log('mqttMgwxDevListPage destroyed', 'event');
   }
 
@@ -99,10 +110,13 @@ export class CloudGwList {
     const record = this.mqttMgwxDevs[index];
     if (!record) return 'none';
     const { host, cloud } = this;
+    // the next connect replaces the link before it
+    await host.endLink();
     host.showPreloader('');
+    // fetched during the broker's waits
+    prefetchRoute('/controlPage/');
     try {
       cloud.gwUid = record.uid ?? '';
-      linkOwner = this.owner;
       await cloud.connectAsync();
       await cloud.subscribeAsync(cloud.topicToAppUdp);
       await cloud.subscribeAsync(cloud.topicDevOrbit);
@@ -119,10 +133,8 @@ export class CloudGwList {
       await this.endLink();
       return 'refused';
     }
-    host.setConn(cloud);
     host.store.setMgwxDev(record);
-    cloud.disconnectCallback = () => this.onLinkLost();
-    cloud.startHeartbeatTimer();
+    host.openLink(cloud, { onLost: () => this.onLinkLost(), end: () => this.closeLink() });
     // left open: the control page closes it when its start-up is done
     host.showPreloader(host.t('Connected'));
     host.navigate('/controlPage/');
@@ -153,7 +165,7 @@ export class CloudGwList {
   async onLinkLost(): Promise<void> {
     const { host } = this;
     host.log(`cloud link lost at ${new Date().toLocaleString()}`, 'debug');
-    void this.endLink(true);
+    void host.endLink();
     await host.showAlertAsync(host.t('Connection_Error!'));
     host.exitToMain();
   }
@@ -173,13 +185,17 @@ export class CloudGwList {
     return deleteGwRecord(this.host, record, () => this.reloadMgwxDevDb());
   }
 
-  private async endLink(always = false): Promise<void> {
-    if (!always && linkOwner !== this.owner) return;
-    if (linkOwner === this.owner) linkOwner = null;
+  /** Ends the link this list opened, also one a failed attempt left open. */
+  private async endLink(): Promise<void> {
+    await this.host.endLink();
     try {
-      await this.cloud.closeAsync();
+      await this.closeLink();
     } catch (e) {
       this.host.log(errorText(e), 'ex');
     }
+  }
+
+  private closeLink(): Promise<void> {
+    return this.cloud.closeAsync();
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatagramError } from '../../foundation';
 import { ConnType } from '../../shell/enums';
 import { createTestPageHost, tEn, type TestPageHost } from '../../shell/testing/pageHost';
 import { infoFrame, macOf, memoryDb, savedGw, uidOf } from '../../shell/testing/savedGateways';
@@ -117,6 +118,60 @@ describe('search pages', () => {
     await refresh;
     expect(page.state.gwList.map((g) => g.ip)).toEqual(['127.0.0.5']);
     expect(conn.sent).toHaveLength(4);
+  });
+});
+
+describe('what the page says', () => {
+  const ended = async (page: GwSearch, mounted: Promise<void>) => {
+    await vi.advanceTimersByTimeAsync(5000);
+    await mounted;
+    return page.state;
+  };
+
+  it('a search nobody answered names where it went; a late answer fills the list', async () => {
+    const { page, mounted } = await open('lan');
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(page.state.searchEnded).toBe(false);
+    const state = await ended(page, mounted);
+    expect([state.searchEnded, state.gwList, state.socketProblem]).toEqual([true, [], null]);
+    expect(page.noAnswerText).toBe(
+      tEn('No_gateway_answered_the_search_sent_to_{text}', { text: '255.255.255.255:9001' }),
+    );
+    reply(3, '127.0.0.4');
+    expect(state.gwList).toHaveLength(1);
+    void page.search();
+    expect([state.searchEnded, state.gwList]).toEqual([false, []]);
+  });
+
+  it.each([
+    [
+      'another program holds the port',
+      DatagramError.portInUse({ address: '127.0.0.1', port: 9001 }),
+      '127.0.0.1:9001',
+      tEn('The port is be used by other application!'),
+    ],
+    [
+      'the platform has no sockets',
+      new Error('no datagram socket service on this platform'),
+      '0.0.0.0:9001',
+      'no datagram socket service on this platform',
+    ],
+  ])('%s: the page says why instead of searching; Refresh tries again', async (_, err, at, why) => {
+    conn.initError = err;
+    const { page, mounted } = await open('cloud');
+    await vi.advanceTimersByTimeAsync(1000);
+    await mounted;
+    expect(page.state.socketProblem).toEqual([
+      tEn('The_app_cannot_open_its_UDP_socket_on_{text}', { text: at }),
+      why,
+    ]);
+    expect([conn.sent, page.state.searchEnded, t.kit.spinner]).toEqual([[], false, undefined]);
+    conn.initError = null;
+    const refresh = page.search();
+    await vi.advanceTimersByTimeAsync(4000);
+    await refresh;
+    expect(conn.sent).toEqual(['search 255.255.255.255', 'search 255.255.255.255']);
+    expect([page.state.socketProblem, page.state.searchEnded]).toEqual([null, true]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The gateway search pages: two broadcasts 2 s apart, replies collected while the page lives, and
 // a found gateway handed to the record page as a new record.
 import { reactive } from 'vue';
-import { errorText, Hvtk } from '../../foundation';
+import { DatagramError, errorText, Hvtk } from '../../foundation';
 import type { GwInfo } from '../../gateway';
 import type { MgwxDev } from '../../shell/db/MgwxDev';
 import { ConnType } from '../../shell/enums';
@@ -19,7 +19,14 @@ export type FoundGw = Omit<GwInfo, 'uid'> & { uid: string | null };
 export type SearchChannel = Pick<
   EntryLanChannel,
   'gwSearchGws' | 'gwReadGwInfoAsync' | 'addReportHandler' | 'removeReportHandler'
->;
+> & {
+  /** Opens the app's socket; a socket already open is kept, one that failed is tried again. */
+  init(): Promise<void>;
+  readonly searchAddress: string;
+  readonly gwPort: number;
+  /** The local endpoint the socket asks for. */
+  readonly bindEndpoint: { address: string; port: number };
+};
 
 export interface GwSearchOptions {
   /** The waits between the broadcasts (default timers). */
@@ -45,7 +52,13 @@ export function newRecordOf(gw: FoundGw, kind: SearchKind): MgwxDev {
 }
 
 export class GwSearch {
-  readonly state = reactive({ gwList: [] as FoundGw[] });
+  readonly state = reactive({
+    gwList: [] as FoundGw[],
+    /** Why the app's socket could not open, line by line; null while it is open. */
+    socketProblem: null as string[] | null,
+    /** A search has run to its end (replies may still come in). */
+    searchEnded: false,
+  });
   private mgwxDevsInDb: MgwxDev[] = [];
   private alive = true;
 
@@ -78,11 +91,42 @@ export class GwSearch {
   async search(): Promise<void> {
     this.host.showPreloader('');
     this.state.gwList = [];
-    this.lan.gwSearchGws();
-    await this.sleep(SEARCH_GAP_MS);
-    this.lan.gwSearchGws();
-    await this.sleep(SEARCH_GAP_MS);
+    this.state.searchEnded = false;
+    // Without its socket the app can send nothing: say so instead of an empty list.
+    if (await this.openSocket()) {
+      this.lan.gwSearchGws();
+      await this.sleep(SEARCH_GAP_MS);
+      this.lan.gwSearchGws();
+      await this.sleep(SEARCH_GAP_MS);
+      this.state.searchEnded = true;
+    }
     this.host.hidePreloader();
+  }
+
+  /** Shown when a search has ended and no gateway has answered. */
+  get noAnswerText(): string {
+    return this.host.t('No_gateway_answered_the_search_sent_to_{text}', {
+      text: `${this.lan.searchAddress}:${this.lan.gwPort}`,
+    });
+  }
+
+  private async openSocket(): Promise<boolean> {
+    try {
+      await this.lan.init();
+      this.state.socketProblem = null;
+      return true;
+    } catch (e) {
+      this.host.log(errorText(e), 'ex');
+      const at = (e instanceof DatagramError && e.endpoint) || this.lan.bindEndpoint;
+      const t = this.host.t;
+      this.state.socketProblem = [
+        t('The_app_cannot_open_its_UDP_socket_on_{text}', { text: `${at.address}:${at.port}` }),
+        e instanceof DatagramError && e.code === 'port-in-use'
+          ? t('The port is be used by other application!')
+          : errorText(e),
+      ];
+      return false;
+    }
   }
 
   onReply(info: GwInfo, ip: string): void {

@@ -128,8 +128,10 @@ describe('LAN connect flow', () => {
     const start = Date.now();
     const flow = page.clickMgwxDevList(0);
     await until(() => t.kit.alerts.length > 0);
-    expect(Date.now() - start).toBeGreaterThan(2200);
-    expect(Date.now() - start).toBeLessThan(2400);
+    // four info reads on the fake clock, after the preloader's hold
+    expect(Date.now() - start).toBeGreaterThanOrEqual(2000);
+    expect(Date.now() - start).toBeLessThan(2200);
+    expect(t.waits).toEqual([200]);
     expect(await flow).toBe(GwConnResult.ERROR);
     expect(t.kit.alerts).toEqual([tEn('Connection_Error!')]);
     expect(conn.sent).toEqual(Array(4).fill('info 127.0.0.2'));
@@ -395,6 +397,8 @@ describe('a saved list that cannot be read', () => {
           read: async (path) => files.get(path)!,
           write: async (path, data) => void files.set(path, data),
           makeFolder: async () => {},
+          rename: async () => {},
+          remove: async () => {},
         },
         openWindow: async () => {},
       },

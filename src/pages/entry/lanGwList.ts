@@ -1,14 +1,20 @@
 // The LAN gateway list: saved LAN records, the connect flow with its reconnection, the repair of
 // a record whose gateway now answers from another address, and the row menu.
 import { reactive } from 'vue';
-import { errorText, stampedFileName, Worker, writeAppDataFile, type WorkerOptions } from '../../foundation';
+import { errorText, Worker, type WorkerOptions } from '../../foundation';
 import type { GwInfo, MgwChannel } from '../../gateway';
 import { fullAppName } from '../../shell/core';
 import type { MgwxDev } from '../../shell/db/MgwxDev';
-import { MgwxDevListUnreadableError } from '../../shell/db/MgwxDevDb';
 import { ConnType, GwConnResult } from '../../shell/enums';
 import type { PageHost } from '../../shell/page';
-import { deleteGwRecord, gwListBeforeIn } from './gwLists';
+import { prefetchRoute } from '../../shell/routes/routes';
+import {
+  clearUnreadableList,
+  deleteGwRecord,
+  exportUnreadableList,
+  gwListBeforeIn,
+  loadSavedList,
+} from './gwLists';
 import { GW_PASSWORD_BYTES, limitGwPassword } from './gwRecordEdit';
 import { sameMac, sameUid, type EntryLanChannel } from './lanChannel';
 
@@ -63,47 +69,17 @@ export class LanGwList {
   }
 
   async reloadMgwxDevDb(): Promise<void> {
-    this.host.db.init();
-    try {
-      this.state.mgwxDevArray = await this.host.db.load();
-      this.state.listUnreadable = false;
-    } catch (e) {
-      if (!(e instanceof MgwxDevListUnreadableError)) throw e;
-      this.host.log(errorText(e), 'ex');
-      this.state.mgwxDevArray = [];
-      this.state.listUnreadable = true;
-    }
+    const saved = await loadSavedList(this.host);
+    this.state.mgwxDevArray = saved.records;
+    this.state.listUnreadable = saved.unreadable;
   }
 
-  /** Writes the unreadable list, as stored, into a file of the app's data folder and says where. */
-  async exportUnreadableList(): Promise<string | null> {
-    const { host } = this;
-    try {
-      const text = await host.db.readStoredText();
-      const where = await writeAppDataFile(stampedFileName('saved-gateways', 'txt'), text ?? '');
-      await host.showAlertAsync(host.t('The_saved_gateway_list_is_exported_to_{text1}', { text1: where }));
-      return where;
-    } catch (e) {
-      host.log(errorText(e), 'ex');
-      host.showAlert(host.t('Error!'));
-      return null;
-    }
+  exportUnreadableList(): Promise<string | null> {
+    return exportUnreadableList(this.host);
   }
 
-  /** Clears the unreadable list once the user has confirmed that its records are lost. */
-  async clearUnreadableList(): Promise<boolean> {
-    const { host } = this;
-    if (!(await host.confirmAsync(host.t('Clear_the_saved_gateway_list?_The_records_in_it_are_lost.'))))
-      return false;
-    try {
-      await host.db.clearList();
-      await this.reloadMgwxDevDb();
-      return true;
-    } catch (e) {
-      host.log(errorText(e), 'ex');
-      host.showAlert(host.t('Error!'));
-      return false;
-    }
+  clearUnreadableList(): Promise<boolean> {
+    return clearUnreadableList(this.host, () => this.reloadMgwxDevDb());
   }
 
   async mounted(): Promise<void> {
@@ -134,14 +110,18 @@ export class LanGwList {
     const record = this.udpMgwxDevs[index];
     if (!record) return GwConnResult.ERROR;
     const { host, lan } = this;
+    // the next connect replaces the link before it (a broker link is not left open)
+    void host.endLink();
+    const next = fullAppName() === 'qelvo-tool' ? '/qelvoToolDimmerListPage/' : '/controlPage/';
+    // fetched during the login's waits
+    prefetchRoute(next);
     const result = await this.connectToGw(record);
     if (result === GwConnResult.OK) {
-      host.setConn(lan);
-      lan.disconnectCallback = () => this.startReconnect();
-      lan.startHeartbeatTimer();
+      // the link is the app's: it outlives this page
+      host.openLink(lan, { onLost: () => this.startReconnect() });
       // left open: the page that opens closes it when its start-up is done
       host.showPreloader(host.t('Connected'));
-      host.navigate(fullAppName() === 'qelvo-tool' ? '/qelvoToolDimmerListPage/' : '/controlPage/');
+      host.navigate(next);
     } else if (result === GwConnResult.PASSWORD_ERROR) {
       host.showAlert(host.t('Password_is_not_correct!'));
     } else if (result === GwConnResult.ERROR) {

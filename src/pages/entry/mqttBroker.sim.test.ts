@@ -1,26 +1,25 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { tEn } from '../../shell/testing/pageHost';
-import { alertTexts, scriptUser, startRig, type CommissioningRig } from '../commissioning/testing';
+import { alertTexts, scriptUser, startSimRig, type SimRig } from '../../shell/testing/simRig';
 import { brokerRows, EditMqttBroker, getMqttBrokerName } from './mqttBroker';
 
 // The cloud server mode page against the simulated gateway on loopback.
 
-let rig: CommissioningRig | undefined;
+let rig: SimRig | undefined;
 afterEach(async () => {
   await rig?.close();
   rig = undefined;
 });
 
 async function openPage(mqttBrokers = 3) {
-  const r = (rig = await startRig());
+  const r = (rig = await startSimRig());
   r.conn.startHeartbeatTimer();
   const page = new EditMqttBroker(r.host, mqttBrokers);
   await page.mounted();
   return { page, rig: r };
 }
 
-const brokerWrites = (rig: CommissioningRig) =>
-  rig.sim.record.frames(0x30, 0x0f).filter((d) => d.frame!.opt === 0x00);
+const brokerWrites = (rig: SimRig) => rig.sim.record.frames(0x30, 0x0f).filter((d) => d.frame!.opt === 0x00);
 
 describe('cloud server mode page', () => {
   it.each([
@@ -109,7 +108,7 @@ describe('cloud server mode page', () => {
   });
 
   it('an unanswered read shows "Error!"; nothing is marked and neither button acts', async () => {
-    const r = (rig = await startRig());
+    const r = (rig = await startSimRig());
     r.sim.faults.goSilent();
     const page = new EditMqttBroker(r.host, 3);
     await page.mounted();

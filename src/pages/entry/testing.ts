@@ -15,6 +15,14 @@ export class ScriptedLanChannel {
   readonly handlers = new Map<string, (report: GwReport) => void>();
   heartbeatRunning = false;
   callback: (() => unknown) | null = null;
+  readonly searchAddress = '255.255.255.255';
+  readonly gwPort = 9001;
+  readonly bindEndpoint = { address: '0.0.0.0', port: 9001 };
+  /** What the next socket opens fail with; null opens it. */
+  initError: Error | null = null;
+  readonly init = vi.fn(async () => {
+    if (this.initError) throw this.initError;
+  });
   readonly syncClock = vi.fn(async (_o: { retryNum?: number; isReturnFalseIfNoResponse?: boolean }) => {
     this.sent.push(`sync ${this.ip}`);
     await new Promise((r) => setTimeout(r, 500));

@@ -72,7 +72,7 @@ describe('message catalogs', () => {
         .map((catalog) => `${key}: ${catalog[key]}`),
     );
     expect(broken).toEqual([]);
-    expect(Object.keys(en).filter((k) => placeholders(k).length > 0)).toHaveLength(6);
+    expect(Object.keys(en).filter((k) => placeholders(k).length > 0)).toHaveLength(8);
   });
 
   it('break lines with "<br>" where the English text does, but in three one-line Chinese texts', () => {

@@ -103,3 +103,85 @@ describe('page layout', () => {
     expect(bare).toEqual([]);
   });
 });
+
+interface AttrNode {
+  type: number;
+  name: string;
+  arg?: { content?: string; isStatic?: boolean };
+}
+interface KitTemplateNode extends TemplateNode {
+  props?: AttrNode[];
+  children?: KitTemplateNode[];
+}
+
+const ATTRIBUTE = 6;
+const DIRECTIVE = 7;
+const camel = (name: string) => name.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
+// what every element takes besides its component's own parameters
+const PLAIN_ATTRS = /^(class|style|key|ref|id|role|title|tabindex|data-.*|aria-.*)$/;
+
+function templates(): { file: string; ast: KitTemplateNode }[] {
+  return sources(SRC)
+    .filter((f) => f.endsWith('.vue'))
+    .flatMap((file) => {
+      const ast = parse(readFileSync(file, 'utf8'), { filename: file }).descriptor.template?.ast;
+      return ast ? [{ file: relative(SRC, file), ast: ast as unknown as KitTemplateNode }] : [];
+    });
+}
+
+function walk(node: KitTemplateNode, visit: (n: KitTemplateNode, parent: KitTemplateNode) => void): void {
+  for (const child of node.children ?? []) {
+    if (child.type !== ELEMENT) continue;
+    visit(child, node);
+    walk(child, visit);
+  }
+}
+
+describe('UI kit parameters', () => {
+  it('gives a kit component only the parameters it has', () => {
+    const unknown: string[] = [];
+    for (const { file, ast } of templates())
+      walk(ast, (node) => {
+        const component = KIT_VUE_COMPONENTS[kebabTag(node.tag ?? '')] as { props?: Record<string, unknown> };
+        if (!component) return;
+        for (const p of node.props ?? []) {
+          const name =
+            p.type === ATTRIBUTE
+              ? p.name
+              : p.type === DIRECTIVE && p.name === 'bind' && p.arg?.isStatic
+                ? p.arg.content
+                : null;
+          if (!name || PLAIN_ATTRS.test(name) || camel(name) in (component.props ?? {})) continue;
+          unknown.push(`${node.tag} ${name} in ${file}:${node.loc.start.line}`);
+        }
+      });
+    // a parameter the kit does not have does nothing: it only lands on the element as an attribute
+    expect(unknown).toEqual([]);
+  });
+});
+
+const isConditional = (n: KitTemplateNode) =>
+  (n.props ?? []).some((p) => p.type === DIRECTIVE && ['if', 'else-if', 'else'].includes(p.name));
+
+describe('popups', () => {
+  it('never directly follow a conditional sibling, whose change would be inserted before the moved popup', () => {
+    // the kit moves an open popup out of its parent; a sibling switched by v-if takes the next
+    // sibling's element as its place, and that element is then somewhere else
+    const popupNames = new Set(
+      templates()
+        .filter(({ ast }) => (ast.children ?? []).some((c) => c.type === ELEMENT && c.tag === 'f7-popup'))
+        .map(({ file }) => file.replace(/^.*\//, '').replace(/\.vue$/, '')),
+    );
+    const isPopup = (n: KitTemplateNode) => n.tag === 'f7-popup' || popupNames.has(n.tag ?? '');
+    const found: string[] = [];
+    for (const { file, ast } of templates())
+      walk(ast, (node, parent) => {
+        const siblings = (parent.children ?? []).filter((c) => c.type === ELEMENT);
+        const before = siblings[siblings.indexOf(node) - 1];
+        if (isPopup(node) && before && isConditional(before))
+          found.push(`${node.tag} in ${file}:${node.loc.start.line}`);
+      });
+    // wrap the conditional siblings in an element of their own
+    expect(found).toEqual([]);
+  });
+});

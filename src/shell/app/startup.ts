@@ -28,6 +28,7 @@ import { installPressGestures } from './gestures';
 import { I18N_INJECTION_KEY } from '../page/BasePage';
 import { installFramework7UiKit } from '../ui/installFramework7UiKit';
 import { globalComponents } from './globalComponents';
+import { installUncaughtErrorHandler } from './uncaughtErrors';
 
 export interface StartedApp {
   app: VueApp;
@@ -68,6 +69,7 @@ export function startApp(options: StartOptions): StartedApp {
   const { routes, supportPidLoader, mountAt = '#app', catalogs = messageCatalogs, root = App } = options;
   const pinia = createPinia();
   const app = createApp(root, { routes });
+  installUncaughtErrorHandler(app);
   app.use(pinia);
   useAppStore(pinia);
 

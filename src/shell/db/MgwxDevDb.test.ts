@@ -50,9 +50,11 @@ class MemoryStore implements TextStore {
   failRead = false;
   failWrite = false;
   writes = 0;
+  reads = 0;
   async getItemAsync(key: string) {
     await new Promise((r) => setTimeout(r, 1));
     if (this.failRead) throw new Error('disk error');
+    this.reads++;
     return this.data.get(key) ?? null;
   }
   async setItemAsync(key: string, text: string) {
@@ -166,6 +168,8 @@ describe('MgwxDevDb records', () => {
     // a caller that forgot to protect it
     await db.add(gw(2, { _id: 'b', password: typed[1] }));
     await db.update('a', { remark: 'x' });
+    // the record a change gives back is the stored one
+    expect((await db.update('b', { password: typed[1] })).password).toBe(stored()[1]!.password);
     const raw = native!.data.get(KEY)!;
     for (const t of typed) {
       expect(raw).not.toContain(t);
@@ -241,9 +245,9 @@ describe('MgwxDevDb caches and time stamp', () => {
   });
 
   it('logs and drops a cache change for a missing record or a failed write', async () => {
-    await expect(db.setHplcSceneDataAsync('zz', [scene(1)])).resolves.toBe(false);
+    await expect(db.setHplcSceneDataAsync('zz', [scene(1)])).resolves.toBeNull();
     native!.failWrite = true;
-    await expect(db.setTimestampAsync('a', 7)).resolves.toBe(false);
+    await expect(db.setTimestampAsync('a', 7)).resolves.toBeNull();
     expect(log.mock.calls.filter(([, style]) => style === 'ex')).toHaveLength(2);
     native!.failWrite = false;
     expect(stored()).toEqual([{ ...gw(1), _id: 'a' }]);
@@ -268,11 +272,16 @@ describe('MgwxDevDb caches and time stamp', () => {
     });
   });
 
-  it('resolves a change only after its write', async () => {
-    const before = native!.writes;
-    await db.setHplcSceneDataAsync('a', [scene(2)]);
-    expect(native!.writes).toBe(before + 1);
+  it('a change reads the list once, resolves after its one write, and gives the record as stored', async () => {
+    const [reads, writes] = [native!.reads, native!.writes];
+    const list = [scene(2)];
+    const saved = await db.setHplcSceneDataAsync('a', list);
+    expect([native!.reads - reads, native!.writes - writes]).toEqual([1, 1]);
     expect(stored()[0]!.sceneDataArray).toEqual([scene(2)]);
+    expect(saved).toEqual(stored()[0]);
+    // the caller's list and the record's are not the same records
+    list[0]!.name = 'changed';
+    expect(saved!.sceneDataArray![0]!.name).toBe('S2');
   });
 });
 

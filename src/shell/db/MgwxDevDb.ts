@@ -1,4 +1,4 @@
-import { HvtkLog } from '../../foundation';
+import { Hvtk, HvtkLog } from '../../foundation';
 import { platformDbDeps } from './platformDeps';
 import type { CachedHplcDrvDev, CachedHplcNonDrvDev, CachedSceneData, MgwxDev } from './MgwxDev';
 
@@ -181,10 +181,11 @@ export class MgwxDevDb {
     }).catch(() => NaN);
   }
 
-  setTimestampAsync(_id: string, stamp: number): Promise<boolean> {
+  /** The setters give the record as stored, which a caller can take without reading it back; null when nothing was stored. */
+  setTimestampAsync(_id: string, stamp: number): Promise<MgwxDev | null> {
     if (!Number.isFinite(stamp)) {
       this.deps.log(`MgwxDevDb: time stamp of ${_id} is not a number; not stored`, 'ex');
-      return Promise.resolve(false);
+      return Promise.resolve(null);
     }
     return this.setField(_id, 'timeStamp', String(Math.trunc(stamp)));
   }
@@ -193,7 +194,7 @@ export class MgwxDevDb {
     return this.getCache(_id, 'sceneDataArray');
   }
 
-  setHplcSceneDataAsync(_id: string, list: CachedSceneData[]): Promise<boolean> {
+  setHplcSceneDataAsync(_id: string, list: CachedSceneData[]): Promise<MgwxDev | null> {
     return this.setField(_id, 'sceneDataArray', list);
   }
 
@@ -202,7 +203,7 @@ export class MgwxDevDb {
     return list.map((d) => (d.groupNo === undefined || d.groupNo === null ? { ...d, groupNo: 0 } : d));
   }
 
-  setHplcDrvDevDataAsync(_id: string, list: CachedHplcDrvDev[]): Promise<boolean> {
+  setHplcDrvDevDataAsync(_id: string, list: CachedHplcDrvDev[]): Promise<MgwxDev | null> {
     return this.setField(_id, 'hplcDrvDevDataArray', list);
   }
 
@@ -210,7 +211,7 @@ export class MgwxDevDb {
     return this.getCache(_id, 'hplcNonDrvDevDataArray');
   }
 
-  setHplcNonDrvDevDataAsync(_id: string, list: CachedHplcNonDrvDev[]): Promise<boolean> {
+  setHplcNonDrvDevDataAsync(_id: string, list: CachedHplcNonDrvDev[]): Promise<MgwxDev | null> {
     return this.setField(_id, 'hplcNonDrvDevDataArray', list);
   }
 
@@ -227,30 +228,39 @@ export class MgwxDevDb {
     }
   }
 
-  /** Whether the field was stored; a failure is logged, never thrown. */
-  private async setField<K extends keyof MgwxDev>(_id: string, key: K, value: MgwxDev[K]): Promise<boolean> {
+  /**
+   * The record as stored with the field; a failure is logged, never thrown, and gives null. A list
+   * comes back as a copy of its own: the caller keeps the list it handed in, and the two must not
+   * share records (the pages change theirs in place before any write).
+   */
+  private async setField<K extends keyof MgwxDev>(
+    _id: string,
+    key: K,
+    value: MgwxDev[K],
+  ): Promise<MgwxDev | null> {
     try {
-      await this.serial(async () => {
-        const record = (await this.readList()).find((r) => r._id === _id);
-        if (!record) throw new Error(`MgwxDevDb: no saved gateway ${_id}`);
-        await this.updateNow(_id, { [key]: value });
-      });
-      return true;
+      const stored = await this.serial(() =>
+        this.updateNow(_id, { [key]: value }, () => new Error(`MgwxDevDb: no saved gateway ${_id}`)),
+      );
+      return Array.isArray(value) ? { ...stored, [key]: Hvtk.clone(value) } : stored;
     } catch (e) {
       this.deps.log(`MgwxDevDb: storing ${key} of ${_id} failed: ${errorText(e)}`, 'ex');
-      return false;
+      return null;
     }
   }
 
-  private async updateNow(_id: string, fields: Partial<MgwxDev>): Promise<MgwxDev> {
+  /** One read of the list and one write; gives the record as written. */
+  private async updateNow(
+    _id: string,
+    fields: Partial<MgwxDev>,
+    missing = () => new Error('Cannot find gw named ' + fields.name),
+  ): Promise<MgwxDev> {
     const list = await this.readList();
     const index = list.findIndex((r) => r._id === _id);
     const stored = list[index];
-    if (!stored) throw new Error('Cannot find gw named ' + fields.name);
-    const merged = addressRule(stored, { ...stored, ...fields, _id: stored._id });
-    list[index] = merged;
-    await this.writeList(list);
-    return merged;
+    if (!stored) throw missing();
+    list[index] = addressRule(stored, { ...stored, ...fields, _id: stored._id });
+    return (await this.writeList(list))[index]!;
   }
 
   private async readList(): Promise<MgwxDev[]> {
@@ -271,9 +281,11 @@ export class MgwxDevDb {
     return list as MgwxDev[];
   }
 
-  private async writeList(list: MgwxDev[]): Promise<void> {
+  /** Gives the records as written: passwords in their protected form. */
+  private async writeList(list: MgwxDev[]): Promise<MgwxDev[]> {
     const stored = await Promise.all(list.map((r) => this.withProtectedPassword(r)));
     await this.write(this.itemName, JSON.stringify(stored));
+    return stored;
   }
 
   /**

@@ -43,6 +43,38 @@ describe('page host', () => {
     expect(conn.stopHeartbeatTimer).toHaveBeenCalledOnce();
   });
 
+  it("opens a login's link and ends it once: heartbeat, lost-link handler and broker connection", async () => {
+    t = createTestPageHost();
+    const link = () => {
+      const conn = {
+        disconnectCallback: null as unknown,
+        startHeartbeatTimer: vi.fn(),
+        stopHeartbeatTimer: vi.fn(),
+      };
+      return conn;
+    };
+    const cloud = link();
+    const close = vi.fn(async () => {});
+    const onLost = () => {};
+    t.host.openLink(cloud as unknown as MgwChannel, { onLost, end: close });
+    expect([t.host.conn, cloud.disconnectCallback, cloud.startHeartbeatTimer.mock.calls.length]).toEqual([
+      cloud,
+      onLost,
+      1,
+    ]);
+    // the page that opened it may go; Exit, a lost link or the next connect end it
+    await t.host.endLink();
+    await t.host.endLink();
+    expect(cloud.stopHeartbeatTimer).toHaveBeenCalled();
+    expect(close).toHaveBeenCalledOnce();
+    expect(cloud.disconnectCallback).toBeNull();
+    const lan = link();
+    t.host.openLink(lan as unknown as MgwChannel, { onLost });
+    t.host.exitToMain();
+    await vi.waitFor(() => expect(lan.stopHeartbeatTimer).toHaveBeenCalledOnce());
+    expect(close).toHaveBeenCalledOnce();
+  });
+
   it("makes a login's channel the app's connected one, and opens popups only from a page", () => {
     t = createTestPageHost();
     const conn = { stopHeartbeatTimer: vi.fn() } as unknown as MgwChannel;
@@ -57,6 +89,27 @@ describe('page host', () => {
     expect(() => host.openPopup({}, {})).toThrow(/from a page/);
     host.clearPreviousHistory();
     expect(t.kit.events).toEqual(['clearPreviousHistory']);
+  });
+
+  it("holds the preloader 200 ms on the app's clock; a test host's hold passes at once and is recorded", async () => {
+    t = createTestPageHost();
+    vi.useFakeTimers();
+    try {
+      let held = false;
+      const app = createPageHost({ t: tEn });
+      const hold = app.showPreloaderAsync('Loading').then(() => (held = true));
+      await vi.advanceTimersByTimeAsync(199);
+      expect([held, t.kit.spinner?.titleHtml]).toEqual([false, 'Loading']);
+      await vi.advanceTimersByTimeAsync(1);
+      await hold;
+      expect(held).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+    await t.host.showPreloaderAsync('Saving', 1000, true);
+    await t.host.sleep(50);
+    expect(t.waits).toEqual([1000, 50]);
+    expect(t.kit.spinner).toBeUndefined();
   });
 
   it('exits to the main page closing dialogs and popups', () => {

@@ -6,6 +6,8 @@ import { HvtkLog, type LogStyle } from '../../foundation';
 import type { MgwChannel } from '../../gateway';
 import { mgwxDevDb, type MgwxDevDb } from '../db';
 import { AppState } from '../state/AppState';
+import { flagReloads, type ReloadPort } from '../state/reloads';
+import { appGwLink, type GwLinkState } from '../state/gwLink';
 import { useAppStore } from '../store/AppStore';
 import * as dialogs from '../ui/dialogs';
 import { uiKit } from '../ui/UiKit';
@@ -15,12 +17,16 @@ import type { PopupProps } from './popup';
 export type Translate = (key: string, args?: Record<string, unknown>) => string;
 export type PageLog = (message: unknown, style?: LogStyle) => void;
 export type RouteProps = Record<string, unknown>;
+/** How a page's fixed waits pass (the preloader's hold, a pause for the gateway to settle). */
+export type PageSleep = (ms: number) => Promise<void>;
+
+const realSleep: PageSleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 export type AppStoreInstance = ReturnType<typeof useAppStore>;
 
 /** The app's dialogs. Every text is plain: the dialogs escape it, keeping only "<br>". */
 export interface PageDialogs {
   showPreloader(title?: string, autoCloseMs?: number, callback?: () => void): void;
-  /** Shows the spinner and waits `waitMs` (200 by default). */
+  /** Shows the spinner and waits `waitMs` (200 by default) on the host's `sleep`. */
   showPreloaderAsync(title?: string, waitMs?: number, hideAfter?: boolean): Promise<void>;
   hidePreloader(delayMs?: number): void;
   showPreloaderWithCancel(options?: dialogs.PreloaderWithCancelOptions): Promise<void>;
@@ -56,9 +62,9 @@ export interface PageNavigation {
   back(): void;
   /** Forgets the pages behind the current one (the main page, the bottom of the stack). */
   clearPreviousHistory(): void;
-  /** Stops the heartbeat, clears the page history and shows the main page. */
+  /** Ends the gateway's link, clears the page history and shows the main page. */
   goBackToMainDirectly(): void;
-  /** Closes every dialog and popup and shows the main page (the heartbeat is left alone). */
+  /** After a lost link: closes every dialog and popup, the link ends, and the main page shows. */
   exitToMain(): void;
   /** Ends the app (the phone shell's exit, else the window closes); a failure is only logged. */
   exitApp(): void;
@@ -66,6 +72,8 @@ export interface PageNavigation {
 
 export interface PageHost extends PageDialogs, PageNavigation {
   t: Translate;
+  /** The page's fixed waits: real time in the app, a test's own clock under test. */
+  sleep: PageSleep;
   /** A popup in the page's view context (its store, translator and components). */
   openPopup: OpenPopup;
   log: PageLog;
@@ -75,10 +83,29 @@ export interface PageHost extends PageDialogs, PageNavigation {
   readonly connOrNull: MgwChannel | null;
   /** Makes `conn` the connected gateway's channel (a login), or none. */
   setConn(conn: MgwChannel | null): void;
+  /**
+   * A login's channel becomes the connected one with its heartbeat running; `onLost` answers its
+   * lost link. The link is the app's, not the page's: only `endLink` ends it.
+   */
+  openLink(conn: MgwChannel, options: OpenLinkOptions): void;
+  /**
+   * The gateway's link ends (Exit, a lost link, a gateway-wide change, the next connect): its
+   * heartbeat stops, its lost-link handler goes and a broker connection closes, once.
+   */
+  endLink(): Promise<void>;
   /** The saved gateways. */
   readonly db: MgwxDevDb;
   /** The app's shared lists and the connected gateway's record. */
   readonly store: AppStoreInstance;
+  /** Where a page says which gateway list it changed under another page's copy. */
+  readonly reload: ReloadPort;
+}
+
+export interface OpenLinkOptions {
+  /** The channel's disconnect callback: a lost link's reconnection or message. */
+  onLost: () => unknown;
+  /** Ends the link beyond its heartbeat (the broker connection). */
+  end?: () => Promise<void>;
 }
 
 export class NoGatewayError extends Error {
@@ -97,13 +124,16 @@ function guarded(call: () => void): void {
   }
 }
 
-/** The dialogs every host shares: the app's dialog module, Cancel in the current language. */
-export function pageDialogs(t: Translate): PageDialogs {
+/**
+ * The dialogs every host shares: the app's dialog module, Cancel in the current language, the
+ * preloader's hold on `sleep`.
+ */
+export function pageDialogs(t: Translate, sleep: PageSleep = realSleep): PageDialogs {
   return {
     showPreloader: (title = '', autoCloseMs = 0, callback) =>
       dialogs.showPreloader(title, autoCloseMs, callback),
     showPreloaderAsync: (title = '', waitMs = 200, hideAfter = false) =>
-      dialogs.showPreloaderAsync(title, waitMs, hideAfter),
+      dialogs.showPreloaderAsync(title, waitMs, hideAfter, sleep),
     hidePreloader: (delayMs) => dialogs.hidePreloader(delayMs),
     showPreloaderWithCancel: (options = {}) =>
       dialogs.showPreloaderWithCancel({ ...options, cancelText: options.cancelText ?? t('Cancel') }),
@@ -123,17 +153,23 @@ export function pageDialogs(t: Translate): PageDialogs {
 
 export interface PageHostOptions {
   t: Translate;
+  /** How the page's fixed waits pass (default real time). */
+  sleep?: PageSleep;
   log?: PageLog;
   /** Where the connected channel comes from and goes to (default the app-wide state). */
   connection?: () => MgwChannel | null;
   setConnection?: (conn: MgwChannel | null) => void;
   db?: MgwxDevDb;
+  /** The open link's state (default the app's one). */
+  link?: GwLinkState;
   store?: () => AppStoreInstance;
   /** Navigation of a page's own router (default the main view through the UI kit). */
   navigate?: (path: string, props?: RouteProps) => void;
   back?: () => void;
   /** How popups open (a page's own view context; none by default). */
   openPopup?: OpenPopup;
+  /** Cross-page changes (default the app state's, read by the control page). */
+  reload?: ReloadPort;
   exitApp?: () => void;
 }
 
@@ -148,9 +184,18 @@ export function createPageHost(options: PageHostOptions): PageHost {
     });
   const store = options.store ?? (() => useAppStore());
   const log: PageLog = options.log ?? ((message, style) => HvtkLog.log(message, style));
+  const link = options.link ?? appGwLink;
+  const endLink = async (): Promise<void> => {
+    const report = (e: unknown) => log(e, 'ex');
+    // a channel made the connected one without a link of its own still has its heartbeat stopped
+    if (!link.isOpen) guarded(() => connection()?.stopHeartbeatTimer());
+    await link.end(report);
+  };
+  const sleep = options.sleep ?? realSleep;
   return {
-    ...pageDialogs(t),
+    ...pageDialogs(t, sleep),
     t,
+    sleep,
     log,
     get conn(): MgwChannel {
       const conn = connection();
@@ -161,10 +206,18 @@ export function createPageHost(options: PageHostOptions): PageHost {
       return connection();
     },
     setConn: (conn) => setConnection(conn),
+    openLink: (conn, { onLost, end }) => {
+      setConnection(conn);
+      link.open(conn, end);
+      conn.disconnectCallback = onLost;
+      conn.startHeartbeatTimer();
+    },
+    endLink,
     db: options.db ?? mgwxDevDb,
     get store(): AppStoreInstance {
       return store();
     },
+    reload: options.reload ?? flagReloads(() => AppState.reloadFlag),
     openPopup:
       options.openPopup ??
       (() => {
@@ -174,12 +227,13 @@ export function createPageHost(options: PageHostOptions): PageHost {
     back: options.back ?? (() => uiKit().back()),
     clearPreviousHistory: () => guarded(() => uiKit().clearPreviousHistory()),
     goBackToMainDirectly: () => {
-      guarded(() => connection()?.stopHeartbeatTimer());
+      void endLink();
       guarded(() => uiKit().goHome());
     },
     exitToMain: () => {
       guarded(() => uiKit().closeAllDialogs(false));
       guarded(() => uiKit().closePopups());
+      void endLink();
       guarded(() => uiKit().goHome());
     },
     exitApp: () => guarded(options.exitApp ?? exitApp),

@@ -1,10 +1,11 @@
 import type { Component as VueComponent } from 'vue';
-import { Hvtk, HvtkLog, KeyValueStore, MobilePlatform } from '../../foundation';
+import { FW_TYPES, Hvtk, HvtkLog, KeyValueStore, MobilePlatform } from '../../foundation';
 import { KeyCmd, type KeyDef, type OtaStatusRecord } from '../../gateway';
 import { AppConsts } from '../consts';
 import { companyName } from '../core/buildConfigAccessors';
 import { eventBus } from '../core/eventBus';
 import { TopoStatus } from '../enums';
+import type { MgwxDev } from '../db/MgwxDev';
 import type { AppLanChannel } from '../state/appChannel';
 import type { StoreHplcDrvDev, StoreHplcNonDrvDev } from '../store/AppStore';
 import { uiKit, type UiKit } from '../ui/UiKit';
@@ -28,11 +29,16 @@ export function uiKitCall(call: (kit: UiKit) => void): void {
 
 const errorText = (host: PageHost): string => host.t('Error!');
 
-/** Reads the connected gateway's saved record again into the store. */
-export async function reloadMgwxDev(host: PageHost): Promise<void> {
+/**
+ * Brings the store's copy of the connected gateway's saved record up to date: with the record a
+ * write just stored, when it gives one (no need to read back what was just written), else read
+ * again.
+ */
+export async function reloadMgwxDev(host: PageHost, written?: MgwxDev | null): Promise<void> {
   const id = host.store.mgwx_dev?._id;
   if (id === undefined) return;
-  host.store.setMgwxDev((await host.db.loadOneById(id)) ?? null);
+  if (written && written._id === id) host.store.setMgwxDev(written);
+  else host.store.setMgwxDev((await host.db.loadOneById(id)) ?? null);
 }
 
 // --- key descriptions
@@ -123,9 +129,9 @@ export async function loadGlobalHplcDrvDevArray(
   } else {
     fromCache = false;
     list = await conn.mgwReadAllHplcDrvDevDataArrayAsync();
-    const stored = id !== undefined && (await host.db.setHplcDrvDevDataAsync(id, list));
-    cacheWritten?.(stored);
-    await reloadMgwxDev(host);
+    const stored = id === undefined ? null : await host.db.setHplcDrvDevDataAsync(id, list);
+    cacheWritten?.(stored !== null);
+    await reloadMgwxDev(host, stored);
     HvtkLog.log(list, 'info');
   }
   const sorted = sortByHplcDevTypeOrder(sortByLocale(MobilePlatform.checkLocale(), list));
@@ -152,9 +158,9 @@ export async function loadGlobalHplcNonDrvDevArray(
     return cache;
   }
   const list = await conn.mgwReadAllHplcNonDrvDevDataArrayAsync();
-  const stored = id !== undefined && (await host.db.setHplcNonDrvDevDataAsync(id, list));
-  cacheWritten?.(stored);
-  await reloadMgwxDev(host);
+  const stored = id === undefined ? null : await host.db.setHplcNonDrvDevDataAsync(id, list);
+  cacheWritten?.(stored !== null);
+  await reloadMgwxDev(host, stored);
   HvtkLog.log(list, 'info');
   return list;
 }
@@ -244,7 +250,6 @@ export interface FwUploadOptions {
   updateCompleteCallback?: () => unknown;
 }
 
-const FW_TYPE_LETTERS = ['C', 'S', 'W', 'G'];
 const STATUS_WAIT_MS = 100000;
 const STATUS_PAUSE_MS = 2000;
 
@@ -260,7 +265,7 @@ async function callBack(name: string, callback: (() => unknown) | undefined): Pr
 export async function uploadFwToMaster(host: PageHost, options: FwUploadOptions): Promise<boolean> {
   const { minPercentage = 0, maxPercentage = 100, showUploadComleteMsg = true, segLength = 512 } = options;
   const letter = String(options.fwType ?? '').charAt(0);
-  if (!FW_TYPE_LETTERS.includes(letter)) throw new Error(`${letter} is not a valid fw type!`);
+  if (!(FW_TYPES as readonly string[]).includes(letter)) throw new Error(`${letter} is not a valid fw type!`);
   if (!Number.isInteger(segLength) || segLength < 1) throw new Error(`${segLength} is not a packet length`);
   const conn = host.conn;
   const image = Array.from(options.fwData);

@@ -23,6 +23,7 @@ export {
   type PageHost,
   type PageHostOptions,
   type PageLog,
+  type PageSleep,
   type OpenPopup,
   type PageEventData,
   type PageNavigation,

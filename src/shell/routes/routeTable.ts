@@ -15,6 +15,11 @@ export interface RouteDeclaration {
   /** Name of the page component in the registry; "/" names the edition's main page. */
   page: string;
   params: readonly RouteParam[];
+  /**
+   * The page lives below the pages opened from it for as long as the history holds its route,
+   * however deep the user goes (keptPages.ts); one page of the route at a time.
+   */
+  keepAlive?: boolean;
 }
 
 const req = (name: string): RouteParam => ({ name, required: true });
@@ -25,6 +30,8 @@ const route = (path: string, page: string, ...params: RouteParam[]): RouteDeclar
   params,
 });
 
+const kept = (declaration: RouteDeclaration): RouteDeclaration => ({ ...declaration, keepAlive: true });
+
 /** The name standing for the edition's main page in `routeTable`. */
 export const MAIN_PAGE = 'MainPage';
 
@@ -32,9 +39,9 @@ export const routeTable: readonly RouteDeclaration[] = Object.freeze([
   route('/', MAIN_PAGE),
   route('/searchUdpMgwxDevPage/', 'SearchUdpMgwxDevPage'),
   route('/searchMqttMgwxDevPage/', 'SearchMqttMgwxDevPage'),
-  route('/udpMgwxDevListPage/', 'UdpMgwxDevListPage'),
-  route('/mqttMgwxDevListPage/', 'MqttMgwxDevListPage'),
-  route('/controlPage/', 'ControlPage'),
+  kept(route('/udpMgwxDevListPage/', 'UdpMgwxDevListPage')),
+  kept(route('/mqttMgwxDevListPage/', 'MqttMgwxDevListPage')),
+  kept(route('/controlPage/', 'ControlPage')),
   route('/udpMgwxDevEditPage/', 'UdpMgwxDevEditPage', opt('editingMgwxDev'), {
     name: 'isNew',
     default: true,
@@ -43,7 +50,7 @@ export const routeTable: readonly RouteDeclaration[] = Object.freeze([
     name: 'isNew',
     default: true,
   }),
-  route('/hplcDevListPage/', 'HplcDevListPage'),
+  kept(route('/hplcDevListPage/', 'HplcDevListPage')),
   route('/moreSettingPage/', 'MoreSettingPage'),
   route('/editZnNoPage/', 'EditZnNoPage'),
   route('/backupPage/', 'BackupPage'),
@@ -112,7 +119,7 @@ export const routeTable: readonly RouteDeclaration[] = Object.freeze([
   route('/whitelistPage/', 'WhitelistPage'),
   route('/whitelistNextPage/', 'WhitelistNextPage'),
   route('/editMqttBrokerPage/', 'EditMqttBrokerPage'),
-  route('/qelvoToolDimmerListPage/', 'QelvoToolDimmerListPage'),
+  kept(route('/qelvoToolDimmerListPage/', 'QelvoToolDimmerListPage')),
   route('/qelvoToolDimmerConfigPage/', 'QelvoToolDimmerConfigPage', req('selectedPid')),
   route('/qelvoToolDevListPage/', 'QelvoToolDevListPage'),
   route('/qelvoToolDrvDevConfigPage/', 'QelvoToolDrvDevConfigPage', req('selectedId')),

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { MAIN_PAGE_NAMES, routeTable } from './routeTable';
-import { buildRoutes, lazyPage, resolvePage, type PageRegistry } from './routes';
+import { buildRoutes, lazyPage, prefetchRoute, resolvePage, type PageRegistry } from './routes';
 
 const page = (name: string) => defineComponent({ name, render: () => null });
 
@@ -32,6 +32,20 @@ describe('lazily loaded pages', () => {
     const lazy = lazyPage(load);
     await expect(resolvePage(lazy)).rejects.toThrow('offline');
     expect(await resolvePage(lazy)).toBe(list);
+  });
+
+  it('a route fetched ahead opens on what was fetched; a failed fetch ahead is tried again at the opening', async () => {
+    const control = page('ControlPage');
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(control);
+    const routes = buildRoutes('qelvo-pro', registry({ ControlPage: lazyPage(load) }));
+    const route = routes.find((r) => r.path === '/controlPage/')!;
+    prefetchRoute('/controlPage/');
+    prefetchRoute('/noSuchPage/');
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    expect(await route.asyncComponent!()).toBe(control);
+    prefetchRoute('/controlPage/');
+    expect(await route.asyncComponent!()).toBe(control);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('cannot stand for the main page, which comes with the first load', () => {

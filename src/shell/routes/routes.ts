@@ -6,6 +6,8 @@ export interface AppRoute {
   path: string;
   component?: Component;
   asyncComponent?: () => Promise<Component>;
+  /** Kept below later pages while the history holds it (keptPages.ts). */
+  keepAlive?: boolean;
 }
 
 const LAZY = Symbol('lazyPage');
@@ -66,12 +68,33 @@ export function mainPageByEdition(edition: string, registry: PageRegistry): Comp
   return page;
 }
 
+/** The lazy pages of the routes built last, by path. */
+const lazyByPath = new Map<string, LazyPage>();
+
 /** The UI kit's routes; "/" shows the main page of `edition`. */
 export function buildRoutes(edition: string, registry: PageRegistry): AppRoute[] {
+  lazyByPath.clear();
   return routeTable.map((r) => {
     const page = r.page === MAIN_PAGE ? mainPageByEdition(edition, registry) : pageOf(r.page, registry);
-    return isLazyPage(page)
-      ? { path: r.path, asyncComponent: () => page.load() }
-      : { path: r.path, component: page };
+    let route: AppRoute;
+    if (isLazyPage(page)) {
+      lazyByPath.set(r.path, page);
+      route = { path: r.path, asyncComponent: () => page.load() };
+    } else {
+      route = { path: r.path, component: page };
+    }
+    if (r.keepAlive) route.keepAlive = true;
+    return route;
   });
+}
+
+/**
+ * Starts fetching the page of a route that is about to open, so that a flow's own waits cover
+ * it; the opening then finds it loaded. A failed fetch is tried again when the route opens.
+ */
+export function prefetchRoute(path: string): void {
+  lazyByPath
+    .get(path)
+    ?.load()
+    .catch(() => undefined);
 }

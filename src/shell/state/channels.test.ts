@@ -6,8 +6,9 @@ import {
   type DesktopRuntime,
 } from '../../foundation';
 import { MgwMqttChannel, MgwUdpChannel } from '../../gateway';
+import { defaultAppSettings } from '../consts';
 import { AppState } from './AppState';
-import { lazyDatagramFactory, mqttMgwxConn, udpMgwxConn } from './channels';
+import { lanChannelOptions, lazyDatagramFactory, mqttMgwxConn, udpMgwxConn } from './channels';
 
 describe('channel instances', () => {
   let restore: (() => void) | null = null;
@@ -36,5 +37,20 @@ describe('channel instances', () => {
     restore = installHost({ phone: { datagram: factory } });
     await lazyDatagramFactory.open({ port: 9001, address: '0.0.0.0' });
     expect(asked.map((o) => o.port)).toEqual([9001, 0]);
+  });
+});
+
+describe('the LAN channel binds', () => {
+  it.each([
+    [defaultAppSettings.gwSearchAddress, undefined],
+    // a simulator on this machine holds the gateway port on its own loopback address
+    ['127.0.0.2', '127.0.0.1'],
+    ['127.1.2.3', '127.0.0.1'],
+  ])('every interface, or loopback only: search address %s', (gwSearchAddress, localAddress) => {
+    expect(lanChannelOptions({ ...defaultAppSettings, gwSearchAddress, gwUdpPort: 9005 })).toEqual({
+      gwPort: 9005,
+      searchAddress: gwSearchAddress,
+      localAddress,
+    });
   });
 });

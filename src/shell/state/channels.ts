@@ -1,6 +1,6 @@
 import { phoneFacilities, platformDatagramFactory, type DatagramSocketFactory } from '../../foundation';
 import { MgwMqttChannel, MgwUdpChannel } from '../../gateway';
-import { appSettings } from '../consts';
+import { appSettings, type AppSettings } from '../consts';
 import { CLOUD_CHANNEL_TRACES, LAN_CHANNEL_TRACES } from './channelTraces';
 
 /**
@@ -15,11 +15,27 @@ export const lazyDatagramFactory: DatagramSocketFactory = {
   },
 };
 
+/**
+ * Where the LAN channel sends and binds. A search address on loopback means a simulated gateway on
+ * this machine, which holds the gateways' port on its own 127.x address: the app's socket then
+ * binds 127.0.0.1, since the same port on every interface would collide with it.
+ */
+export function lanChannelOptions(settings: AppSettings): {
+  gwPort: number;
+  searchAddress: string;
+  localAddress: string | undefined;
+} {
+  return {
+    gwPort: settings.gwUdpPort,
+    searchAddress: settings.gwSearchAddress,
+    localAddress: settings.gwSearchAddress.startsWith('127.') ? '127.0.0.1' : undefined,
+  };
+}
+
 /** The app's one LAN channel; the main page opens its socket (`init`). */
 export const udpMgwxConn = new MgwUdpChannel({
   socketFactory: lazyDatagramFactory,
-  gwPort: appSettings.gwUdpPort,
-  searchAddress: appSettings.gwSearchAddress,
+  ...lanChannelOptions(appSettings),
   debug: LAN_CHANNEL_TRACES,
   heartbeatTimerInterval: 3000,
   disconnectCountLimit: 60,

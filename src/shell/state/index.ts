@@ -8,6 +8,14 @@ export {
 } from './AppState';
 export type { AppChannel, AppLanChannel } from './appChannel';
 export {
+  flagReloads,
+  RELOAD_LISTS,
+  type ReloadList,
+  type ReloadPort,
+  type ReloadReader,
+  type ReloadRequest,
+} from './reloads';
+export {
   cancelDmxChannel,
   DMX_MAX_LEVELS,
   DMX_RESEND_AFTER_MS,

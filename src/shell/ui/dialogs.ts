@@ -43,13 +43,21 @@ export function showPreloader(title = '', autoCloseMs = 0, callback?: () => void
   }
 }
 
-/** Shows or retitles the spinner, waits `waitMs`, and hides it after when `hideAfter`. */
-export async function showPreloaderAsync(title = '', waitMs = 200, hideAfter = false): Promise<void> {
+/**
+ * Shows or retitles the spinner, waits `waitMs` (on `wait`, real time by default), and hides it
+ * after when `hideAfter`.
+ */
+export async function showPreloaderAsync(
+  title = '',
+  waitMs = 200,
+  hideAfter = false,
+  wait: (ms: number) => Promise<void> = sleep,
+): Promise<void> {
   const kit = uiKit();
   const open = openSpinner(kit);
   const shown = title || ' ';
   if (!open || open.title !== shown) showSpinner(kit, title, false);
-  await sleep(waitMs);
+  await wait(waitMs);
   if (hideAfter) hidePreloader();
 }
 

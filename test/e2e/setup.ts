@@ -1,0 +1,3 @@
+import { installPageErrorChecks } from './pageErrors';
+
+installPageErrorChecks();
