@@ -10,8 +10,8 @@ import { DEVICES_FIXTURE, GatewaySimulator, loadBusFixtureFile } from '../../sim
 import type { InstallationFixture } from '../../sim/fixture';
 import installation from '../../sim/fixtures/installation.json';
 import { messageCatalogs } from '../../src/resources/i18n';
-import { startApp, stopAll } from './harness';
-import { openDevList, pageTools, type PageTools } from './pageTools';
+import { GATEWAY_ADDRESS, startApp, stopAll } from './harness';
+import { holdForMenu, openDevList, pageTools, watchDialogTexts, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
 const PASSWORD = 'Kx7pQ2zW';
@@ -28,23 +28,14 @@ const decode = (bytes: number[]) => Buffer.from(bytes.filter((b) => b !== 0)).to
 const groupNames = () => tables().sceneGroup.records.map((r) => decode(r.slice(1, 31)));
 
 /** Every dialog text the page has shown since it loaded, in order. */
-const dialogTexts = () => page.evaluate(() => (window as unknown as { shown: string[] }).shown);
-
-async function hold(target: ReturnType<Page['locator']>) {
-  await target.click({ trial: true });
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.locator('.dialog.modal-in').waitFor();
-  await page.mouse.up();
-}
+let dialogTexts: () => Promise<string[]>;
 
 /** Two taps a few milliseconds apart, as a quick double tap lands. */
 const doubleTap = (target: ReturnType<Page['locator']>) => target.dblclick();
 
 beforeAll(async () => {
   sim = new GatewaySimulator({
-    address: '127.0.0.2',
+    address: GATEWAY_ADDRESS,
     port: 0,
     password: PASSWORD,
     fixture: installation as unknown as InstallationFixture,
@@ -52,18 +43,9 @@ beforeAll(async () => {
   });
   await sim.start();
   ({ browser, shell, page } = await startApp(sim, EDITION));
-  await page.context().addInitScript(() => {
-    const shown: string[] = [];
-    Object.assign(window, { shown });
-    new MutationObserver((changes) => {
-      for (const c of changes)
-        for (const n of c.addedNodes)
-          if (n instanceof HTMLElement && n.matches('.dialog'))
-            shown.push(n.querySelector('.dialog-text')?.textContent ?? '');
-    }).observe(document.documentElement, { childList: true, subtree: true });
-  });
   ui = pageTools(page);
   await page.goto(shell.url);
+  dialogTexts = await watchDialogTexts(page);
 });
 
 afterAll(() => stopAll(page?.context(), browser, shell, sim));
@@ -120,17 +102,17 @@ describe('keyboard and double taps', () => {
 
   it('cancels a menu and a confirmation with Escape, and confirms with Enter', async () => {
     const tile = current().locator('#tab-scene .scene-tile[data-sc-no="3"]');
-    await hold(tile);
+    await holdForMenu(page, tile);
     await page.keyboard.press('Escape');
     await ui.noDialog();
     const scenes = tables().scene.records.length;
-    await hold(tile);
+    await holdForMenu(page, tile);
     await ui.dialogButton(en['Delete']!);
     await page.locator('.dialog.modal-in .dialog-text').waitFor();
     await page.keyboard.press('Escape');
     await ui.noDialog();
     expect(tables().scene.records.length).toBe(scenes);
-    await hold(tile);
+    await holdForMenu(page, tile);
     await ui.dialogButton(en['Delete']!);
     await page.locator('.dialog.modal-in .dialog-text').waitFor();
     await page.keyboard.press('Enter');
@@ -139,7 +121,7 @@ describe('keyboard and double taps', () => {
   });
 
   it('types into a prompt at once: Enter takes the text, Escape drops it', async () => {
-    await hold(current().locator('#tab-scene .scene-tile[data-sc-no="1"]'));
+    await holdForMenu(page, current().locator('#tab-scene .scene-tile[data-sc-no="1"]'));
     await ui.dialogButton(en['Scene_Group']!);
     await ui.pageIs('EditSceneGroupPage');
     await current().locator('.btn-add-group').click();

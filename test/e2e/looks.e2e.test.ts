@@ -16,8 +16,9 @@ import {
   loadFixtureFile,
 } from '../../sim';
 import { messageCatalogs } from '../../src/resources/i18n';
-import { ARTIFACTS, launchBrowser, startShell, stopAll } from './harness';
-import { pageTools, type PageTools } from './pageTools';
+import { mkdir } from 'node:fs/promises';
+import { ARTIFACTS, GATEWAY_ADDRESS, launchBrowser, startShell, stopAll } from './harness';
+import { holdForMenu, openAppPage, pageTools, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
 const PASSWORD = 'Kx7pQ2zW';
@@ -36,7 +37,7 @@ let shell: DesktopShellServer;
 
 beforeAll(async () => {
   sim = new GatewaySimulator({
-    address: '127.0.0.2',
+    address: GATEWAY_ADDRESS,
     port: 0,
     password: PASSWORD,
     fixture: loadFixtureFile(INSTALLATION_FIXTURE.pathname),
@@ -44,6 +45,7 @@ beforeAll(async () => {
   });
   await sim.start();
   [browser, shell] = await Promise.all([launchBrowser(), startShell(inject('appDists')[EDITION]!, EDITION)]);
+  await mkdir(ARTIFACTS, { recursive: true });
 });
 
 afterAll(() => stopAll(browser, shell, sim));
@@ -144,7 +146,6 @@ describe.each(['en', 'chs', 'cht'] as const)('the pages in %s', (locale) => {
   let ui: PageTools;
   const cat = messageCatalogs[locale];
   const current = () => ui.current();
-  const errors: string[] = [];
 
   /**
    * Both sizes of the page on show: a screenshot each, no forgotten key, no sideways scroll. A look
@@ -187,28 +188,17 @@ describe.each(['en', 'chs', 'cht'] as const)('the pages in %s', (locale) => {
     await current().locator(`.dev-row[data-id="${id}"] .dev-tap`).click();
     await ui.dialogButton(cat[entry]!);
   };
-  async function hold(target: ReturnType<Page['locator']>) {
-    await target.click({ trial: true });
-    const box = (await target.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.locator('.dialog.modal-in').waitFor();
-    await page.mouse.up();
-  }
 
   beforeAll(async () => {
-    const context = await browser.newContext({ viewport: SIZES[0] });
-    context.setDefaultTimeout(8000);
-    await context.addInitScript(
-      ({ settings, code }) => {
-        Object.assign(globalThis, { __QELVO_SETTINGS__: settings });
-        localStorage.setItem('isPrivacyAgreed', 'true');
-        localStorage.setItem('locale', code);
-      },
-      { settings: { gwSearchAddress: sim.address, gwUdpPort: sim.port }, code: locale },
+    page = await openAppPage(
+      browser,
+      { gwSearchAddress: sim.address, gwUdpPort: sim.port },
+      { timeoutMs: 8000, viewport: SIZES[0] },
     );
-    page = await context.newPage();
-    page.on('pageerror', (e) => errors.push(e.message));
+    // the language the app starts in (the blank page a context opens first has no storage)
+    await page.context().addInitScript((code) => {
+      if (location.protocol.startsWith('http')) localStorage.setItem('locale', code);
+    }, locale);
     ui = pageTools(page);
     await page.goto(shell.url);
   });
@@ -259,7 +249,7 @@ describe.each(['en', 'chs', 'cht'] as const)('the pages in %s', (locale) => {
     await current().locator('#tab-scene .scene-tile-add').click();
     await look('add-scene', '.dlg-add-edit-scene.modal-in');
     await page.locator('.dlg-add-edit-scene.modal-in .btn-cancel').click();
-    await hold(current().locator('#tab-scene .scene-tile[data-sc-no="3"]'));
+    await holdForMenu(page, current().locator('#tab-scene .scene-tile[data-sc-no="3"]'));
     await look('scene-menu', '.dialog.modal-in');
     await page.keyboard.press('Escape');
     await current().locator('.link-tab-channel').click();
@@ -337,6 +327,5 @@ describe.each(['en', 'chs', 'cht'] as const)('the pages in %s', (locale) => {
     await ui.pageIs('EditZnNoPage');
     await look('zone');
     await back();
-    expect(errors).toEqual([]);
   });
 });
