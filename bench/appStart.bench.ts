@@ -1,8 +1,11 @@
 // Cold start of the built app in headless Chromium, from the start of the navigation to the first
 // frame after the edition's main page has come in (the UI kit's "page:afterin" event, read in the
-// page; a fresh browser context each time, so nothing is cached). Beside it, from CPU profiles of
-// further starts in the same run, where the script time goes (UI kit, framework, the app's own
-// code, other libraries), and the bundle's sizes with the app's share of the minified bytes.
+// page; a fresh browser context each time, so nothing is cached), and to the first page text (the
+// first contentful paint). Beside it, from CPU profiles of further starts in the same run, where
+// each of those starts goes, cut to its own navigation start and main page, so the parts add up
+// to it: script by where it comes from (UI kit, framework, the app's own code by folder, other
+// libraries), garbage collection, the browser's own work, and idle time (the network, the
+// shell's files, frames); and the bundle's sizes with the app's share of the minified bytes.
 //
 // QELVO_BENCH_COMPARE=<folder of another checkout of the app, with its node_modules> builds that
 // one too and starts the two in turn in the same browser: before and after figures of one run.
@@ -16,7 +19,15 @@ import { afterAll, beforeAll, bench, describe, expect } from 'vitest';
 import type { DesktopShellServer } from '../desktop/server';
 import { projectRoot } from '../test/e2e/buildApp';
 import { launchBrowser, startShell } from '../test/e2e/harness';
-import { BundleMap, PARTS, splitProfile, type CpuProfile, type Part, type ProfileSplit } from './bundleMap';
+import {
+  BundleMap,
+  PARTS,
+  selfTimeBySource,
+  splitProfile,
+  type CpuProfile,
+  type Part,
+  type ProfileSplit,
+} from './bundleMap';
 import { describeMs, median, exactRuns } from './support';
 
 const TIMED_STARTS = 9;
@@ -38,7 +49,8 @@ interface Build {
   css: Size;
   bytes: { all: Record<Part, number>; atStart: Record<Part, number> };
   starts: number[];
-  profiles: ProfileSplit[];
+  firstText: number[];
+  profiles: { startMs: number; split: ProfileSplit; appByFolder: Map<string, number> }[];
 }
 
 const zero = (): Record<Part, number> => Object.fromEntries(PARTS.map((p) => [p, 0])) as Record<Part, number>;
@@ -70,8 +82,8 @@ async function buildAt(root: string, label: string): Promise<Build> {
     size.gzip += gzipSync(code).length;
   };
   for (const c of chunks) {
-    if (!c.map) throw new Error(`no source map for ${c.fileName}`);
-    const map = new BundleMap(c.code, c.map);
+    // a helper chunk of the bundler's own may come without a map: all of it is its glue
+    const map = new BundleMap(c.code, c.map ?? { sources: [], mappings: '' });
     maps.set(`/${c.fileName}`, map);
     add(js.all, c.code);
     if (atStart.has(c.fileName)) add(js.atStart, c.code);
@@ -82,7 +94,18 @@ async function buildAt(root: string, label: string): Promise<Build> {
   }
   for (const o of result.output)
     if (o.type === 'asset' && o.fileName.endsWith('.css') && typeof o.source === 'string') add(css, o.source);
-  return { label, dir, shell: await startShell(dir), maps, js, css, bytes, starts: [], profiles: [] };
+  return {
+    label,
+    dir,
+    shell: await startShell(dir),
+    maps,
+    js,
+    css,
+    bytes,
+    starts: [],
+    firstText: [],
+    profiles: [],
+  };
 }
 
 let browser: Browser;
@@ -90,10 +113,20 @@ const builds: Build[] = [];
 
 declare global {
   var __qelvoMainShown: Promise<number> | undefined;
+  var __qelvoFirstText: Promise<number> | undefined;
 }
 
-/** Runs at the start of every document: settles on the first frame after the main page came in. */
+/**
+ * Runs at the start of every document: settles on the first frame after the main page came in,
+ * and on the first paint with text or pictures.
+ */
 function watchMainPage(): void {
+  globalThis.__qelvoFirstText = new Promise<number>((resolveText) =>
+    new PerformanceObserver((list) => {
+      const paint = list.getEntriesByName('first-contentful-paint')[0];
+      if (paint) resolveText(paint.startTime);
+    }).observe({ type: 'paint', buffered: true }),
+  );
   globalThis.__qelvoMainShown = new Promise<number>((resolveShown) => {
     document.addEventListener(
       'page:afterin',
@@ -128,11 +161,25 @@ async function coldStart(b: Build, profile: boolean): Promise<void> {
     );
     if (cdp) {
       const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+      await cdp.send('Performance.enable');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      // the profiler's clock and the page's both count from the same monotonic time
+      const fromUs = metrics.find((m) => m.name === 'NavigationStart')!.value * 1e6;
+      const window = { fromUs, toUs: fromUs + shownAt * 1000 };
       const origin = new URL(b.shell.url).origin;
-      b.profiles.push(
-        splitProfile(p, (url) => (url.startsWith(origin) ? b.maps.get(new URL(url).pathname) : undefined)),
-      );
-    } else b.starts.push(shownAt);
+      const fileOf = (url: string) =>
+        url.startsWith(origin) ? b.maps.get(new URL(url).pathname) : undefined;
+      const appByFolder = new Map<string, number>();
+      for (const [source, ms] of selfTimeBySource(p, fileOf, window)) {
+        if (!source.startsWith('src/')) continue;
+        const folder = source.split('/').slice(0, 3).join('/');
+        appByFolder.set(folder, (appByFolder.get(folder) ?? 0) + ms);
+      }
+      b.profiles.push({ startMs: shownAt, split: splitProfile(p, fileOf, window), appByFolder });
+    } else {
+      b.starts.push(shownAt);
+      b.firstText.push(await page.evaluate(() => globalThis.__qelvoFirstText!));
+    }
   } finally {
     await context.close();
   }
@@ -147,6 +194,7 @@ beforeAll(async () => {
   for (const b of builds) {
     await coldStart(b, false);
     b.starts.length = 0;
+    b.firstText.length = 0;
   }
 }, 120_000);
 
@@ -157,11 +205,20 @@ afterAll(async () => {
     `${((100 * r.app) / Object.values(r).reduce((a, n) => a + n, 0)).toFixed(1)} %`;
   const lines: string[] = [];
   for (const b of builds) {
-    const part = (k: keyof ProfileSplit) => `${k} ${median(b.profiles.map((p) => p[k])).toFixed(0)}`;
+    const part = (k: keyof ProfileSplit) => `${k} ${median(b.profiles.map((p) => p.split[k])).toFixed(0)}`;
+    const folders = [...new Set(b.profiles.flatMap((p) => [...p.appByFolder.keys()]))]
+      .map((f) => [f, median(b.profiles.map((p) => p.appByFolder.get(f) ?? 0))] as const)
+      .sort((x, y) => y[1] - x[1])
+      .filter(([, ms]) => ms >= 0.5);
     lines.push(
-      `${b.label}, ${edition}: cold start to the main page ${describeMs(b.starts, 0)}`,
-      `  script time to the main page, median of ${b.profiles.length} profiled starts (ms): ` +
-        (Object.keys(b.profiles[0] ?? {}) as (keyof ProfileSplit)[]).map(part).join(', '),
+      `${b.label}, ${edition}: cold start to the main page ${describeMs(b.starts, 0)}; ` +
+        `to the first page text ${describeMs(b.firstText, 0)}`,
+      `  ${b.profiles.length} more under the CPU profiler, each from a page of the shell (its renderer process already up), ${describeMs(
+        b.profiles.map((p) => p.startMs),
+        0,
+      )}, each split to its own length (medians, ms): ` +
+        (Object.keys(b.profiles[0]?.split ?? {}) as (keyof ProfileSplit)[]).map(part).join(', '),
+      `  the app's own script time by folder (medians, ms): ${folders.map(([f, ms]) => `${f} ${ms.toFixed(1)}`).join(', ')}`,
       `  JS ${size(b.js.all)}, of it loaded at start ${size(b.js.atStart)}; CSS ${size(b.css)}`,
       `  the app's own code: ${share(b.bytes.all)} of the minified JavaScript, ${share(b.bytes.atStart)} of what loads at start`,
     );

@@ -127,29 +127,34 @@ export interface CpuProfile {
     callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
     children?: number[];
   }[];
+  /** The profiler's clock, in microseconds, at its first and last sample. */
+  startTime?: number;
+  endTime?: number;
   samples?: number[];
   timeDeltas?: number[];
 }
 
-export type ProfileSplit = Record<Part | 'garbage collection' | 'browser (no script)', number>;
+/** A stretch of the profiler's clock, in microseconds. */
+export interface ProfileWindow {
+  fromUs: number;
+  toUs: number;
+}
+
+type Frame = CpuProfile['nodes'][number]['callFrame'];
 
 /**
- * Self time of a profile in milliseconds by part: script of the bundle's files by where it comes
- * from, the garbage collector, and the rest of the busy time (parsing, style, layout, paint show
- * up as the profiler's "(program)"). Idle time is left out.
+ * Calls `visit` with each sample's node, its own frame, the script frame it counts for (built-ins
+ * count for the script that called them) and its time in milliseconds: the gap to the next sample,
+ * cut to `window` when one is given.
  */
-export function splitProfile(
+function eachSample(
   profile: CpuProfile,
-  fileOf: (url: string) => BundleMap | undefined,
-): ProfileSplit {
-  const split = Object.fromEntries(
-    [...PARTS, 'garbage collection', 'browser (no script)'].map((p) => [p, 0]),
-  ) as ProfileSplit;
+  window: ProfileWindow | undefined,
+  visit: (ms: number, own: Frame, script: Frame | undefined) => void,
+): void {
   const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const SPECIAL = new Set(['(idle)', '(root)', '(program)', '(garbage collector)']);
-  /** Built-ins (no script of their own) count for the script that called them. */
   const scriptFrame = (id: number) => {
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
       const f = byNode.get(at)?.callFrame;
@@ -159,55 +164,76 @@ export function splitProfile(
   };
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
-  // a sample's time is the gap to the next one
+  let at = profile.startTime ?? 0;
   for (let i = 0; i < samples.length; i++) {
-    const ms = (deltas[i + 1] ?? 0) / 1000;
+    at += deltas[i] ?? 0;
+    const length = deltas[i + 1] ?? 0;
+    const from = window ? Math.max(at, window.fromUs) : at;
+    const to = window ? Math.min(at + length, window.toUs) : at + length;
+    if (to <= from) continue;
     const own = byNode.get(samples[i]!)?.callFrame;
-    if (!own || own.functionName === '(idle)' || own.functionName === '(root)') continue;
-    if (own.functionName === '(garbage collector)') split['garbage collection'] += ms;
+    if (own) visit((to - from) / 1000, own, scriptFrame(samples[i]!));
+  }
+}
+
+export type ProfileSplit = Record<Part | 'garbage collection' | 'browser (no script)' | 'idle', number>;
+
+const SPECIAL = new Set(['(idle)', '(root)', '(program)', '(garbage collector)']);
+
+/**
+ * Where the time of a profile goes, in milliseconds: script of the bundle's files by the part it
+ * comes from, the garbage collector, the rest of the busy time (parsing, style, layout, paint show
+ * up as the profiler's "(program)"), and idle time (waiting for the network, timers, frames). Cut
+ * to `window`, the parts add up to its length.
+ */
+export function splitProfile(
+  profile: CpuProfile,
+  fileOf: (url: string) => BundleMap | undefined,
+  window?: ProfileWindow,
+): ProfileSplit {
+  const split = Object.fromEntries(
+    [...PARTS, 'garbage collection', 'browser (no script)', 'idle'].map((p) => [p, 0]),
+  ) as ProfileSplit;
+  let covered = 0;
+  eachSample(profile, window, (ms, own, script) => {
+    covered += ms;
+    if (own.functionName === '(idle)' || own.functionName === '(root)') split.idle += ms;
+    else if (own.functionName === '(garbage collector)') split['garbage collection'] += ms;
     else {
-      const frame = SPECIAL.has(own.functionName) ? undefined : scriptFrame(samples[i]!);
+      const frame = SPECIAL.has(own.functionName) ? undefined : script;
       const file = frame && fileOf(frame.url);
       if (!frame) split['browser (no script)'] += ms;
       else split[file ? file.partAt(frame.lineNumber, frame.columnNumber) : 'other libraries'] += ms;
     }
-  }
+  });
+  // stretches of the window the profiler took no sample in
+  if (window) split.idle += Math.max(0, (window.toUs - window.fromUs) / 1000 - covered);
   return split;
 }
 
 /**
  * Self time of a profile in milliseconds by source file of the project or package of a library
- * (built-ins count for the script that called them), for a list of where script time goes.
+ * (built-ins count for the script that called them), idle time left out, for a list of where
+ * script time goes.
  */
 export function selfTimeBySource(
   profile: CpuProfile,
   fileOf: (url: string) => BundleMap | undefined,
-  withFunction = false,
+  window?: ProfileWindow,
 ): Map<string, number> {
   const out = new Map<string, number>();
-  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map<number, number>();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const samples = profile.samples ?? [];
-  const deltas = profile.timeDeltas ?? [];
-  for (let i = 0; i < samples.length; i++) {
-    const ms = (deltas[i + 1] ?? 0) / 1000;
-    const own = byNode.get(samples[i]!)?.callFrame;
-    if (!own || own.functionName === '(idle)' || own.functionName === '(root)') continue;
+  eachSample(profile, window, (ms, own, frame) => {
+    if (own.functionName === '(idle)' || own.functionName === '(root)') return;
     let name = own.functionName;
     if (!name.startsWith('(')) {
-      let at: number | undefined = samples[i]!;
-      while (at !== undefined && !byNode.get(at)?.callFrame.url) at = parent.get(at);
-      const frame = at === undefined ? undefined : byNode.get(at)!.callFrame;
       const source = frame && fileOf(frame.url)?.sourceAt(frame.lineNumber, frame.columnNumber);
       name = !source
         ? (frame?.url ?? name)
         : source.includes('/node_modules/')
           ? source.replace(/^.*\/node_modules\/((@[^/]+\/)?[^/]+).*$/, '$1')
           : source.replace(/^.*?\/?((src|sim|desktop)\/)/, '$1');
-      if (withFunction) name += ` ${own.functionName || '(anonymous)'}`;
     }
     out.set(name, (out.get(name) ?? 0) + ms);
-  }
+  });
   return out;
 }

@@ -15,7 +15,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, bench, describe, expect } from 'vitest';
 import type { DesktopShellServer } from '../desktop/server';
@@ -24,7 +24,14 @@ import { createDefaultGwJsonInfo } from '../src/shell/gwJsonInfo';
 import { projectRoot } from '../test/e2e/buildApp';
 import { launchBrowser, startShell } from '../test/e2e/harness';
 import { appPageFor, saveFoundGateway } from '../test/e2e/pageTools';
-import { BundleMap, selfTimeBySource, splitProfile, type CpuProfile, type ProfileSplit } from './bundleMap';
+import {
+  BundleMap,
+  selfTimeBySource,
+  splitProfile,
+  type CpuProfile,
+  type ProfileSplit,
+  type ProfileWindow,
+} from './bundleMap';
 import { BareUdpClient, describeMs, describeRatio, exactRuns, median } from './support';
 
 const PASSWORD = 'Kx7pQ2zW';
@@ -158,10 +165,14 @@ async function startUp(b: Build, kind: Kind, profile = false): Promise<void> {
   expect(scenePages.length).toBe(kind === 'gateway' ? 1 + Math.ceil(TILES / 2) : 1);
   if (cdp) {
     const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+    const window = await pageWindow(cdp, page, tapAt!, readyAt);
     await cdp.detach();
     const fileOf = (url: string) =>
       url.startsWith(shell.origin) ? b.maps.get(new URL(url).pathname) : undefined;
-    b.profiles.push({ split: splitProfile(p, fileOf), sources: selfTimeBySource(p, fileOf) });
+    b.profiles.push({
+      split: splitProfile(p, fileOf, window),
+      sources: selfTimeBySource(p, fileOf, window),
+    });
     await page.goto('about:blank');
     return;
   }
@@ -178,6 +189,21 @@ async function startUp(b: Build, kind: Kind, profile = false): Promise<void> {
     replies,
     tilesAfterScenesMs: tilesAt - scenePages.at(-1)!.at,
   });
+}
+
+/** Two wall-clock times of the page as a stretch of the profiler's clock (both count from its navigation start). */
+async function pageWindow(
+  cdp: CDPSession,
+  page: Page,
+  fromWall: number,
+  toWall: number,
+): Promise<ProfileWindow> {
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const navigationStartS = metrics.find((m) => m.name === 'NavigationStart')!.value;
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  const us = (wall: number) => navigationStartS * 1e6 + (wall - origin) * 1000;
+  return { fromUs: us(fromWall), toUs: us(toWall) };
 }
 
 /** The compared checkout's own desktop shell: its window speaks that shell's bridge. */
@@ -275,7 +301,7 @@ afterAll(async () => {
     if (b.profiles.length > 0) {
       const part = (k: keyof ProfileSplit) => `${k} ${median(b.profiles.map((p) => p.split[k])).toFixed(0)}`;
       lines.push(
-        `    busy time of the page from the tap to the tiles, median of ${b.profiles.length} profiled starts ` +
+        `    the page's time from the tap to the tiles, median of ${b.profiles.length} profiled starts ` +
           `from the gateway (ms): ${(Object.keys(b.profiles[0]!.split) as (keyof ProfileSplit)[]).map(part).join(', ')}`,
       );
       const names = new Set(b.profiles.flatMap((p) => [...p.sources.keys()]));

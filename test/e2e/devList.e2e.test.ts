@@ -1,7 +1,7 @@
 // The device list as an installer meets it in the desktop shell, against a simulated gateway with
 // about 30 devices on its bus: the first search and a search that keeps the channels, every section
-// filled and the gateway's tables written without shared channels, rename, blink test and delete,
-// and a search that fails half-way and is rolled back.
+// filled and the gateway's tables written without shared channels, a rename seen back on the
+// control page, rename, blink test and delete, and a search that fails half-way and is rolled back.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -194,6 +194,29 @@ describe('device list and device search', () => {
     await noDialog();
     await current().locator('.back-link').click();
     await pageIs('HplcDevListPage');
+  });
+
+  it('a rename reaches the control page below: back on it, the channel tab shows the new name', async () => {
+    // the control page takes what the searches changed, so only the rename is left for it
+    await current().locator('.btn-done').click();
+    await pageIs('ControlPage');
+    await noDialog();
+    await openDevList(page);
+    const row = current().locator('.dev-section-lamp .dev-row').first();
+    const id = (await row.getAttribute('data-id'))!;
+    await row.locator('.dev-tap').click();
+    await dialogButton(en['Edit_Device_Name']!);
+    // a name that sorts first keeps the device in the first rows of the channel tab
+    await page.locator('.dlg-prompt.modal-in .dlg-prompt-input').fill('0 Porch');
+    await page.locator('.dlg-prompt .btn-ok').click();
+    await noDialog();
+    await current().locator('.btn-done').click();
+    await pageIs('ControlPage');
+    await noDialog();
+    await current().locator('.link-tab-channel').click();
+    const head = current().locator(`#tab-channel .channel-row[data-dev-id="${id}"] .row-head`);
+    await expect.poll(() => txt(head), { timeout: 10000 }).toMatch(/^0 Porch /);
+    await openDevList(page);
   });
 
   it('renames a device, blinks it and deletes it', async () => {

@@ -138,5 +138,11 @@ export function isByteList(bytes: unknown): bytes is Bytes {
 
 /** A plain copy of part of a byte list (typed arrays included). */
 export function sliceBytes(bytes: Bytes, start: number, end = bytes.length): number[] {
-  return Array.prototype.slice.call(bytes, start, end) as number[];
+  if (Array.isArray(bytes)) return bytes.slice(start, end) as number[];
+  // an index loop: many times faster on a typed array than the generic slice or Array.from
+  const from = Math.max(0, start < 0 ? bytes.length + start : start);
+  const to = Math.min(bytes.length, end < 0 ? bytes.length + end : end);
+  const out = new Array<number>(Math.max(0, to - from));
+  for (let i = from; i < to; i++) out[i - from] = bytes[i]!;
+  return out;
 }

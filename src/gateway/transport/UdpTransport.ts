@@ -1,4 +1,5 @@
 import { Hvtk, HvtkLog, type DatagramSocket, type DatagramSocketFactory } from '../../foundation';
+import { sliceBytes } from '../bytes/ByteCursor';
 import { genRawMsgHex, genUdpMsgLog, validateUdpMsg } from '../frame';
 import { genHplcMsgLog } from '../hplc';
 import type { CheckRecvDataOptions, GwTransport, RecvHandler, ReplyValue } from './GwTransport';
@@ -16,9 +17,13 @@ import { globalTimers, type TimerHandle, type Timers } from './timers';
  */
 function plainIp(ip: string | null | undefined): string | null {
   if (!ip) return null;
+  // every send, filing and wait asks for the gateway's own address
+  if (ip === lastIp.given) return lastIp.plain;
   const bytes = Hvtk.ipAnyToIpArray(ip);
-  return bytes.length === 4 ? bytes.join('.') : ip;
+  lastIp = { given: ip, plain: bytes.length === 4 ? bytes.join('.') : ip };
+  return lastIp.plain;
 }
+let lastIp = { given: '', plain: '' };
 
 export interface UdpDebugFlags {
   showRawMsg?: boolean;
@@ -251,7 +256,7 @@ export class UdpTransport implements GwTransport {
     // Gateways answer from the port they listen on: another port of the same host is another
     // program, whose frames must neither answer a request nor pass for a report.
     if (!this.acceptsPort(ip, port)) return;
-    const msg = Array.from(bytes);
+    const msg = sliceBytes(bytes, 0);
     // Only peers the app talks to get a buffer, so datagrams from anyone else cannot grow memory.
     const known = ip === this.gatewayIp || this.buffer.has(ip);
     if (known) {

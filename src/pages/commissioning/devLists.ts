@@ -131,14 +131,14 @@ export type DrvDlgKind = '' | 'dooyaCurtain';
 export type NonDrvDlgKind = '' | 'pir' | 'rfGw' | 'panel' | 'dooyaCurtainGw' | 'otherDev';
 
 /** One section of the page, in page order: its rows' wording and what a row's tap opens. */
-export type SectionSpec = {
+export type SectionLayout = {
   key: keyof DevListSections;
   title: (t: Translate, isMuseumMode: boolean) => string;
   /** Row wording (DevListSection): lamp (with the blink toggle), curtain, dooyaCurtain or plain. */
   variant: 'lamp' | 'curtain' | 'dooyaCurtain' | 'plain';
 } & ({ drivers: true; kind: DrvDlgKind } | { drivers: false; kind: NonDrvDlgKind });
 
-export const SECTION_SPECS: readonly SectionSpec[] = [
+export const SECTION_LAYOUTS: readonly SectionLayout[] = [
   { key: 'lamps', title: (t) => t('Str_Lamp'), variant: 'lamp', drivers: true, kind: '' },
   {
     key: 'curtains',

@@ -200,7 +200,7 @@ export class MoreSetting {
       return;
     }
     await this.dropRollbackData();
-    this.setTableReloadFlags();
+    this.markTablesChanged();
     await this.preload(10000);
     host.hidePreloader();
     host.back();
@@ -228,7 +228,7 @@ export class MoreSetting {
         host.hidePreloader();
         return;
       }
-      this.setTableReloadFlags();
+      this.markTablesChanged();
       host.reload.changed('gwZnNo', 'controlPage');
       if (record) {
         const password = await deps.encryptString(deps.factoryDefaultGwPassword);
@@ -253,7 +253,7 @@ export class MoreSetting {
     }
   }
 
-  private setTableReloadFlags(): void {
+  private markTablesChanged(): void {
     for (const list of TABLE_LISTS) this.host.reload.changed(list, 'controlPage');
   }
 

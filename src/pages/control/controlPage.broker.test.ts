@@ -2,7 +2,6 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { applyFixture, INSTALLATION_FIXTURE, loadFixtureFile } from '../../../sim';
 import { openCloudRig, type CloudRig } from '../../gateway/testing/cloud';
 import { createDefaultGwJsonInfo } from '../../shell/gwJsonInfo';
-import { createReloadFlags } from '../../shell/state/AppState';
 import { createTestPageHost, type TestPageHost } from '../../shell/testing/pageHost';
 import { memoryDb, savedGw } from '../../shell/testing/savedGateways';
 import { ControlFlow } from './controlPage';
@@ -32,7 +31,7 @@ it('asks the broadcast address for the gateway info, loads the scenes and recall
     host: t.host,
     caps: createDefaultGwJsonInfo('qelvo-smart'),
     edition: { gwSupportAppName: 'qelvo-smart', isMuseumMode: false, isDuveMode: false },
-    appState: { dmxOutWorker: { start: () => {}, isRunning: true }, reloadFlag: createReloadFlags() },
+    appState: { dmxOutWorker: { start: () => {}, isRunning: true } },
     isMqttConn: true,
     isPhoneApp: false,
     closeSidePanel: async () => {},

@@ -12,7 +12,6 @@ import { openLoopbackChannel } from '../../gateway/testing/loopback';
 import { captureLog } from '../../gateway/testing/captureLog';
 import type { MgwUdpChannel } from '../../gateway';
 import { createDefaultGwJsonInfo, type GwJsonInfo } from '../../shell/gwJsonInfo';
-import { createReloadFlags, type ReloadFlags } from '../../shell/state/AppState';
 import { createTestPageHost, type TestPageHost } from '../../shell/testing/pageHost';
 import { memoryDb, savedGw } from '../../shell/testing/savedGateways';
 import { ControlFlow, type ControlDeps } from './controlPage';
@@ -25,7 +24,6 @@ let conn: MgwUdpChannel;
 let t: TestPageHost;
 let mem: ReturnType<typeof memoryDb>;
 let caps: GwJsonInfo;
-let flags: ReloadFlags;
 const reloadApp = vi.fn();
 const search = vi.fn(async () => []);
 
@@ -36,7 +34,7 @@ function flow(extra: Partial<ControlDeps> = {}): ControlFlow {
     host: t.host,
     caps,
     edition: { gwSupportAppName: 'qelvo-pro', isMuseumMode: false, isDuveMode: false },
-    appState: { dmxOutWorker: { start: () => {}, isRunning: true }, reloadFlag: flags },
+    appState: { dmxOutWorker: { start: () => {}, isRunning: true } },
     isMqttConn: false,
     isPhoneApp: false,
     closeSidePanel: async () => {},
@@ -101,7 +99,6 @@ beforeEach(async () => {
   t = createTestPageHost({ conn, db: mem.db });
   t.host.store.setMgwxDev({ ...RECORD });
   caps = createDefaultGwJsonInfo('qelvo-pro');
-  flags = createReloadFlags();
   reloadApp.mockReset();
   search.mockClear();
 });
@@ -172,6 +169,18 @@ describe('start-up', () => {
     vi.spyOn(mem.db, 'setHplcSceneDataAsync').mockResolvedValueOnce(null);
     await startedPage();
     expect((await mem.db.load())[0]!.timeStamp).toBeUndefined();
+  });
+
+  it('reads on while a cache write is under way, and stores the stamp only once every write has ended', async () => {
+    let endWrite: (stored: null) => void = () => {};
+    vi.spyOn(mem.db, 'setHplcSceneDataAsync').mockReturnValueOnce(new Promise((r) => (endWrite = r)));
+    const started = startedPage();
+    await sim.record.waitFor((d) => d.frame?.code === 0x25, 5000);
+    expect((await mem.db.load())[0]!.timeStamp).toBeUndefined();
+    endWrite(null);
+    await started;
+    expect((await mem.db.load())[0]!.timeStamp).toBeUndefined();
+    expect(t.kit.alerts).toEqual([]);
   });
 
   it('uses no cache and keeps the stored stamp when the gateway stamp cannot be read', async () => {
@@ -313,22 +322,23 @@ describe('reports and recall', () => {
     expect(page.state.sceneBtns).toHaveLength(3);
   });
 
-  it('reloads flagged tables on return and leaves the flags of failed reloads set', async () => {
+  it('reloads the lists changed for it on return, and keeps those of failed reloads pending', async () => {
     const page = await startedPage();
-    flags.isReloadSceneGroups = true;
-    flags.isReloadingGwZnNo = true;
+    const reload = t.host.reload;
+    reload.changed('sceneGroups', 'controlPage');
+    reload.changed('gwZnNo', 'controlPage');
     sim.state.znNo = 7;
     await page.onPageBeforein('backward', '/moreSettingPage/');
-    expect(flags).toMatchObject({ isReloadSceneGroups: false, isReloadingGwZnNo: false });
+    expect(reload.pending('controlPage')).toEqual([]);
     expect(conn.znNo).toBe(7);
-    flags.isReloadScenes = true;
-    flags.isReloadDrvDevGroups = true;
+    reload.changed('scenes', 'controlPage');
+    reload.changed('drvDevGroups', 'controlPage');
     sim.faults.muted.add(0x22);
     await page.onPageBeforein('backward', '/hplcDevListPage/');
-    expect(flags).toMatchObject({ isReloadScenes: true, isReloadDrvDevGroups: true });
+    expect(reload.pending('controlPage')).toEqual(['scenes', 'drvDevGroups']);
     await page.onPageBeforein('backward', '/timerListPage/');
     await page.onPageBeforein('forward', '/moreSettingPage/');
-    expect(flags.isReloadScenes).toBe(true);
+    expect(reload.pending('controlPage')).toEqual(['scenes', 'drvDevGroups']);
   });
 
   it('never logs or traces the cabinet-door password', async () => {

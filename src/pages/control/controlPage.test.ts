@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MgwChannel } from '../../gateway';
 import { ChannelType } from '../../shell/enums';
 import { createDefaultGwJsonInfo } from '../../shell/gwJsonInfo';
-import { createReloadFlags } from '../../shell/state/AppState';
 import { createTestPageHost, type TestPageHost } from '../../shell/testing/pageHost';
-import { ControlFlow, recallKey, type PageDrvDev } from './controlPage';
+import { ControlFlow, type PageDrvDev } from './controlPage';
 
 // The report handling and level display of the control page, on a recording channel.
 
@@ -38,7 +37,7 @@ function page(): ControlFlow {
     host: t.host,
     caps: createDefaultGwJsonInfo('qelvo-pro'),
     edition: { gwSupportAppName: 'qelvo-pro', isMuseumMode: false, isDuveMode: true },
-    appState: { dmxOutWorker: { start: () => {}, isRunning: true }, reloadFlag: createReloadFlags() },
+    appState: { dmxOutWorker: { start: () => {}, isRunning: true } },
     isMqttConn: false,
     isPhoneApp: false,
     closeSidePanel: async () => {},
@@ -81,17 +80,14 @@ describe('incoming levels', () => {
 describe('reports', () => {
   const status = new Array<number>(25).fill(0);
 
-  it('files the recall key and acknowledges only what the gateway sent of its own accord', () => {
+  it('acknowledges only what the gateway sent of its own accord, and files nothing itself', () => {
     const flow = page();
     flow.onReport({ kind: 'sceneStatus', scNo: 12, scStatus: status, option: 0x80, from: '127.0.0.2' });
-    expect(conn.storeRecvData).not.toHaveBeenCalled();
     expect(conn.mgwSendSceneStatusAck).not.toHaveBeenCalled();
-    const order: string[] = [];
-    conn.storeRecvData.mockImplementation((key: string) => order.push(key));
-    conn.mgwSendSceneStatusAck.mockImplementation(() => order.push('ack'));
     flow.onReport({ kind: 'sceneStatus', scNo: 12, scStatus: status, option: 0, from: '127.0.0.2' });
-    expect(order).toEqual([recallKey(12), 'ack']);
-    expect(conn.storeRecvData.mock.calls[0]![2]).toBe('127.0.0.2');
+    expect(conn.mgwSendSceneStatusAck).toHaveBeenCalledTimes(1);
+    // the channel files the gateway's own report for the recall waiting on it
+    expect(conn.storeRecvData).not.toHaveBeenCalled();
   });
 
   it('marks a device offline in both store lists', () => {

@@ -1,7 +1,7 @@
 // The control page: its start-up (gateway reads, support check, loading the tables, from the
 // saved record's cache where the gateway's data time stamp allows), the gateway reports it takes,
 // scene recall, tab switches, the side panel's routes and the voice commands.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { Hvtk } from '../../foundation';
 import type { GwInfo, GwReport } from '../../gateway';
 import { DevType, ChannelType } from '../../shell/enums';
@@ -11,9 +11,11 @@ import {
   loadGlobalHplcDrvDevArray,
   loadGlobalHplcNonDrvDevArray,
   reloadMgwxDev,
+  storeCache,
+  type CacheWritten,
 } from '../../shell/page/flows';
 import { sortByGroupNo } from '../../shell/page/sorting';
-import type { ReloadFlags } from '../../shell/state/AppState';
+import type { ReloadList } from '../../shell/state/reloads';
 import type { DooyaSubCurtain, StoreHplcDrvDev, StoreSceneData } from '../../shell/store/AppStore';
 import {
   buildSceneBtns,
@@ -49,8 +51,6 @@ export const SCENE_GROUP_ROUTE = '/editSceneGroupPage/';
 /** The reports the control page takes. */
 export type ControlReport = Extract<GwReport, { kind: 'chLevels' | 'sceneStatus' | 'devOnline' }>;
 
-export const recallKey = (scNo: number): string => `recallSceneWithMgwAck;scNo=${scNo}`;
-
 /** A driver copy of the page, with whether the channel tab lists it. */
 export type PageDrvDev = StoreHplcDrvDev & { visible: boolean };
 
@@ -65,7 +65,7 @@ export interface ControlDeps {
   /** The capability record the start-up fills from the gateway. */
   caps: GwJsonInfo;
   edition: ControlEdition;
-  appState: { dmxOutWorker: { start(): void; readonly isRunning: boolean }; reloadFlag: ReloadFlags };
+  appState: { dmxOutWorker: { start(): void; readonly isRunning: boolean } };
   isMqttConn: boolean;
   isPhoneApp: boolean;
   /** Closes the side panel; resolves once it is closed. */
@@ -219,17 +219,22 @@ export class ControlFlow {
       await host.showPreloaderAsync(this.t('Syncing'));
       this.addRecvEvents();
       const { useCache, gatewayStamp } = await this.checkShouldLoadFromStorage();
-      const cacheWrites: boolean[] = [];
-      await this.loadAllData(useCache, cacheWrites);
-      // A stamp stored beside a cache that did not reach storage would vouch for stale tables.
-      const id = this.recordId;
-      if (gatewayStamp !== null && id !== undefined && cacheWrites.every(Boolean)) {
-        await reloadMgwxDev(host, await host.db.setTimestampAsync(id, gatewayStamp));
-      }
+      const cacheWrites: Promise<boolean>[] = [];
+      await this.loadAllData(useCache, (write) => {
+        // waited for below; a load that fails first leaves it to end on its own
+        write.catch(() => undefined);
+        cacheWrites.push(write);
+      });
+      const stored = await Promise.all(cacheWrites);
       await this.readMqttBrokerCode();
       state.scStatus = await host.conn.mgwReadSceneStatusAsync();
       setScBtnsActive(state.sceneBtns, state.scStatus);
       host.hidePreloader();
+      // The stamp last, once the page is free: it vouches for the caches only when every one of
+      // them reached storage, else it would vouch for stale tables.
+      const id = this.recordId;
+      if (gatewayStamp !== null && id !== undefined && stored.every(Boolean))
+        await reloadMgwxDev(host, await host.db.setTimestampAsync(id, gatewayStamp));
     } catch (e) {
       this.logEx(e);
       host.hidePreloader();
@@ -258,18 +263,23 @@ export class ControlFlow {
     return { useCache: Math.abs(stored - gatewayStamp) <= 1, gatewayStamp };
   }
 
-  async loadAllData(useCache: boolean, cacheWrites?: boolean[]): Promise<void> {
+  /**
+   * The tables in their order. With `cacheWrites`, the cache writes run behind the loads, which go
+   * on while storage writes: the work of a write falls into the next load's preloader wait or the
+   * next read's reply wait rather than before them.
+   */
+  async loadAllData(useCache: boolean, cacheWrites?: CacheWritten): Promise<void> {
     await this.loadSceneData(useCache, false, cacheWrites);
     await this.loadSceneGroups();
     await this.loadHplcDrvDevArray(useCache, false, cacheWrites);
-    const nonDrvDevs = await loadGlobalHplcNonDrvDevArray(this.host, useCache, (ok) => cacheWrites?.push(ok));
+    const nonDrvDevs = await loadGlobalHplcNonDrvDevArray(this.host, useCache, cacheWrites);
     this.host.store.setHplcNonDrvDevs(nonDrvDevs);
     await this.loadDrvDevGroups();
     await this.loadDooyaSubCurtains();
   }
 
   /** The scenes; the store's list is replaced only by a list read whole. */
-  async loadSceneData(useCache = false, closePreloader = false, cacheWrites?: boolean[]): Promise<void> {
+  async loadSceneData(useCache = false, closePreloader = false, cacheWrites?: CacheWritten): Promise<void> {
     const { host } = this;
     this.state.isSceneListLoaded = false;
     await host.showPreloaderAsync(this.t('Syncing'));
@@ -282,9 +292,7 @@ export class ControlFlow {
       list = cache;
     } else {
       list = await conn.mgwReadAllSceneDataArrayAsync();
-      const stored = id === undefined ? null : await host.db.setHplcSceneDataAsync(id, list);
-      cacheWrites?.push(stored !== null);
-      await reloadMgwxDev(host, stored);
+      await storeCache(host, id === undefined ? null : host.db.setHplcSceneDataAsync(id, list), cacheWrites);
     }
     host.store.setSceneArray(list);
     this.state.isSceneListLoaded = true;
@@ -305,11 +313,11 @@ export class ControlFlow {
   async loadHplcDrvDevArray(
     useCache = false,
     closePreloader = false,
-    cacheWrites?: boolean[],
+    cacheWrites?: CacheWritten,
   ): Promise<void> {
     this.state.isReloadingData = true;
     try {
-      const list = await loadGlobalHplcDrvDevArray(this.host, useCache, (ok) => cacheWrites?.push(ok));
+      const list = await loadGlobalHplcDrvDevArray(this.host, useCache, cacheWrites);
       this.host.store.setHplcDrvDevs(list);
       this.loadLocalDrvDevs();
       if (closePreloader) this.host.hidePreloader();
@@ -320,7 +328,8 @@ export class ControlFlow {
 
   /** Page copies of the drivers; curtain channels stay off the channel tab. */
   loadLocalDrvDevs(): void {
-    this.state.drvDevs = Hvtk.clone(this.host.store.hplc_drv_devs).map((dev) => {
+    // copied from the store's own objects: a copy read through its reactive view costs many times more
+    this.state.drvDevs = Hvtk.clone(toRaw(this.host.store.hplc_drv_devs)).map((dev) => {
       const first = dev.channels?.[0];
       if (!dev.channels) this.host.log(`driver ${dev.id} has no channel list`, 'warn');
       return { ...dev, visible: first === undefined || CHANNEL_TAB_MODES.has(first.controlMode) };
@@ -366,32 +375,25 @@ export class ControlFlow {
     }
     if (!FLAGGED_RELOAD_ROUTES.includes(fromRoute)) return;
     this.showTab('tab-scene');
-    const flags = this.deps.appState.reloadFlag;
-    const reloads: [keyof ReloadFlags, () => Promise<void>][] = [
-      ['isReloadHplcDrvDevs', () => this.loadHplcDrvDevArray(false)],
-      [
-        'isReloadHplcNonDrvDevs',
-        async () => {
-          host.store.setHplcNonDrvDevs(await loadGlobalHplcNonDrvDevArray(host, false));
-          await this.loadDooyaSubCurtains();
-        },
-      ],
-      ['isReloadScenes', () => this.loadSceneData(false)],
-      ['isReloadSceneGroups', () => this.loadSceneGroups()],
-      ['isReloadDrvDevGroups', () => this.loadDrvDevGroups()],
-      [
-        'isReloadingGwZnNo',
-        async () => {
-          host.conn.znNo = await host.conn.mgwReadGwZnNoAsync();
-        },
-      ],
-    ];
+    const reloads: Record<ReloadList, () => Promise<void>> = {
+      hplcDrvDevs: () => this.loadHplcDrvDevArray(false),
+      hplcNonDrvDevs: async () => {
+        host.store.setHplcNonDrvDevs(await loadGlobalHplcNonDrvDevArray(host, false));
+        await this.loadDooyaSubCurtains();
+      },
+      scenes: () => this.loadSceneData(false),
+      sceneGroups: () => this.loadSceneGroups(),
+      drvDevGroups: () => this.loadDrvDevGroups(),
+      gwZnNo: async () => {
+        host.conn.znNo = await host.conn.mgwReadGwZnNoAsync();
+      },
+    };
     try {
       await host.showPreloaderAsync();
-      for (const [flag, reload] of reloads) {
-        if (!flags[flag]) continue;
-        await reload();
-        flags[flag] = false;
+      // a list whose reload fails stays pending for the next return
+      for (const list of host.reload.pending('controlPage')) {
+        await reloads[list]();
+        host.reload.done(list, 'controlPage');
       }
     } catch (e) {
       this.logEx(e);
@@ -423,11 +425,8 @@ export class ControlFlow {
         this.updateUILevels(report.levels);
         return;
       case 'sceneStatus':
-        if (own) {
-          // ends a recall that waits for this scene
-          conn.storeRecvData(recallKey(report.scNo), [report.scNo, ...report.scStatus], report.from);
-          conn.mgwSendSceneStatusAck();
-        }
+        // the channel has filed it already, for a recall that waits for this scene
+        if (own) conn.mgwSendSceneStatusAck();
         this.updateNcCheckbox(report.scNo);
         this.state.scStatus = [...report.scStatus];
         setScBtnsActive(this.state.sceneBtns, this.state.scStatus);
@@ -492,12 +491,10 @@ export class ControlFlow {
     host.showPreloader('');
     try {
       const conn = host.conn;
-      await conn.checkRecvDataAsync({
-        key: recallKey(scNo),
-        sendCmd: () => conn.recallScene({ znNo: conn.znNo, scNo }),
-        asyncTimeout: RECALL_TIMEOUT_MS,
-        retryNum: RECALL_RETRIES,
-      });
+      await conn.recallSceneWithMgwAckAsync(
+        { znNo: conn.znNo, scNo },
+        { asyncTimeout: RECALL_TIMEOUT_MS, retryNum: RECALL_RETRIES },
+      );
       await this.sleep(RECALL_SETTLE_MS);
       setScStatus(state.scStatus, scNo, true);
       setScBtnsActive(state.sceneBtns, state.scStatus);

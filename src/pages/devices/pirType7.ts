@@ -55,7 +55,7 @@ export class PirType7Entry {
 }
 
 /** Which record a page edits, and its name in the log. */
-interface RecordSpec<K extends PirType7Key> {
+interface SettingsRecord<K extends PirType7Key> {
   key: K;
   label: string;
 }
@@ -72,11 +72,11 @@ export class PirType7RecordPage<K extends PirType7Key> {
   constructor(
     protected readonly host: PageHost,
     readonly id: string,
-    private readonly spec: RecordSpec<K>,
+    private readonly settings: SettingsRecord<K>,
     private readonly options: RecordPageOptions & { pollLux?: boolean } = {},
   ) {
     this.state = reactive({
-      record: newPirType7Def[spec.key](),
+      record: newPirType7Def[settings.key](),
       isRead: false,
       currentLuxLevel: null,
     }) as typeof this.state;
@@ -93,20 +93,20 @@ export class PirType7RecordPage<K extends PirType7Key> {
 
   /** True when the record was read; a failure has been shown and the page is going back. */
   async read(): Promise<boolean> {
-    const { host, spec } = this;
+    const { host, settings } = this;
     try {
       await host.showPreloaderAsync('');
       // laid over what the page holds: a record that fails half-way leaves nothing behind
       this.state.record = await host.conn.readPirType7Async({
         id: this.id,
-        key: spec.key,
+        key: settings.key,
         base: this.state.record,
       });
       this.state.isRead = true;
       host.hidePreloader();
       return true;
     } catch (e) {
-      await readFailed(host, spec.label, e);
+      await readFailed(host, settings.label, e);
       return false;
     }
   }
@@ -115,7 +115,7 @@ export class PirType7RecordPage<K extends PirType7Key> {
     const { host } = this;
     try {
       // built before anything shows: a value that does not fit sends nothing
-      const sensorData = pirType7DefToPirBytes(this.spec.key, this.state.record);
+      const sensorData = pirType7DefToPirBytes(this.settings.key, this.state.record);
       await host.showPreloaderAsync(host.t('Saving'), 200);
       await host.conn.writeSensorAsync({ id: this.id, sensorData });
       host.hidePreloader();

@@ -104,8 +104,26 @@ export function keyDetailedDescArray(
 
 // --- device loaders
 
-/** Told whether the cache write of a list read from the gateway reached storage. */
-export type CacheWritten = (stored: boolean) => void;
+/**
+ * Takes the cache write of a list read from the gateway, and with it the store's copy of the
+ * record: it resolves to whether the list reached storage. A loader given one goes on without
+ * waiting for the write (storage runs its writes in order); one given none waits for it.
+ */
+export type CacheWritten = (stored: Promise<boolean>) => void;
+
+/** The cache write and the store's copy of the record after it, waited for unless `behind` takes it. */
+export async function storeCache(
+  host: PageHost,
+  write: Promise<MgwxDev | null> | null,
+  behind: CacheWritten | undefined,
+): Promise<void> {
+  const done = (write ?? Promise.resolve(null)).then(async (stored) => {
+    await reloadMgwxDev(host, stored);
+    return stored !== null;
+  });
+  if (behind) behind(done);
+  else await done;
+}
 
 export async function loadGlobalHplcDrvDevArray(
   host: PageHost,
@@ -129,9 +147,7 @@ export async function loadGlobalHplcDrvDevArray(
   } else {
     fromCache = false;
     list = await conn.mgwReadAllHplcDrvDevDataArrayAsync();
-    const stored = id === undefined ? null : await host.db.setHplcDrvDevDataAsync(id, list);
-    cacheWritten?.(stored !== null);
-    await reloadMgwxDev(host, stored);
+    await storeCache(host, id === undefined ? null : host.db.setHplcDrvDevDataAsync(id, list), cacheWritten);
     HvtkLog.log(list, 'info');
   }
   const sorted = sortByHplcDevTypeOrder(sortByLocale(MobilePlatform.checkLocale(), list));
@@ -158,9 +174,7 @@ export async function loadGlobalHplcNonDrvDevArray(
     return cache;
   }
   const list = await conn.mgwReadAllHplcNonDrvDevDataArrayAsync();
-  const stored = id === undefined ? null : await host.db.setHplcNonDrvDevDataAsync(id, list);
-  cacheWritten?.(stored !== null);
-  await reloadMgwxDev(host, stored);
+  await storeCache(host, id === undefined ? null : host.db.setHplcNonDrvDevDataAsync(id, list), cacheWritten);
   HvtkLog.log(list, 'info');
   return list;
 }
