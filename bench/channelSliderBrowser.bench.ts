@@ -10,7 +10,7 @@ import { DMX_OUT_INTERVAL_MS } from '../src/shell/state/AppState';
 import { buildAppFor } from '../test/e2e/buildApp';
 import { launchBrowser, startShell } from '../test/e2e/harness';
 import { appPageFor, saveFoundGateway } from '../test/e2e/pageTools';
-import { describeMs, exactRuns, cyclePhases } from './support';
+import { cyclePhases, describeMs, exactRuns, Samples } from './support';
 
 // The channel tab of the built app in Chromium through the desktop shell, against the simulator on
 // loopback: from a dimmer slider's input event to the DMX frame carrying its level at the
@@ -21,6 +21,7 @@ import { describeMs, exactRuns, cyclePhases } from './support';
 
 const PASSWORD = 'Kx7pQ2zW';
 const SAMPLES = 40;
+/** The first moves warm the page's paths up and are not counted. */
 const WARM_UPS = 3;
 const DIMMER = '1.0.0.0.0.11';
 /** The dimmer's channel 1 is the first level of the DMX frame's bus message. */
@@ -30,8 +31,8 @@ let sim: GatewaySimulator;
 let shell: DesktopShellServer;
 let browser: Browser;
 let page: Page;
-const slider: number[] = [];
-const bare: number[] = [];
+const slider = new Samples(WARM_UPS);
+const bare = new Samples(WARM_UPS);
 /** The frame awaited: the first DMX frame whose level is `hex`, or the datagram from `port`. */
 let waiting: { hex?: number; port?: number; resolve: (d: { at: number; bytes: Uint8Array }) => void } | null =
   null;
@@ -102,12 +103,12 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  if (slider.length > 0)
+  if (slider.values.length > 0)
     console.log(
-      `\nchannel slider in Chromium to its DMX frame at the simulator, ${slider.length} moves at a spread of ` +
-        `moments of the output job's 200 ms cycle:\n` +
-        `  slider input to frame        ${describeMs(slider)}\n` +
-        `  bare send of the same frame  ${describeMs(bare, 2)}\n`,
+      `\nchannel slider in Chromium to its DMX frame at the simulator, ${slider.values.length} moves at a ` +
+        `spread of moments of the output job's 200 ms cycle:\n` +
+        `  slider input to frame        ${describeMs(slider.values)}\n` +
+        `  bare send of the same frame  ${describeMs(bare.values, 2)}\n`,
     );
   await browser?.close();
   await shell?.close();
@@ -156,9 +157,8 @@ describe('channel slider in the browser', () => {
           return at;
         }, message);
         const bareAt = (await again).at;
-        if (i < WARM_UPS) continue;
-        slider.push(got.at - movedAt);
-        bare.push(bareAt - sentAt);
+        slider.add(got.at - movedAt);
+        bare.add(bareAt - sentAt);
       }
     },
     exactRuns(1),

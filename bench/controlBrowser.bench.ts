@@ -6,8 +6,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { DesktopShellServer } from '../desktop/server';
 import { GatewaySimulator, INSTALLATION_FIXTURE, loadFixtureFile } from '../sim';
 import { buildAppFor } from '../test/e2e/buildApp';
-import { launchBrowser, startShell } from '../test/e2e/harness';
-import { saveFoundGateway } from '../test/e2e/pageTools';
+import { launchBrowser, openAppPage, saveFoundGateway, startShell } from '../test/e2e/harness';
 import { exactRuns, median, Samples } from './support';
 
 // The scene tab in the built app in Chromium through the desktop shell, against the simulator on
@@ -54,11 +53,9 @@ beforeAll(async () => {
   sim = new GatewaySimulator({ address: '127.0.0.2', port: 0, password: PASSWORD, fixture });
   await sim.start();
   [browser, shell] = await Promise.all([launchBrowser(), startShell(dir)]);
-  const context = await browser.newContext({ viewport: { width: 480, height: 800 } });
-  await context.addInitScript(
-    ({ settings, selector, count }) => {
-      Object.assign(globalThis, { __QELVO_SETTINGS__: settings });
-      localStorage.setItem('isPrivacyAgreed', 'true');
+  page = await openAppPage(browser, { gwSearchAddress: sim.address, gwUdpPort: sim.port });
+  await page.context().addInitScript(
+    ({ selector, count }) => {
       // the first moment the tiles are all there and no modal covers them
       const w = globalThis as unknown as { tilesAt?: number; tilesReadyAt?: number; tappedAt?: number };
       new MutationObserver(() => {
@@ -70,9 +67,8 @@ beforeAll(async () => {
       }).observe(document, { childList: true, subtree: true, attributes: true });
       document.addEventListener('click', () => (w.tappedAt = Date.now()), true);
     },
-    { settings: { gwSearchAddress: sim.address, gwUdpPort: sim.port }, selector: tiles, count: SCENES },
+    { selector: tiles, count: SCENES },
   );
-  page = await context.newPage();
   await saveFoundGateway(page, shell.url, PASSWORD);
 }, 120_000);
 

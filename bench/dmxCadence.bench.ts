@@ -5,7 +5,7 @@ import { openLoopbackChannel } from '../src/gateway/testing/loopback';
 import { createAppState, DMX_OUT_INTERVAL_MS, type AppStateShape } from '../src/shell/state/AppState';
 import { LAN_CHANNEL_TRACES } from '../src/shell/state/channelTraces';
 import { DMX_RESEND_AFTER_MS } from '../src/shell/state/dmxOut';
-import { describeMs, discardTraces, exactRuns, cyclePhases } from './support';
+import { cyclePhases, describeMs, discardTraces, exactRuns, Samples } from './support';
 
 // The DMX output job's own timing on real timers: the output worker running as in the app, a level
 // written at a spread of moments of its cycle, and the three arrivals of its frame at the simulated
@@ -16,6 +16,8 @@ import { describeMs, discardTraces, exactRuns, cyclePhases } from './support';
 
 const CHANNELS = 200;
 const WRITES = 30;
+/** The first writes warm the job's and the channel's paths up and are not counted. */
+const WARM_UPS = 2;
 const [RESEND_1, RESEND_2] = DMX_RESEND_AFTER_MS;
 let sim: GatewaySimulator;
 let ch: MgwUdpChannel;
@@ -25,7 +27,11 @@ let level = 1;
 const arrivals = new Map<number, number[]>();
 /** When the job handed each level's frame to the channel. */
 const sentAt = new Map<number, number>();
-const jitter = { first: [] as number[], resend1: [] as number[], resend2: [] as number[] };
+const jitter = {
+  first: new Samples(WARM_UPS),
+  resend1: new Samples(WARM_UPS),
+  resend2: new Samples(WARM_UPS),
+};
 const drag = { gaps: [] as number[], lastResends: [] as number[], resentEarlier: 0 };
 const nextLevel = () => (level = (level % 254) + 1);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -57,11 +63,12 @@ afterAll(async () => {
   clearTimeout(state.dmxOutTimer1 ?? undefined);
   clearTimeout(state.dmxOutTimer2 ?? undefined);
   const worst = (xs: number[]) => Math.max(...xs.map(Math.abs)).toFixed(1);
+  const [first, resend1, resend2] = [jitter.first.values, jitter.resend1.values, jitter.resend2.values];
   console.log(
-    `\nDMX job cadence on real timers, ${jitter.first.length} levels written at a spread of moments:\n` +
-      `  first send, job to gateway   ${describeMs(jitter.first, 2)}, worst ${worst(jitter.first)} ms\n` +
-      `  re-send 1 against ${RESEND_1} ms   ${describeMs(jitter.resend1, 2)}, worst ${worst(jitter.resend1)} ms\n` +
-      `  re-send 2 against ${RESEND_2} ms   ${describeMs(jitter.resend2, 2)}, worst ${worst(jitter.resend2)} ms\n` +
+    `\nDMX job cadence on real timers, ${first.length} levels written at a spread of moments:\n` +
+      `  first send, job to gateway   ${describeMs(first, 2)}, worst ${worst(first)} ms\n` +
+      `  re-send 1 against ${RESEND_1} ms   ${describeMs(resend1, 2)}, worst ${worst(resend1)} ms\n` +
+      `  re-send 2 against ${RESEND_2} ms   ${describeMs(resend2, 2)}, worst ${worst(resend2)} ms\n` +
       `a drag writing every 16 ms for 1 s: sends ${describeMs(drag.gaps, 1)} apart ` +
       `(worker cycle ${DMX_OUT_INTERVAL_MS} ms after each run); last level re-sent at ` +
       `${drag.lastResends.map((x) => x.toFixed(1)).join(' and ')} ms; ${drag.resentEarlier} earlier levels re-sent\n`,
@@ -75,7 +82,7 @@ describe('DMX output job on real timers', () => {
     'a level written, its frame and both re-sends at the gateway',
     async () => {
       const phase = cyclePhases(DMX_OUT_INTERVAL_MS);
-      for (let i = 0; i < WRITES; i++) {
+      for (let i = 0; i < WARM_UPS + WRITES; i++) {
         await sleep(phase.next().value);
         const l = nextLevel();
         arrivals.delete(l);
@@ -87,9 +94,9 @@ describe('DMX output job on real timers', () => {
         if (first === undefined || r1 === undefined || r2 === undefined) {
           throw new Error(`level ${l}: ${arrivals.get(l)?.length ?? 0} of 3 frames arrived`);
         }
-        jitter.first.push(first - sentAt.get(l)!);
-        jitter.resend1.push(r1 - first - RESEND_1);
-        jitter.resend2.push(r2 - first - RESEND_2);
+        jitter.first.add(first - sentAt.get(l)!);
+        jitter.resend1.add(r1 - first - RESEND_1);
+        jitter.resend2.add(r2 - first - RESEND_2);
       }
     },
     exactRuns(1),

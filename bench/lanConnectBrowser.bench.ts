@@ -6,8 +6,7 @@ import { afterAll, beforeAll, bench, describe, expect } from 'vitest';
 import type { DesktopShellServer } from '../desktop/server';
 import { GatewaySimulator } from '../sim';
 import { buildAppFor } from '../test/e2e/buildApp';
-import { launchBrowser, startShell } from '../test/e2e/harness';
-import { saveFoundGateway } from '../test/e2e/pageTools';
+import { launchBrowser, openAppPage, saveFoundGateway, startShell } from '../test/e2e/harness';
 import { describeMs, median, exactRuns } from './support';
 
 // The tap on a saved gateway up to the control page's route, in the built app in Chromium through
@@ -75,16 +74,8 @@ beforeAll(async () => {
   sim = new GatewaySimulator({ address: '127.0.0.2', port: 0, password: PASSWORD });
   await sim.start();
   [browser, shell] = await Promise.all([launchBrowser(), startShell(dir)]);
-  const context = await browser.newContext({ viewport: { width: 480, height: 800 } });
-  await context.addInitScript(
-    (settings) => {
-      Object.assign(globalThis, { __QELVO_SETTINGS__: settings });
-      localStorage.setItem('isPrivacyAgreed', 'true');
-    },
-    { gwSearchAddress: sim.address, gwUdpPort: sim.port },
-  );
-  await context.addInitScript(watchTap);
-  page = await context.newPage();
+  page = await openAppPage(browser, { gwSearchAddress: sim.address, gwUdpPort: sim.port });
+  await page.context().addInitScript(watchTap);
   // the saved gateway, made as a user makes it
   await saveFoundGateway(page, shell.url, PASSWORD);
 }, 120_000);

@@ -7,16 +7,16 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { DesktopShellServer } from '../../desktop/server';
 import { GatewaySimulator } from '../../sim';
-import { startBroker, type TestBroker } from '../../sim/broker';
-import { SimMqttLink } from '../../sim/mqttLink';
+import type { TestBroker } from '../../sim/broker';
+import type { SimMqttLink } from '../../sim/mqttLink';
 import { messageCatalogs } from '../../src/resources/i18n';
+import { joinBroker } from './brokerRig';
 import { projectRoot } from './buildApp';
 import { GATEWAY_ADDRESS, launchBrowser, startShell } from './harness';
 import { openAppPage, pageTools, titleText, watchDialogTitles, type PageTools } from './pageTools';
 
 const EDITION = 'qelvo-smart-zanth';
 const PASSWORD = 'Cl0ud#42';
-const ACCOUNT = { username: 'qelvo-app', password: 'broker-secret-1' };
 const en = messageCatalogs.en;
 const artifacts = join(projectRoot, 'test-artifacts');
 
@@ -29,11 +29,10 @@ let page: Page;
 let ui: PageTools;
 
 const snap = (name: string) => page.screenshot({ path: join(artifacts, `cloud-${name}.png`) });
-const appClients = () => broker.clientIds().filter((id) => id.startsWith('hvtk_'));
+let appClients: () => string[];
 
 beforeAll(async () => {
   const dists = inject('appDists');
-  broker = await startBroker(ACCOUNT);
   sim = new GatewaySimulator({
     address: GATEWAY_ADDRESS,
     port: 0,
@@ -41,23 +40,11 @@ beforeAll(async () => {
     info: { name: 'Roof <i>GW</i>' },
   });
   await sim.start();
-  link = new SimMqttLink(sim, { brokerAddress: `${broker.url}:${broker.port}${broker.path}`, ...ACCOUNT });
-  await link.start();
+  const rig = await joinBroker(sim);
+  ({ broker, link, appClients } = rig);
   [browser, shell] = await Promise.all([launchBrowser(), startShell(dists[EDITION]!, EDITION)]);
   await mkdir(artifacts, { recursive: true });
-  page = await openAppPage(
-    browser,
-    {
-      gwSearchAddress: sim.address,
-      gwUdpPort: sim.port,
-      cloudBrokerUrl: broker.url,
-      cloudBrokerPort: broker.port,
-      cloudBrokerPath: broker.path,
-      cloudBrokerUsername: ACCOUNT.username,
-      cloudBrokerPassword: ACCOUNT.password,
-    },
-    { timeoutMs: 8000, privacyAgreed: false },
-  );
+  page = await openAppPage(browser, rig.settings, { timeoutMs: 8000, privacyAgreed: false });
   ui = pageTools(page);
   await page.goto(shell.url);
   await page.locator('.dlg-privacy .btn-agree').click();

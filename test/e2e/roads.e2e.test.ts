@@ -6,11 +6,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { DesktopShellServer } from '../../desktop/server';
 import { GatewaySimulator } from '../../sim';
-import { startBroker, type TestBroker } from '../../sim/broker';
+import type { TestBroker } from '../../sim/broker';
 import type { InstallationFixture } from '../../sim/fixture';
 import installation from '../../sim/fixtures/installation.json';
-import { SimMqttLink } from '../../sim/mqttLink';
+import type { SimMqttLink } from '../../sim/mqttLink';
 import { messageCatalogs } from '../../src/resources/i18n';
+import { joinBroker } from './brokerRig';
 import { GATEWAY_ADDRESS, launchBrowser, startShell, stopAll } from './harness';
 import { takePageErrors } from './pageErrors';
 import {
@@ -25,7 +26,6 @@ import {
 const EDITION = 'qelvo-smart-zanth';
 const MAIN = 'MainPageSmartZanth';
 const PASSWORD = 'Kx7pQ2zW';
-const ACCOUNT = { username: 'qelvo-app', password: 'broker-secret-1' };
 const PIR6 = '13.0.0.0.0.22';
 const { en, chs } = messageCatalogs;
 
@@ -37,7 +37,7 @@ let shell: DesktopShellServer;
 let page: Page;
 let ui: PageTools;
 const current = () => ui.current();
-const appClients = () => broker.clientIds().filter((id) => id.startsWith('hvtk_'));
+let appClients: () => string[];
 /** Gateway-info reads: the control page's start-up begins with one. */
 const infoReads = () => sim.record.frames(0x01).length;
 const recalls = () => sim.bus.messages(0x13).length;
@@ -111,7 +111,6 @@ async function connectOverCloud() {
 }
 
 beforeAll(async () => {
-  broker = await startBroker(ACCOUNT);
   sim = new GatewaySimulator({
     address: GATEWAY_ADDRESS,
     port: 0,
@@ -120,22 +119,10 @@ beforeAll(async () => {
     devices: { devices: [{ kind: 'pir6', id: PIR6, name: 'Hall PIR', model: 'PIR-6' }] },
   });
   await sim.start();
-  link = new SimMqttLink(sim, { brokerAddress: `${broker.url}:${broker.port}${broker.path}`, ...ACCOUNT });
-  await link.start();
+  const rig = await joinBroker(sim);
+  ({ broker, link, appClients } = rig);
   [browser, shell] = await Promise.all([launchBrowser(), startShell(inject('appDists')[EDITION]!, EDITION)]);
-  page = await openAppPage(
-    browser,
-    {
-      gwSearchAddress: sim.address,
-      gwUdpPort: sim.port,
-      cloudBrokerUrl: broker.url,
-      cloudBrokerPort: broker.port,
-      cloudBrokerPath: broker.path,
-      cloudBrokerUsername: ACCOUNT.username,
-      cloudBrokerPassword: ACCOUNT.password,
-    },
-    { timeoutMs: 8000 },
-  );
+  page = await openAppPage(browser, rig.settings, { timeoutMs: 8000 });
   ui = pageTools(page);
   // time runs on its own; the long waits of a lost link are stepped over
   await page.clock.install();
