@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GatewaySimulator } from './GatewaySimulator';
 import { FaultSwitches, seededRandom } from './faults';
 import { DIR_FROM_APP, buildFrame, parseGwFrame } from './frame';
@@ -20,6 +20,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   await client.close();
   await sim.stop();
 });
@@ -40,11 +41,13 @@ describe('GatewaySimulator', () => {
   });
 
   it('records every datagram with its time and sender', async () => {
+    const T0 = new Date(2026, 11, 26, 9, 0, 0).getTime();
+    vi.useFakeTimers({ toFake: ['Date'], now: T0 });
     await ask(infoRequest());
     const [d] = sim.record.frames(0x01);
     expect(d!.from.address).toBe('127.0.0.1');
     expect(d!.frame!.data).toEqual([127, 0, 0, 2]);
-    expect(Math.abs(d!.at - Date.now())).toBeLessThan(5000);
+    expect(d!.at).toBe(T0);
   });
 
   it.each([
@@ -136,9 +139,14 @@ describe('GatewaySimulator fault switches', () => {
 
   it('duplicates, corrupts and delays replies', async () => {
     sim.faults.duplicateNext().corruptNext().delayNext(80);
-    const started = Date.now();
-    const replies = await ask(infoRequest(), 2);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(70);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    client.send(infoRequest(), sim.port, sim.address);
+    await sim.record.waitFor(() => true);
+    await vi.advanceTimersByTimeAsync(79);
+    expect(client.received).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    const replies = await client.waitForCount(2);
     expect(replies).toHaveLength(2);
     expect(replies.every((r) => parseGwFrame(r.bytes) === null)).toBe(true);
     const [, , third] = await ask(infoRequest(2), 3);

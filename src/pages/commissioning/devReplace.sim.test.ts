@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addSpareDevices, type SimDriver, type SimPanel } from '../../../sim';
+import { settleOnClock } from '../../gateway/testing/fakeClock';
 import { DevType } from '../../shell/enums';
 import { startDevListRig, type DevListRig } from './devListTesting';
 import {
@@ -152,7 +153,11 @@ describe('replacing a driver', () => {
     const old = dimmer();
     const before = await drvTable();
     rig.sim.bus.get(spares.dimmer).refuseNext(ZONE_CMD);
-    expect(await replaceDrvDev(rig.list, { srcId: old.id, desId: spares.dimmer })).toBe(false);
+    // the refusal ends in the write's time-out of seconds
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const replaced = settleOnClock(replaceDrvDev(rig.list, { srcId: old.id, desId: spares.dimmer }));
+    expect(await replaced).toBe(false);
+    vi.useRealTimers();
     expect(await drvTable()).toEqual(before);
     expect(alerts()).toEqual([stepAlert('Unable_to_write_to_the_device!')]);
   });

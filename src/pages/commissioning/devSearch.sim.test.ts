@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 // The device search against the simulated gateway and its bus over loopback: what is read, placed,
 // written into devices and tables, and what a failure leaves behind.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GatewaySimulator, type BusFixture, type InstallationFixture } from '../../../sim';
 import demoDevices from '../../../sim/fixtures/demoDevices.json';
 import demo from '../../../sim/fixtures/demo.json';
 import { KeyValueStore } from '../../foundation';
+import { settleOnClock } from '../../gateway/testing/fakeClock';
 import { DevType } from '../../shell/enums';
 import { NO_CHANNEL } from './channelWalk';
 import { ROLLBACK_KEY } from './devSearch';
@@ -33,6 +34,7 @@ const BUS_MSG_ZN_CH = 0x05;
 let rig: DevListRig;
 
 afterEach(async () => {
+  vi.useRealTimers();
   await rig?.close();
   localStorage.clear();
 });
@@ -200,7 +202,9 @@ describe('failures', () => {
     // the device answers its id info but refuses the zone and start write
     rig.sim.bus.get('1.0.0.0.2.1').refuse(BUS_MSG_ZN_CH, 1);
     await rig.list.mounted();
-    await rig.search.newSearch(false, false);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await settleOnClock(rig.search.newSearch(false, false));
+    vi.useRealTimers();
     const drv = await rig.conn.mgwReadAllHplcDrvDevDataArrayAsync();
     expect(drv.map((d) => d.id)).not.toContain('1.0.0.0.2.1');
     expect(drv.map((d) => d.startChNo)).toEqual([1, 2]);

@@ -3,6 +3,7 @@
 // the status poll, renames and deletes (and what a failed write leaves), the blink test, the
 // action dialogs and the pages they open.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settleOnClock } from '../../gateway/testing/fakeClock';
 import { DevType } from '../../shell/enums';
 import { startDevListRig, type DevListRig } from './devListTesting';
 
@@ -75,7 +76,10 @@ describe('renaming and deleting', () => {
     const old = dev.name;
     rig.sim.refuseNext(DRV_TABLE);
     const prompt = vi.spyOn(rig.host, 'dlgPromptAsync').mockResolvedValue('Porch');
-    await rig.list.edits.showDrvDevEditRemark(0);
+    // the refused write ends in its time-out of seconds
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await settleOnClock(rig.list.edits.showDrvDevEditRemark(0));
+    vi.useRealTimers();
     expect(prompt.mock.calls[0]![0]).toMatchObject({ title: 'Device Name', defaultInputText: old });
     expect(rig.kit.alerts.at(-1)).toBe('Error!');
     expect(drivers().find((d) => d.id === dev.id)!.name).toBe(old);

@@ -1,11 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBusDevice } from '../../../sim';
+import { settleOnClock } from '../../gateway/testing/fakeClock';
 import { EditZnNo, ZN_OPTIONS } from './editZnNo';
 import { alertTexts, scriptUser, startSimRig, type SimRig } from '../../shell/testing/simRig';
 import { TopologyStatus, detailInfo, sortTopo } from './topologyStatus';
 
 let rig: SimRig;
 afterEach(async () => {
+  vi.useRealTimers();
   await rig.close();
 });
 
@@ -37,7 +39,10 @@ describe('topology status page', () => {
     );
     const page = new TopologyStatus(rig.host);
     await page.readTopoDataAsync();
-    await page.readDetailsAsync();
+    // the nodes that do not answer end in their time-outs, on the fake clock
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await settleOnClock(page.readDetailsAsync());
+    vi.useRealTimers();
     const models = page.state.topoData.map((r) => [r.id, r.model]);
     expect(models).toContainEqual(['1.0.0.0.0.11', 'DIM-1']);
     expect(models).toContainEqual(['1.0.0.0.0.12', undefined]);

@@ -14,7 +14,7 @@ import type { MgwUdpChannel } from '../../gateway';
 import { createDefaultGwJsonInfo, type GwJsonInfo } from '../../shell/gwJsonInfo';
 import { createTestPageHost, type TestPageHost } from '../../shell/testing/pageHost';
 import { memoryDb, savedGw } from '../../shell/testing/savedGateways';
-import { ControlFlow, type ControlDeps } from './controlPage';
+import { ControlFlow, RECALL_TIMEOUT_MS, type ControlDeps } from './controlPage';
 import { DooyaSubCurtainSearcher } from './dooyaSubCurtainSearcher';
 
 // The control page's start-up, reports and recall against a simulated gateway on loopback.
@@ -104,6 +104,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   t.dispose();
   await conn.close();
   await sim.stop();
@@ -307,9 +308,22 @@ describe('reports and recall', () => {
   it('sends the recall again when the report is lost and completes on the second', async () => {
     const page = await startedPage();
     sim.faults.dropNext(1);
-    const started = Date.now();
-    await page.recallSceneWithMgwAck(3);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
+    const sentAt: number[] = [];
+    const recall = conn.recallScene.bind(conn);
+    vi.spyOn(conn, 'recallScene').mockImplementation((args) => {
+      sentAt.push(Date.now());
+      return recall(args);
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const recalled = page.recallSceneWithMgwAck(3);
+    await vi.advanceTimersByTimeAsync(RECALL_TIMEOUT_MS - 1);
+    expect(sentAt).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
+    // the clock stands still: only the report to the second recall ends the wait
+    await recalled;
+    expect(sentAt).toHaveLength(2);
+    expect(sentAt[1]! - sentAt[0]!).toBeGreaterThanOrEqual(RECALL_TIMEOUT_MS);
+    expect(sentAt[1]! - sentAt[0]!).toBeLessThan(RECALL_TIMEOUT_MS + 100);
     expect(sim.bus.messages(0x13)).toHaveLength(2);
     expect(page.state.sceneBtns.find((b) => b.scNo === 3)?.isActive).toBe(true);
   });

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { DEVICES_FIXTURE, GatewaySimulator, loadBusFixtureFile } from '../../../sim';
 import type { SimCurtainGateway } from '../../../sim/busCurtains';
 import type { MgwUdpChannel } from '../../gateway';
+import { runClockUntil, settleOnClock } from '../../gateway/testing/fakeClock';
 import { openLoopbackChannel } from '../../gateway/testing/loopback';
 import { createAppState, type AppStateShape } from '../../shell/state/AppState';
 import { createTestPageHost, type TestPageHost } from '../../shell/testing/pageHost';
@@ -21,6 +22,8 @@ beforeEach(async () => {
   sim = new GatewaySimulator({ port: 0, devices: loadBusFixtureFile(fileURLToPath(DEVICES_FIXTURE)) });
   await sim.start();
   conn = await openLoopbackChannel(sim, { asyncTimeout: 200, asyncRetryNum: 2 });
+  // the output job's cycle and the stop's settle wait on the fake clock
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   state = createAppState(() => 200);
   state.mgwxConn = conn;
   t = createTestPageHost();
@@ -29,15 +32,16 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   state.dmxOutWorker.destroy();
+  vi.useRealTimers();
   await conn.close();
   await sim.stop();
 });
 
-/** Level of channel `chNo` in each DMX frame the gateway received after `since`. */
-function dmxLevels(chNo: number, since = 0): number[] {
+/** Level of channel `chNo` in each DMX frame the gateway received, in order. */
+function dmxLevels(chNo: number): number[] {
   return sim.record
     .frames(0x50)
-    .filter((d) => d.at >= since && d.frame!.data[8] === 0x00)
+    .filter((d) => d.frame!.data[8] === 0x00)
     .map((d) => d.frame!.data[20 + chNo - 1]!);
 }
 
@@ -45,24 +49,27 @@ it('a stop 100 ms after an open is never followed by the open level', async () =
   const writer = new DmxBufferWriter(() => state.dmxOutBuffer, t.host.log);
   const updateUILevels = vi.fn();
   writer.curtainChange(190, 100);
-  await new Promise((r) => setTimeout(r, 100));
-  const stopAt = Date.now();
+  await runClockUntil(() => dmxLevels(190).length > 0);
+  await vi.advanceTimersByTimeAsync(100);
+  // the open level went out once; its resends are due after the stop
+  expect(dmxLevels(190)).toEqual([255]);
   const stopped = emergStopDooyaCurtain(
     { host: t.host, conn, dmx: state, updateUILevels },
     190,
     CURTAIN_GW,
     1,
   );
-  expect(await stopped).toBe(true);
-  await new Promise((r) => setTimeout(r, 700));
-  expect(dmxLevels(190)[0]).toBe(255);
+  expect(await settleOnClock(stopped)).toBe(true);
+  await vi.advanceTimersByTimeAsync(700);
+  // a request answered after every frame before it has been read
+  await conn.gwReadGwInfoAsync();
   // what went out after the stop: the stop position only, never the old target
-  expect(dmxLevels(190, stopAt).every((v) => v !== 255)).toBe(true);
+  expect(dmxLevels(190).slice(1)).not.toContain(255);
   const pos = sim.bus.get<SimCurtainGateway>(CURTAIN_GW);
   expect(pos).toBeDefined();
   expect(updateUILevels).toHaveBeenCalledTimes(1);
   expect(t.kit.alerts).toEqual([]);
-}, 10_000);
+});
 
 it('an unconfirmed stop tells the user; a motor without sub-curtains does not wait for a position', async () => {
   const slow = { ...conn, dooyaCurtainControlAsync: async () => Promise.reject(new Error('no reply')) };

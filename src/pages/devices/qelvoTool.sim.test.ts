@@ -215,7 +215,6 @@ describe('installer-tool parameter pages', () => {
 
     page.checkAllChange(true);
     page.setValue('maxLevel', '230');
-    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
     await page.saveParam('maxLevel');
     for (const id of ['1.0.0.0.0.11', '1.0.0.0.0.12', '1.0.0.0.0.13']) {
       expect(dev(id).registers.get(103)).toEqual([230]);
@@ -225,6 +224,8 @@ describe('installer-tool parameter pages', () => {
     expect(rig.kit.dialogs.some((d) => d.kind === 'spinner' && d.titles.includes(tEn('SavedOrSet')))).toBe(
       true,
     );
+    // "Saved" stays a second
+    expect(rig.waits.at(-1)).toBe(1000);
 
     page.setValue('maxLevel', 'x');
     await page.readParams('1.0.0.0.0.12');
@@ -275,7 +276,6 @@ describe('installer-tool parameter pages', () => {
     page.devsWithTheSameModel[0]!.checked = true;
     page.devsWithTheSameModel[2]!.checked = true;
     scriptUser(rig.kit, [true]);
-    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
     await page.dlgMultiSaveOk();
     for (const id of ['1.0.0.0.0.11', '1.0.0.0.0.13'])
       expect([102, 103, 107].map((r) => dev(id).registers.get(r))).toEqual([[10], [128], [1]]);
@@ -291,7 +291,6 @@ describe('installer-tool parameter pages', () => {
     expect(page.params).toEqual(['powerOnLevel']);
     await fresh.mounted();
     fresh.setValue('powerOnLevel', 2);
-    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
     await fresh.save();
     const sw = dev('2.0.0.0.0.19');
     expect(sw.registers.get(107)).toEqual([2]);

@@ -88,7 +88,7 @@ abstract class ToolParamPage {
 
   protected async showSaved(key: string): Promise<void> {
     this.host.showPreloader(this.host.t(key));
-    await new Promise((resolve) => setTimeout(resolve, SAVED_SHOWN_MS));
+    await this.host.sleep(SAVED_SHOWN_MS);
     this.host.hidePreloader();
   }
 }

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GatewaySimulator } from '../../../sim';
 import { NodeDatagramSocketFactory } from '../../foundation/platform/nodeDatagram';
 import { MgwUdpChannel } from '../../gateway';
+import { runClockUntil } from '../../gateway/testing/fakeClock';
+import { loopbackTimers } from '../../gateway/testing/loopback';
 import { ConnType, GwConnResult } from '../../shell/enums';
 import type { MgwxDev } from '../../shell/db/MgwxDev';
 import { createTestPageHost, tEn, type TestPageHost } from '../../shell/testing/pageHost';
@@ -34,6 +36,7 @@ beforeEach(async () => {
     localPort: 0,
     gwPort: sim.port,
     searchAddress: '127.0.0.2',
+    timers: loopbackTimers(),
   });
   await conn.init();
   mem = memoryDb();
@@ -42,6 +45,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   t.dispose();
   conn.stopHeartbeatTimer();
   await conn.close();
@@ -104,9 +108,13 @@ describe('entry flows against a simulated gateway', () => {
     expect(t.kit.all('confirm')).toEqual([]);
 
     sim.faults.goSilent();
+    // the saved address is asked again and again before the repair is offered
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     conn.gwSearchGws('127.0.0.3');
     conn.gwSearchGws('127.0.0.3');
-    await vi.waitFor(() => expect(t.kit.all('confirm')).toHaveLength(1), { timeout: 5000 });
+    await runClockUntil(() => t.kit.all('confirm').length > 0);
+    vi.useRealTimers();
+    expect(t.kit.all('confirm')).toHaveLength(1);
     await t.kit.all('confirm')[0]!.answer(true);
     await vi.waitFor(() => expect(page.udpMgwxDevs[0]!.ip).toBe('127.0.0.3'));
     expect(t.kit.all('confirm')).toHaveLength(1);

@@ -125,12 +125,15 @@ describe('LAN connect flow', () => {
 
   it('gives up on a gateway that is switched off after the info read, without sending the password', async () => {
     conn.infoByIp.clear();
-    const start = Date.now();
     const flow = page.clickMgwxDevList(0);
+    // the preloader's hold and the key store come first, on no timer
+    await until(() => conn.sent.length > 0);
+    const firstRead = Date.now();
     await until(() => t.kit.alerts.length > 0);
-    // four info reads on the fake clock, after the preloader's hold
-    expect(Date.now() - start).toBeGreaterThanOrEqual(2000);
-    expect(Date.now() - start).toBeLessThan(2200);
+    // the four scripted info reads on the fake clock, then the alert at once (within a step of `until`)
+    const reads = 500 + 511 + 522 + 533;
+    expect(Date.now() - firstRead).toBeGreaterThanOrEqual(reads - 10);
+    expect(Date.now() - firstRead).toBeLessThanOrEqual(reads + 10);
     expect(t.waits).toEqual([200]);
     expect(await flow).toBe(GwConnResult.ERROR);
     expect(t.kit.alerts).toEqual([tEn('Connection_Error!')]);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GatewaySimulator } from '../../../sim';
 import { decryptString, installHost, isProtectedString, memoryKeyHolder } from '../../foundation';
-import { NodeDatagramSocketFactory } from '../../foundation/platform/nodeDatagram';
-import { MgwUdpChannel } from '../../gateway';
+import type { MgwUdpChannel } from '../../gateway';
+import { openLoopbackChannel } from '../../gateway/testing/loopback';
 import { createTestPageHost, tEn, type TestPageHost } from '../../shell/testing/pageHost';
 import { MemoryTextStore } from '../../shell/testing/savedGateways';
 import {
@@ -31,13 +31,7 @@ beforeEach(async () => {
   ap = new GatewaySimulator({ address: '127.0.0.3', port: 0 });
   await ap.start();
   // the gateways' port is not the access point's: its answer is taken from where it was sent
-  lan = new MgwUdpChannel({
-    socketFactory: new NodeDatagramSocketFactory(),
-    localAddress: '127.0.0.1',
-    localPort: 0,
-    gwPort: ap.port === 9 ? 10 : 9,
-  });
-  await lan.init();
+  lan = await openLoopbackChannel(ap, { gwPort: ap.port === 9 ? 10 : 9 });
   store = new MemoryTextStore();
   t = createTestPageHost();
   t.kit.acknowledgeAlerts();
@@ -106,14 +100,21 @@ describe('WiFi set-up page', () => {
     const p = page();
     p.state.ssid = 'Home';
     p.state.wifiPassword = 'secret12';
-    const started = Date.now();
-    expect(await p.btnOk()).toBe(false);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(4000);
-    expect(ap.record.datagrams).toHaveLength(2);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const sent = p.btnOk();
+    // the clock stands still until the first send (the password is sealed before it)
+    await ap.record.waitFor(() => true);
+    // two waits of 2 s each
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(t.kit.alerts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await sent).toBe(false);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(ap.record.datagrams).toHaveLength(2));
     expect(t.kit.alerts).toEqual([tEn('Error!')]);
     expect(p.state).toEqual({ ssid: 'Home', wifiPassword: 'secret12' });
     expect(t.kit.events).not.toContain('goHome');
-  }, 10000);
+  });
 
   it.each([
     ['an SSID over 32 bytes', 'ü'.repeat(17), 'pw', 'The_SSID_is_longer_than_32_bytes!'],

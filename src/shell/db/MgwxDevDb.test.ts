@@ -116,10 +116,16 @@ describe('MgwxDevDb set-up', () => {
   });
 
   it('makes 24-digit lower-case hex ids led by the current seconds', () => {
-    const id = MgwxDevDb.generateId();
-    expect(id).toMatch(/^[0-9a-f]{24}$/);
-    expect(parseInt(id.slice(0, 8), 16)).toBeCloseTo(Date.now() / 1000, -1);
-    expect(MgwxDevDb.generateId()).not.toBe(id);
+    const now = new Date(2026, 11, 26, 9, 0, 0, 750).getTime();
+    vi.useFakeTimers({ toFake: ['Date'], now });
+    try {
+      const id = MgwxDevDb.generateId();
+      expect(id).toMatch(/^[0-9a-f]{24}$/);
+      expect(parseInt(id.slice(0, 8), 16)).toBe(Math.floor(now / 1000));
+      expect(MgwxDevDb.generateId()).not.toBe(id);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { GatewaySimulator } from '../../../sim';
 import { MgwUdpChannel } from '../../gateway';
 import { createAppState, type AppStateShape } from './AppState';
 import { openLoopbackChannel } from '../../gateway/testing/loopback';
 
-// DMX output over loopback to the simulated gateway: what reaches it, and when.
+// DMX output over loopback to the simulated gateway: what reaches it.
 
 let sim: GatewaySimulator;
 let lan: MgwUdpChannel;
@@ -15,11 +15,14 @@ beforeEach(async () => {
   await sim.start();
   lan = await openLoopbackChannel(sim);
   lan.znNo = 7;
+  // the output job's cycle and resends on the fake clock
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   state = createAppState(() => 200);
   state.mgwxConn = lan;
 });
 afterEach(async () => {
   state.dmxOutWorker.destroy();
+  vi.useRealTimers();
   await lan.close();
   await sim.stop();
 });
@@ -27,7 +30,9 @@ afterEach(async () => {
 it('a level set once reaches the gateway three times as one 200-channel block of zone 7', async () => {
   state.dmxOutWorker.start();
   state.dmxOutBuffer[9] = 128;
-  await new Promise((r) => setTimeout(r, 800));
+  await vi.advanceTimersByTimeAsync(800);
+  // a request answered after every frame before it has been read
+  await lan.gwReadGwInfoAsync();
   const sent = sim.record.frames(0x50).map((d) => d.frame!.data);
   expect(sent).toHaveLength(3);
   for (const bus of sent) {
