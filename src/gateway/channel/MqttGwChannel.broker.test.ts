@@ -6,6 +6,7 @@ import { GwConnResult } from '../enums';
 import { INSTALLATION_FIXTURE, loadFixtureFile } from '../../../sim/fixture';
 import { ConnectionClosedError } from '../transport/ConnectionClosedError';
 import { captureLogger } from '../transport/testing';
+import { brokerChannel } from '../testing/cloud';
 import { MgwMqttChannel } from './MgwMqttChannel';
 import type { MqttGwChannelOptions } from './MqttGwChannel';
 
@@ -19,15 +20,13 @@ let link: SimMqttLink;
 let ch: MgwMqttChannel;
 
 function channel(options: MqttGwChannelOptions = {}): MgwMqttChannel {
-  return new MgwMqttChannel({
-    url: broker.url,
-    port: broker.port,
-    path: broker.path,
-    ...ACCOUNT,
-    gwUid: link.uid,
-    keepalive: 0,
-    ...options,
-  });
+  return brokerChannel(broker, { ...ACCOUNT, gwUid: link.uid, ...options });
+}
+
+/** Resolves "still waiting" once the event loop has turned `n` times, on no timer. */
+async function stillWaitingAfterTurns(n = 50): Promise<string> {
+  for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
+  return 'still waiting';
 }
 
 async function connectAndSubscribe(c: MgwMqttChannel): Promise<void> {
@@ -121,22 +120,24 @@ describe('cloud channel through a real broker', () => {
     await connectAndSubscribe(ch);
     expect(broker.kick(ch.clientId)).toBe(true);
     await vi.waitFor(() => expect(ch.isConnected).toBe(false));
-    const started = Date.now();
-    await expect(ch.gwReadGwInfoAsync()).rejects.toThrow(/not connected/);
-    expect(Date.now() - started).toBeLessThan(1000);
+    // the clock stands still: the failure waits for no time-out
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const outcome = ch.gwReadGwInfoAsync().catch((e: Error) => e.message);
+    await expect(Promise.race([outcome, stillWaitingAfterTurns()])).resolves.toMatch(/not connected/);
   });
 
   it('fails the requests waiting on the gateway at once, typed, when the broker drops the link', async () => {
     await connectAndSubscribe(ch);
     sim.faults.goSilent();
-    const started = Date.now();
+    // the clock stands still: only the dropped link can end the waits
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const waits = [ch.gwReadTimeStampAsync(), ch.mgwReadAllSceneDataArrayAsync()].map((w) =>
       w.catch((e: unknown) => e),
     );
     await sim.record.waitFor((d) => d.frame?.code === 0x22);
     expect(broker.kick(ch.clientId)).toBe(true);
+    expect(await Promise.race([Promise.all(waits), stillWaitingAfterTurns(500)])).not.toBe('still waiting');
     const errors = await Promise.all(waits);
-    expect(Date.now() - started).toBeLessThan(ch.asyncTimeout);
     expect(errors.map((e) => e instanceof ConnectionClosedError && [e.code, e.key])).toEqual([
       ['connection-closed', 'gwReadTimeStamp'],
       ['connection-closed', 'mgwReadSceneDataArray;startIndex=0'],
@@ -180,6 +181,19 @@ describe('cloud channel through a real broker', () => {
 
 describe('cloud heartbeat through a real broker', () => {
   const T0 = new Date(2026, 11, 26, 9, 0, 0).getTime();
+  // on the channel's own timers, so the beats fall exactly on the fake clock (the beat waits for no reply)
+  beforeEach(() => {
+    ch.end();
+    ch = new MgwMqttChannel({
+      url: broker.url,
+      port: broker.port,
+      path: broker.path,
+      ...ACCOUNT,
+      gwUid: link.uid,
+      keepalive: 0,
+      logger: captureLogger(),
+    });
+  });
   // Fake time drives the beats; messages still travel for real, so each step lets I/O land.
   const landIo = async (check: () => boolean) => {
     for (let i = 0; i < 5000 && !check(); i++) await new Promise((r) => setImmediate(r));

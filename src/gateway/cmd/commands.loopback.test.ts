@@ -9,6 +9,7 @@ import { MgwMqttChannel } from '../channel/MgwMqttChannel';
 import { UdpGwChannel } from '../channel/UdpGwChannel';
 import { captureLogger } from '../transport/testing';
 import { GwRefusedError } from './errors';
+import { openBrokerChannel } from '../testing/cloud';
 import { openLoopbackChannel } from '../testing/loopback';
 
 // The app's channels and the commands they carry, against the simulated gateway: over loopback
@@ -28,16 +29,7 @@ async function throughBroker(): Promise<() => Promise<void>> {
   const broker = await startBroker();
   const link = new SimMqttLink(sim, { brokerAddress: `${broker.url}:${broker.port}${broker.path}` });
   await link.start();
-  const cloud = new MgwMqttChannel({
-    url: broker.url,
-    port: broker.port,
-    path: broker.path,
-    gwUid: link.uid,
-    asyncTimeout: 200,
-  });
-  await cloud.connectAsync();
-  for (const topic of [cloud.topicToAppUdp, cloud.topicDevOrbit, cloud.topicToAppJson])
-    await cloud.subscribeAsync(topic);
+  const cloud = await openBrokerChannel(broker, { gwUid: link.uid, asyncTimeout: 200 });
   ch = cloud;
   return async () => {
     cloud.end();

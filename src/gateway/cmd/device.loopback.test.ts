@@ -8,7 +8,7 @@ import { startBroker, type TestBroker } from '../../../sim/broker';
 import { SimMqttLink } from '../../../sim/mqttLink';
 import { CmdResult, DevType } from '../enums';
 import type { MgwChannel } from '../channel/GwChannel';
-import { MgwMqttChannel } from '../channel/MgwMqttChannel';
+import { openBrokerChannel } from '../testing/cloud';
 import { procIdInfoResponse, type HplcIdInfo } from '../hplc';
 import { KeyCmd } from '../records';
 import { captureLog } from '../testing/captureLog';
@@ -59,16 +59,7 @@ const cloud: Carrier = {
     await link.start();
   },
   async open(options) {
-    const mqtt = new MgwMqttChannel({
-      url: broker.url,
-      port: broker.port,
-      path: broker.path,
-      gwUid: link.uid,
-      ...options,
-    });
-    await mqtt.connectAsync();
-    for (const topic of [mqtt.topicToAppUdp, mqtt.topicDevOrbit, mqtt.topicToAppJson])
-      await mqtt.subscribeAsync(topic);
+    const mqtt = await openBrokerChannel(broker, { gwUid: link.uid, ...options });
     return { ch: mqtt, close: async () => mqtt.end() };
   },
   async tearDown() {

@@ -4,28 +4,32 @@ import { globalTimers, type TimerHandle, type Timers } from '../transport/timers
 
 /**
  * Timers for a channel on loopback: a timer that falls due runs only after the event loop has
- * twice more read its sockets. A simulator in the same process answers the moment it reads a request,
- * so by then a reply on its way has been filed, and a wait is judged lost only when the gateway
- * really did not answer. On a loaded machine the loop runs late, and its timers come before its
- * sockets: without this a late turn reads as a lost datagram, and the resend's reply then answers
- * a later request of the same kind.
+ * `turns` times more read its sockets (two: the gateway reads the request, the app its reply). A
+ * simulator in the same process answers the moment it reads a request, so by then a reply on its
+ * way has been filed, and a wait is judged lost only when the gateway really did not answer. On a
+ * loaded machine the loop runs late, and its timers come before its sockets: without this a late
+ * turn reads as a lost datagram, and the resend's reply then answers a later request of the same
+ * kind.
  */
-export function loopbackTimers(base: Timers = globalTimers): Timers {
+export function loopbackTimers(base: Timers = globalTimers, turns = 2): Timers {
   interface Due {
     timer: TimerHandle;
     cancelled: boolean;
   }
   // a timer set from a timer runs at the loop's next turn at the soonest, after its sockets were
   // read; on the base timers, so a test's fake clock runs these turns too
-  const afterTwoTurns = (fn: () => void) => base.setTimeout(() => base.setTimeout(fn, 0), 0);
+  const afterTurns = (fn: () => void, left: number): void => {
+    if (left === 0) fn();
+    else base.setTimeout(() => afterTurns(fn, left - 1), 0);
+  };
   return {
     setTimeout: (fn, ms) => {
       const due: Due = { timer: null, cancelled: false };
       due.timer = base.setTimeout(
         () =>
-          afterTwoTurns(() => {
+          afterTurns(() => {
             if (!due.cancelled) fn();
-          }),
+          }, turns),
         ms,
       );
       return due;

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GatewaySimulator } from '../../../sim';
 import { startBroker, type TestBroker } from '../../../sim/broker';
 import { SimMqttLink } from '../../../sim/mqttLink';
-import { MgwMqttChannel, type MqttGwChannelOptions } from '../../gateway';
-import { BROKER_ACCOUNT } from '../../gateway/testing/cloud';
+import type { MgwMqttChannel, MqttGwChannelOptions } from '../../gateway';
+import { BROKER_ACCOUNT, brokerChannel } from '../../gateway/testing/cloud';
+import { settleOnClock } from '../../gateway/testing/fakeClock';
 import { ConnType } from '../../shell/enums';
 import { createTestPageHost, tEn, type TestPageHost } from '../../shell/testing/pageHost';
 import { memoryDb, savedCloudGw, savedGw, type MemoryGatewayDb } from '../../shell/testing/savedGateways';
@@ -20,14 +21,7 @@ let mem: MemoryGatewayDb;
 let t: TestPageHost;
 
 function channel(options: MqttGwChannelOptions = {}): MgwMqttChannel {
-  return new MgwMqttChannel({
-    url: broker.url,
-    port: broker.port,
-    path: broker.path,
-    ...BROKER_ACCOUNT,
-    keepalive: 0,
-    ...options,
-  });
+  return brokerChannel(broker, { ...BROKER_ACCOUNT, ...options });
 }
 
 beforeEach(async () => {
@@ -44,6 +38,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   t.dispose();
   ch.stopHeartbeatTimer();
   ch.end();
@@ -102,7 +97,10 @@ describe('cloud gateway list', () => {
     sim.faults.goSilent();
     t.kit.acknowledgeAlerts();
     try {
-      expect(await list.connectByClickList(0)).toBe('failed');
+      // the device-info waits on the fake clock
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      expect(await settleOnClock(list.connectByClickList(0))).toBe('failed');
+      vi.useRealTimers();
       expect(t.kit.alerts).toEqual([tEn('Connection_Error!')]);
       expect(logins()).toEqual([]);
       expect(link.jsonRequests).toHaveLength(11);
