@@ -14,6 +14,8 @@ export interface KeyUse {
   args: string[] | null | 'unknown';
   /** A text handed to a dialog untranslated, not a translation call. */
   dialog: boolean;
+  /** A key held in a table (a `key`, `title` or `text` field) that a page translates when it shows it. */
+  table?: boolean;
 }
 
 const TRANSLATE = new Set(['t']);
@@ -33,6 +35,8 @@ const DIALOG_TEXTS: Readonly<Record<string, { first?: boolean; fields?: string[]
 };
 /** How a message key looks: an English phrase with "_" for its blanks. */
 const KEY_FORM = /^\S*_\S*$/;
+/** Fields of the pages' row and option tables whose texts are message keys, translated where shown. */
+const TABLE_FIELDS = new Set(['key', 'title', 'text']);
 
 function calleeName(call: ts.CallExpression): string | null {
   const callee = call.expression;
@@ -80,6 +84,15 @@ function scan(file: string, source: string, lineOffset: number, uses: KeyUse[]):
     }
   };
   const visit = (node: ts.Node): void => {
+    if (
+      ts.isPropertyAssignment(node) &&
+      (ts.isIdentifier(node.name) || ts.isStringLiteral(node.name)) &&
+      TABLE_FIELDS.has(node.name.text)
+    ) {
+      for (const text of literals(node.initializer))
+        if (KEY_FORM.test(text))
+          uses.push({ key: text, at: at(node.initializer), args: null, dialog: false, table: true });
+    }
     if (ts.isCallExpression(node)) {
       const name = calleeName(node);
       const [first, second] = node.arguments;
@@ -153,7 +166,9 @@ export function messageKeyUses(tree: SourceTree, include: (path: string) => bool
     const offset = lineOf(text, start);
     for (const { call, line } of templateCalls(template)) scan(file, call, offset + line, uses);
   }
-  return uses;
+  // a dialog's own texts are found as such; their fields are no table of their own
+  const seen = new Set(uses.filter((u) => !u.table).map((u) => `${u.at} ${u.key}`));
+  return uses.filter((u) => !u.table || !seen.has(`${u.at} ${u.key}`));
 }
 
 /** The named placeholders of a key ("{text}", "{text1}", ...). */

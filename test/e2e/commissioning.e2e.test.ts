@@ -158,9 +158,9 @@ describe('gateway maintenance', () => {
     await pageIs('TopologyStatusPage');
     await settled();
     await expect(current().locator('.topo-level-title').allInnerTexts()).resolves.toEqual([
-      'Level - 0',
-      'Level - 1',
-      'Level - 2',
+      'Level -0',
+      'Level -1',
+      'Level -2',
     ]);
     await expect(txt(current().locator('.topo-node .item-footer').first())).resolves.toBe(
       'PID: 0 / Role: CCO / State: 0',

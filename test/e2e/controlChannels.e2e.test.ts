@@ -150,6 +150,38 @@ describe('channel and curtain tabs', () => {
     await page.locator('.dlg-color-picker.modal-in .picker-back').click();
   });
 
+  it('a desktop slider moves on a tap of its bar; one without a draggable bar only by its knob', async () => {
+    const slider = row('1.0.0.0.0.11').locator('.ch-slider');
+    const value = () => slider.evaluate((el) => Number((el as HTMLInputElement).value));
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    // the colour picker has gone when nothing but the slider is under the pointer
+    await expect
+      .poll(() =>
+        page.evaluate(
+          ([x, h]) => document.elementFromPoint(x!, h!)?.classList.contains('ch-slider'),
+          [box.x + box.width * 0.9, y],
+        ),
+      )
+      .toBe(true);
+    // the slider stands at 10 %: a tap on the bar near its end moves it there
+    await page.mouse.click(box.x + box.width * 0.9, y);
+    await expect.poll(value).toBeGreaterThan(80);
+    // the phone's rows: the bar takes no tap, the knob still drags
+    await slider.evaluate((el) => el.classList.add('range-knob-only'));
+    const knobAt = (v: number) => box.x + 8 + ((box.width - 16) * v) / 100;
+    await page.mouse.click(box.x + box.width * 0.1, y);
+    await page.waitForTimeout(100);
+    const kept = await value();
+    expect(kept).toBeGreaterThan(80);
+    await page.mouse.move(knobAt(kept), y);
+    await page.mouse.down();
+    await page.mouse.move(knobAt(30), y, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(value).toBeLessThan(40);
+    await slider.evaluate((el) => el.classList.remove('range-knob-only'));
+  });
+
   it('moves every selected channel together, inside the group filter', async () => {
     await current().locator('.head-multi-select input').check();
     await current().locator('.head-select-all input').check();

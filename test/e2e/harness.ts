@@ -64,17 +64,13 @@ export async function launchBrowser(): Promise<Browser> {
     headless: true,
   });
   watchPageErrors(browser);
-  const newContext = browser.newContext.bind(browser);
-  // browser.newPage() makes its context through this too
-  browser.newContext = async (options) => {
-    const context = await newContext(options);
-    const check = (what: string, url: string) => {
-      if (leavesLoopback(url)) noteOffLoopback(`the page's ${what} ${url}`);
-    };
+  const check = (what: string, url: string) => {
+    if (leavesLoopback(url)) noteOffLoopback(`the page's ${what} ${url}`);
+  };
+  browser.on('context', (context) => {
     context.on('request', (r) => check(`${r.method()} request for`, r.url()));
     context.on('page', (p) => p.on('websocket', (ws) => check('WebSocket to', ws.url())));
-    return context;
-  };
+  });
   return browser;
 }
 

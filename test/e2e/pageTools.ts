@@ -70,23 +70,45 @@ export async function connectSavedGateway(page: Page, landing = 'ControlPage'): 
   await noCover(page);
 }
 
+/** Presses and holds `target` (a scene tile, a list row) until its long-press menu opens. */
+export async function holdForMenu(page: Page, target: Locator): Promise<void> {
+  await target.click({ trial: true });
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.locator('.dialog.modal-in').waitFor();
+  await page.mouse.up();
+}
+
 /**
  * Collects every dialog title the page shows from now on, however briefly (a preloader whose title
  * the next page's own replaces at once); the result reads them in order.
  */
-export async function watchDialogTitles(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    Object.assign(globalThis, { __dialogTitles: seen });
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.dialog .dialog-title')) {
-        const text = el.textContent?.trim() ?? '';
-        if (text && seen.at(-1) !== text) seen.push(text);
-      }
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-  return () =>
-    page.evaluate(() => [...(globalThis as unknown as { __dialogTitles: string[] }).__dialogTitles]);
+export function watchDialogTitles(page: Page): Promise<() => Promise<string[]>> {
+  return watchDialogPart(page, '.dialog-title');
+}
+
+/** The same for the texts of the dialogs (an alert's message). */
+export function watchDialogTexts(page: Page): Promise<() => Promise<string[]>> {
+  return watchDialogPart(page, '.dialog-text');
+}
+
+async function watchDialogPart(page: Page, part: string): Promise<() => Promise<string[]>> {
+  const key = `__dialogSeen${part}`;
+  await page.evaluate(
+    ({ part, key }) => {
+      const seen: string[] = [];
+      Object.assign(globalThis, { [key]: seen });
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll(`.dialog ${part}`)) {
+          const text = el.textContent?.trim() ?? '';
+          if (text && seen.at(-1) !== text) seen.push(text);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    },
+    { part, key },
+  );
+  return () => page.evaluate((key) => [...(globalThis as unknown as Record<string, string[]>)[key]!], key);
 }
 
 /** A list row title's own text: the UI kit puts the row's footer inside its title. */

@@ -7,8 +7,10 @@ import { gwJsonInfo, resetGwJsonInfo } from '../../shell/gwJsonInfo';
 import { AppState } from '../../shell/state/AppState';
 import { mountPage } from '../../shell/testing/mountPage';
 import { createTestPageHost, type TestPageHost } from '../../shell/testing/pageHost';
+import EditDrvDevGroupPage from './EditDrvDevGroupPage.vue';
 import EditZnNoPage from './EditZnNoPage.vue';
 import MoreSettingPage from './MoreSettingPage.vue';
+import TopologyStatusPage from './TopologyStatusPage.vue';
 
 // The settings rows each edition and gateway shows, and the zone select before and after its read.
 
@@ -27,6 +29,10 @@ beforeEach(() => {
     gwReadCabinetDoorPasswordEnabledAsync: async () => cabinetEnabled,
     gwReadGwInfoAsync: async () => ({ firmware: 'V2.1' }),
     mgwReadGwZnNoAsync: () => readZone(),
+    gwReadAllTopoAsync: async () => [
+      { id: '1.0.0.0.0.11', hexId: '01.00.00.00.00.0B', pid: 1, level: 2, ability: 1, state: 0 },
+      { id: '2.0.0.0.0.12', hexId: '02.00.00.00.00.0C', pid: 2, level: 0, ability: 4, state: 0 },
+    ],
   } as unknown as MgwChannel;
 });
 
@@ -113,6 +119,27 @@ describe('zone number page', () => {
     expect(select().disabled).toBe(false);
     expect(select().selectedOptions[0]?.text).toBe('200');
     expect(select().options).toHaveLength(255);
+    page.unmount();
+  });
+});
+
+describe('topology and device group pages', () => {
+  it('titles each level of the topology "Level -" and its number', async () => {
+    const page = mountPage(TopologyStatusPage);
+    await flushPromises();
+    expect(page.findAll('.topo-level-title').map((b) => b.text())).toEqual(['Level -0', 'Level -2']);
+    page.unmount();
+  });
+
+  it('offers the debug fill as a floating button, not in the navigation bar', async () => {
+    t.host.store.setHplcDrvDevs([
+      { id: '1.0.0.0.0.11', name: 'Hall', type: 1, startChNo: 1, groupNo: 0 },
+    ] as never);
+    t.host.store.setDebugMode(true);
+    const page = mountPage(EditDrvDevGroupPage, { props: { id: '1.0.0.0.0.11' } });
+    await flushPromises();
+    expect(page.find('.debug-fab').text()).toBe('DEBUG - Write All Device Groups');
+    expect(page.find('.navbar').text()).not.toContain('DEBUG');
     page.unmount();
   });
 });

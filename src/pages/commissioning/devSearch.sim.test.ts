@@ -254,6 +254,8 @@ describe('other editions and the support-PID filter', () => {
       [DevType.Dimmer, 0],
     ]);
     expect(rig.sim.bus.messages(BUS_MSG_ZN_CH)).toHaveLength(0);
+    // the switch of another product is left out, and the user is told so
+    expect(rig.kit.alerts.at(-1)).toBe('Found 2 Devices<br>Devices left out for an unknown product id: 1');
   });
 });
 

@@ -54,6 +54,8 @@ export interface KeepChoice {
 export interface TopoSearchCounts {
   devicesOnTopo: number;
   devicesWithResponse: number;
+  /** Devices on the bus left out because the support-PID catalog does not list their product. */
+  devicesOfUnknownPid: number;
 }
 
 /** A device as its id-info reply describes it. */
@@ -254,6 +256,7 @@ export class DevSearch {
       state.tHplcDrvDevs = deepCopy(prevDrv);
       state.tHplcNonDrvDevs = deepCopy(prevNonDrv);
     };
+    let devicesOfUnknownPid = 0;
     try {
       state.newlyFoundDeviceNum = 0;
       const skip = clear ? [] : page.allDevIdList;
@@ -265,6 +268,7 @@ export class DevSearch {
       host.reload.changed('hplcNonDrvDevs', 'controlPage');
       host.showPreloader(t('Searching'));
       const counts = await this.searchByTopoAsync(skip, prevDrv);
+      devicesOfUnknownPid = counts.devicesOfUnknownPid;
       if (counts.devicesOnTopo !== counts.devicesWithResponse) {
         const goOn = await host.confirmAsync(
           `${t('The_number_of_devices_on_the_bus_is:_')}${counts.devicesWithResponse}<br>` +
@@ -303,7 +307,11 @@ export class DevSearch {
       await host.showPreloaderAsync(`${t('Saving')} - 100%`, 100);
       await this.clearRollbackData();
       host.hidePreloader();
-      host.showAlert(`${t('Found')} ${state.newlyFoundDeviceNum} ${t('_Count_Devices')}`);
+      // the catalog's skip rule stays, but a user is told that it left devices out
+      const leftOut = devicesOfUnknownPid
+        ? `<br>${t('Devices_left_out_for_an_unknown_product_id:_')}${devicesOfUnknownPid}`
+        : '';
+      host.showAlert(`${t('Found')} ${state.newlyFoundDeviceNum} ${t('_Count_Devices')}${leftOut}`);
     } catch (e) {
       host.log(e, 'ex');
       this.deps.logToFile?.(`device search: writing the tables failed: ${String(e)}`);
@@ -335,9 +343,10 @@ export class DevSearch {
     const { host, page } = this;
     const conn = host.conn;
     await host.showPreloaderAsync(this.t('Searching'), 200);
-    let records = await conn.gwReadAllTopoAsync(true);
+    const onBus = await conn.gwReadAllTopoAsync(true);
     const pids = supportedPids(await this.catalog(), page.edition.companyName);
-    if (pids) records = records.filter((r) => pids.has(r.pid));
+    const records = pids ? onBus.filter((r) => pids.has(r.pid)) : onBus;
+    const devicesOfUnknownPid = onBus.filter((r) => !records.includes(r) && !FIXED_IDS.has(r.id)).length;
     const skipped = new Set(skip);
     const n = records.length;
     let failed = 0;
@@ -357,7 +366,7 @@ export class DevSearch {
       this.addFoundDevToList(foundDevOf(info), prevDrv);
     }
     await page.sleep(READ_SETTLE_MS);
-    return { devicesOnTopo: n, devicesWithResponse: n - failed };
+    return { devicesOnTopo: n, devicesWithResponse: n - failed, devicesOfUnknownPid };
   }
 
   /** Puts a found device where its kind belongs; a device whose list is full is left out. */

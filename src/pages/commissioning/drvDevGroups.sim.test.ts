@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installBusInstallation } from '../../../sim';
+import { sortByHplcDevTypeOrder, sortByLocale } from '../../shell/page/sorting';
 import { DevInfo } from './devInfo';
 import { DrvDevGroups } from './drvDevGroups';
 import { alertTexts, scriptUser, startSimRig, type SimRig } from '../../shell/testing/simRig';
@@ -65,8 +66,9 @@ describe('joining and leaving', () => {
     expect(await gatewayGroupNos(ID)).toEqual([1]);
   });
 
-  it('shows what the gateway holds after a failed write', async () => {
+  it('shows what the gateway holds after a failed write, read as the device list reads it', async () => {
     const page = await start();
+    const raw = await rig.conn.mgwReadAllHplcDrvDevDataArrayAsync();
     const original = rig.conn.mgwWriteHplcDrvDevDataArrayAsync.bind(rig.conn);
     rig.conn.mgwWriteHplcDrvDevDataArrayAsync = async () => {
       throw new Error('no reply');
@@ -75,7 +77,14 @@ describe('joining and leaving', () => {
     rig.conn.mgwWriteHplcDrvDevDataArrayAsync = original;
     expect(alertTexts(rig.kit)).toEqual(['Error!']);
     expect(page.groupNo).toBe(1);
-    expect(rig.reloads).toEqual([]);
+    // the gateway's list as the device list loads it: by kind, then name, each with its channels
+    const devs = rig.host.store.hplc_drv_devs;
+    const byKindAndName = sortByHplcDevTypeOrder(sortByLocale('en', devs));
+    expect(devs.map((d) => d.id)).toEqual(byKindAndName.map((d) => d.id));
+    expect(devs.map((d) => d.id)).not.toEqual(raw.map((d) => d.id));
+    expect(devs.every((d) => (d.channels?.length ?? 0) > 0)).toBe(true);
+    // the control page reads it again as well
+    expect(rig.reloads).toEqual([DRIVERS]);
   });
 });
 

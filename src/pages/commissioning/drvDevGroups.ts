@@ -4,7 +4,9 @@
 import { reactive } from 'vue';
 import { errorText, Hvtk } from '../../foundation';
 import { idAnyToHexIdString } from '../../gateway';
+import { loadGlobalHplcDrvDevArray } from '../../shell/page/flows';
 import type { PageHost } from '../../shell/page/PageHost';
+import { sortByGroupNo } from '../../shell/page/sorting';
 import type { StoreDrvDevGroup, StoreHplcDrvDev } from '../../shell/store/AppStore';
 
 export const GROUP_NAME_BYTES = 30;
@@ -200,18 +202,19 @@ export class DrvDevGroups {
 
   /**
    * A failed write leaves the gateway's table as it was, or partly written: the page shows what the
-   * gateway holds rather than an edit it never took.
+   * gateway holds rather than an edit it never took. The driver list is read as the device list
+   * loads it (sorted, with its channel items, the saved copy renewed), and the control page is told
+   * to read it again too.
    */
   private async fail(step: string, e: unknown): Promise<void> {
     const { host } = this;
     host.log(`${step}: ${errorText(e)}`, 'ex');
     try {
-      const [devs, groups] = [
-        await host.conn.mgwReadAllHplcDrvDevDataArrayAsync(),
-        await host.conn.mgwReadAllDrvDevGroupArrayAsync(),
-      ];
+      const devs = await loadGlobalHplcDrvDevArray(host, false);
+      const groups = sortByGroupNo(await host.conn.mgwReadAllDrvDevGroupArrayAsync());
       host.store.setHplcDrvDevs(devs);
       host.store.setDrvDevGroups(groups);
+      host.reload.changed('hplcDrvDevs', 'controlPage');
     } catch (e2) {
       host.log(`re-read after ${step}: ${errorText(e2)}`, 'ex');
     }

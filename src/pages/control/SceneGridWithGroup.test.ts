@@ -5,6 +5,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { gwJsonInfo } from '../../shell/gwJsonInfo';
 import { useAppStore } from '../../shell/store/AppStore';
 import { mountPage } from '../../shell/testing/mountPage';
+import EditSceneGroupPage from './EditSceneGroupPage.vue';
 import SceneGridWithGroup from './SceneGridWithGroup.vue';
 import type { SceneBtn } from './sceneBtns';
 
@@ -86,5 +87,16 @@ describe('scene grid', () => {
       ...Array.from({ length: grouped }, (_, i) => btn(ungrouped + i + 1, 1)),
     ];
     expect(grid(btns).find('.scene-tile-add').exists()).toBe(shown);
+  });
+});
+
+describe('scene groups page', () => {
+  it('names an unnamed scene as its tile does', async () => {
+    useAppStore().setSceneArray([
+      { scNo: 7, name: '  ', icon: 0, fade: 0, hexLevels: [], linkage: 0, group: 0 },
+    ]);
+    wrapper = mountPage(EditSceneGroupPage, { props: { selectedScNo: 7 } });
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('.scene-name b').text()).toBe('Name: Scene 07');
   });
 });

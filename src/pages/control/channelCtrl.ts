@@ -33,6 +33,26 @@ export function filterDrvDevs<T extends { groupNo?: number }>(
   return devs.filter((d) => inFilter(filter, d.groupNo));
 }
 
+/** The kinds of driver the channel tab has controls for; other drivers get an empty row. */
+const ROW_TYPES: ReadonlySet<number> = new Set([DevType.Dimmer, DevType.Switch, DevType.CCT, DevType.RGBW]);
+
+export function hasChannelControls(dev: Pick<PageDrvDev, 'type' | 'visible'>): boolean {
+  return dev.visible !== false && ROW_TYPES.has(dev.type);
+}
+
+/** A channel row's parts, in px, as its styles draw them: padding, bottom border, head line, one line a channel. */
+export const CHANNEL_ROW = Object.freeze({ padding: 8, border: 1, head: 24, line: 40 });
+
+/**
+ * A row is as tall as its lines (an RGBW driver has one line for its four channels), known before
+ * it is drawn so that a long list places its rows without measuring them; an empty row takes no room.
+ */
+export function channelRowHeight(dev: Pick<PageDrvDev, 'type' | 'visible' | 'channels'>): number {
+  if (!hasChannelControls(dev)) return 0;
+  const lines = dev.type === DevType.RGBW ? 1 : (dev.channels?.length ?? 0);
+  return CHANNEL_ROW.padding + CHANNEL_ROW.border + CHANNEL_ROW.head + lines * CHANNEL_ROW.line;
+}
+
 function channelsOf(dev: PageDrvDev): ChannelItem[] {
   return dev.channels ?? [];
 }

@@ -80,6 +80,15 @@ describe('channel rows', () => {
     expect(bar.attributes('aria-label')).toBe('#ff8000');
     expect(rowOf(w, '1.0.0.0.0.19').text()).toBe('');
     expect(rowOf(w, '3.0.0.0.0.21').text()).toBe('');
+    // an empty row takes no room
+    expect(rowOf(w, '3.0.0.0.0.21').attributes('style')).toContain('height: 0px');
+  });
+
+  it("takes taps on the sliders' bars only with a draggable bar (the phone moves them by the knob)", () => {
+    const knobOnly = (w: VueWrapper) => w.findAll('.ch-slider').map((s) => s.classes('range-knob-only'));
+    expect(knobOnly(mountList([dimmer(), cct()]))).toEqual([true, true, true]);
+    wrapper!.unmount();
+    expect(knobOnly(mountList([dimmer(), cct()], { draggableBar: true }))).toEqual([false, false, false]);
   });
 
   it('raises the levels of a move after the shared 5 ms wait: 0 % as 1, switch OFF as 1 and ON as 255', async () => {
@@ -207,9 +216,15 @@ describe('colour picker timing', () => {
 });
 
 describe('channel rows in a virtual list', () => {
+  // one-channel and four-channel dimmers by turns: rows of 73 and 193 px, as tall as their lines
   const many = (n: number) =>
     Array.from({ length: n }, (_, i) =>
-      dev(DevType.Dimmer, `1.0.0.0.1.${i}`, `D${i}`, [ch(i + 1, M.SingleChannel)]),
+      dev(
+        DevType.Dimmer,
+        `1.0.0.0.1.${i}`,
+        `D${i}`,
+        Array.from({ length: i % 2 ? 4 : 1 }, (_, k) => ch(i + 1 + k, M.SingleChannel)),
+      ),
     );
   const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
 
@@ -219,17 +234,18 @@ describe('channel rows in a virtual list', () => {
 
     const w = mountList(many(300));
     const list = w.find('.channel-rows');
-    expect(list.attributes('style')).toContain('height: 45000px');
-    // the list scrolled 100 rows up out of a 768 px view: rows 100-105 in view, a view's height either side
+    expect(list.attributes('style')).toContain('height: 39900px');
+    // the list scrolled 15000 px up out of a 768 px view: rows 113-118 in view, a view's height either side
     const el = list.element as HTMLElement;
     el.getBoundingClientRect = () => ({ top: -15000 }) as DOMRect;
     window.dispatchEvent(new Event('resize'));
     await frame();
     await w.vm.$nextTick();
     const rows = w.findAll('.channel-row');
-    expect(rows.length).toBeLessThan(20);
-    expect(rows[0]!.attributes('data-dev-id')).toBe('1.0.0.0.1.94');
-    expect(rows[0]!.attributes('style')).toContain('top: 14100px');
-    expect(rows.map((r) => r.attributes('data-dev-id'))).toContain('1.0.0.0.1.104');
+    expect(rows.map((r) => r.attributes('data-dev-id'))).toEqual(
+      Array.from({ length: 18 }, (_, i) => `1.0.0.0.1.${107 + i}`),
+    );
+    expect(rows[0]!.attributes('style')).toContain('top: 14171px; height: 193px');
+    expect(rows[1]!.attributes('style')).toContain('top: 14364px; height: 73px');
   });
 });

@@ -14,6 +14,7 @@ import {
   storeCache,
   type CacheWritten,
 } from '../../shell/page/flows';
+import { sortByGroupNo } from '../../shell/page/sorting';
 import type { ReloadList } from '../../shell/state/reloads';
 import type { DooyaSubCurtain, StoreHplcDrvDev, StoreSceneData } from '../../shell/store/AppStore';
 import {
@@ -76,10 +77,6 @@ export interface ControlDeps {
   voice?: () => ControlVoice | null;
   sleep?: (ms: number) => Promise<void>;
   now?: () => Date;
-}
-
-function sortByGroupNo<T extends { groupNo: number }>(list: readonly T[]): T[] {
-  return Hvtk.sort([...list], (a, b) => a.groupNo - b.groupNo);
 }
 
 const CHANNEL_TAB_MODES: ReadonlySet<number> = new Set([

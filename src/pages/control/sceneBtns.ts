@@ -23,12 +23,17 @@ export interface NcDevice {
 /** The message key of an unnamed scene; no catalog translates it, so it shows as written. */
 export const UNNAMED_SCENE_KEY = 'Scene ';
 
+/** A scene's name as its tile holds it: a blank name becomes "Scene " and the number in two digits. */
+export function sceneBtnName(scene: Pick<StoreSceneData, 'scNo' | 'name'>, t: Translate): string {
+  const name = typeof scene.name === 'string' ? scene.name : '';
+  return name.trim() === '' ? t(UNNAMED_SCENE_KEY) + String(scene.scNo).padStart(2, '0') : name;
+}
+
 function sceneBtnOf(scene: StoreSceneData, t: Translate): SceneBtn {
   const icon = Number(scene.icon);
-  const name = typeof scene.name === 'string' ? scene.name : '';
   return {
     scNo: scene.scNo,
-    name: name.trim() === '' ? t(UNNAMED_SCENE_KEY) + String(scene.scNo).padStart(2, '0') : name,
+    name: sceneBtnName(scene, t),
     icon: scene.icon === undefined || scene.icon === null || Number.isNaN(icon) ? 0 : icon,
     isActive: false,
     startIndex: scene.startIndex,

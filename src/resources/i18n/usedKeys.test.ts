@@ -17,7 +17,7 @@ function fault(use: KeyUse): string | null {
     .map(([locale]) => locale);
   if (missing.length > 0 && !shownAsWritten.has(use.key)) return `not in ${missing.join(', ')}`;
   const wanted = placeholdersOf(use.key);
-  if (wanted.length === 0 || use.dialog || use.args === 'unknown') return null;
+  if (wanted.length === 0 || use.dialog || use.table || use.args === 'unknown') return null;
   const unfilled = wanted.filter((name) => !(use.args ?? []).includes(name));
   return unfilled.length > 0 ? `placeholders not filled: ${unfilled.join(', ')}` : null;
 }
@@ -34,7 +34,7 @@ describe('message keys in the code', () => {
     expect(faults(uses)).toEqual([]);
   });
 
-  it('are found in scripts, templates, conditional keys and untranslated dialog texts', () => {
+  it('are found in scripts, templates, conditional keys, row tables and untranslated dialog texts', () => {
     const tree = memoryTree({
       'a/page.ts': [
         "host.t('Error!');",
@@ -44,6 +44,7 @@ describe('message keys in the code', () => {
         "host.showAlert('Debug mode is enabled!');",
         "host.dialogWithButtons({ title: 'Menu_Title', buttons: [{ text: 'Press_Me' }] });",
         't(key);',
+        "const rows = [{ key: 'Start_Scene', cls: 'row_a' }, { title: on ? 'Row_On' : 'Row_Off' }];",
       ].join('\n'),
       'a/Page.vue': `<template>\n  <f7-navbar :title="t('Search')" />\n  <p>{{ t(ok ? "Yes" : 'Absent_Key') }}</p>\n</template>\n<script lang="ts">\nconst x = 1;\nhost.confirmAsync(this.t('Yes'), { buttonOk: 'Really_Yes' });\n</script>`,
     });
@@ -56,6 +57,9 @@ describe('message keys in the code', () => {
       ['a/page.ts:4', 'Forgot_to_translate!', true],
       ['a/page.ts:6', 'Menu_Title', true],
       ['a/page.ts:6', 'Press_Me', true],
+      ['a/page.ts:8', 'Start_Scene', false],
+      ['a/page.ts:8', 'Row_On', false],
+      ['a/page.ts:8', 'Row_Off', false],
       ['a/Page.vue:7', 'Really_Yes', true],
       ['a/Page.vue:7', 'Yes', false],
       ['a/Page.vue:2', 'Search', false],
@@ -68,6 +72,8 @@ describe('message keys in the code', () => {
       'a/page.ts:4 "Forgot_to_translate!": not in en, chs, cht',
       'a/page.ts:6 "Menu_Title": not in en, chs, cht',
       'a/page.ts:6 "Press_Me": not in en, chs, cht',
+      'a/page.ts:8 "Row_On": not in en, chs, cht',
+      'a/page.ts:8 "Row_Off": not in en, chs, cht',
       'a/Page.vue:7 "Really_Yes": not in en, chs, cht',
       'a/Page.vue:3 "Absent_Key": not in en, chs, cht',
     ]);

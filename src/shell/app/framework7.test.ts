@@ -89,6 +89,19 @@ describe('page layout', () => {
     // give the bar its own v-if instead of wrapping it in <template v-if>
     expect(wrapped).toEqual([]);
   });
+
+  it('spreads the links of a tab bar: each carries the class the kit lays them out by', () => {
+    // the kit's link leaves out its own "link" class inside a bar of icon tabs
+    const bare: string[] = [];
+    for (const file of sources(SRC).filter((f) => f.endsWith('.vue'))) {
+      const text = readFileSync(file, 'utf8');
+      for (const bar of text.matchAll(/<f7-toolbar[^>]*\btabbar\b[^>]*>([\s\S]*?)<\/f7-toolbar>/g))
+        for (const link of bar[1]!.matchAll(/<f7-link\b[^>]*>/g))
+          if (!/\bclass="(?:[^"]* )?(?:link|tab-link)[ "]/.test(link[0]) && !/\btab-link\b/.test(link[0]))
+            bare.push(`${relative(SRC, file)}: ${link[0].replace(/\s+/g, ' ').slice(0, 60)}`);
+    }
+    expect(bare).toEqual([]);
+  });
 });
 
 interface AttrNode {

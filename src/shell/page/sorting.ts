@@ -37,6 +37,11 @@ export function sortByHplcDevTypeOrder<T extends { type: number }>(list: readonl
   return Hvtk.sort([...list], (a, b) => hplcDevTypeOrder(a.type) - hplcDevTypeOrder(b.type));
 }
 
+/** Scene groups and device groups in group-number order, as the pages list them. */
+export function sortByGroupNo<T extends { groupNo: number }>(list: readonly T[]): T[] {
+  return Hvtk.sort([...list], (a, b) => a.groupNo - b.groupNo);
+}
+
 /** Devices without a channel last. */
 export function sortByNotConfigured<T extends { startChNo: number }>(list: readonly T[]): T[] {
   const rank = (d: T): number => (d.startChNo === NO_CHANNEL ? 1 : 0);

@@ -1,5 +1,5 @@
 import { toDialogHtml } from '../../foundation';
-import type { UiDialog, UiDialogDefaults, UiDialogKind, DialogDescription, UiKit } from './UiKit';
+import type { UiDialog, UiDialogDefaults, UiDialogKind, DialogDescription, UiKey, UiKit } from './UiKit';
 import './uiKit.css';
 
 // The part of a Framework7 app instance this adapter drives (typed loosely, so a stand-in serves
@@ -19,6 +19,7 @@ export interface F7DialogButton {
   color?: string;
   close?: boolean;
   onClick?: () => void;
+  keyCodes?: number[];
 }
 
 export interface F7DialogParams {
@@ -54,7 +55,9 @@ export interface F7Router {
 }
 
 export interface F7AppLike {
-  params: { dialog?: { buttonOk?: string; buttonCancel?: string } };
+  params: {
+    dialog?: { buttonOk?: string; buttonCancel?: string; keyboardActions?: boolean; autoFocus?: boolean };
+  };
   dialog: { create(params: F7DialogParams): F7Dialog };
   autocomplete: { create(params: F7AutocompleteParams): F7Autocomplete };
   panel: { close(side: string, animate?: boolean): unknown };
@@ -68,6 +71,9 @@ export interface F7AppLike {
 }
 
 const ELEMENT = Symbol('dialog element');
+
+/** Key codes the kit's dialogs answer (it listens on desktops only). */
+const KEY_CODES: Record<UiKey, number> = { enter: 13, escape: 27 };
 
 const SPINNER = `<div class="preloader"><span class="preloader-inner"><svg viewBox="0 0 36 36"><circle cx="18" cy="18" r="16"></circle></svg></span></div>`;
 
@@ -108,6 +114,8 @@ export class Framework7UiKit implements UiKit {
       : '';
     const spinner = description.kind === 'spinner' || description.kind === 'spinnerWithButton' ? SPINNER : '';
     let closedOnce = false;
+    // the kit's own keyboard handling: Enter and Escape press the buttons that name them
+    const keyboard = f7.params.dialog?.keyboardActions !== false;
     const dialog = f7.dialog.create({
       title: description.titleHtml,
       text: description.textHtml,
@@ -118,6 +126,7 @@ export class Framework7UiKit implements UiKit {
         ...(b.color ? { color: b.color } : {}),
         close: b.close ?? true,
         onClick: () => b.onClick?.(),
+        ...(keyboard && b.keys?.length ? { keyCodes: b.keys.map((k) => KEY_CODES[k]) } : {}),
       })),
       verticalButtons: description.verticalButtons ?? false,
       cssClass: CSS[description.kind],
@@ -146,6 +155,8 @@ export class Framework7UiKit implements UiKit {
     }
     this.open.add(dialog);
     dialog.open();
+    // as the kit's own prompt does, but from the first moment: typing goes into the input at once
+    if (input && f7.params.dialog?.autoFocus !== false) input.focus();
     return {
       kind: description.kind,
       get isOpen() {

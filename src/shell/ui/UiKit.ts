@@ -11,7 +11,11 @@ export interface UiButton {
   /** False keeps the dialog open after the click; it closes by default. */
   close?: boolean;
   onClick?: () => void;
+  /** Keys that press the button on a desktop keyboard. */
+  keys?: readonly UiKey[];
 }
+
+export type UiKey = 'enter' | 'escape';
 
 /** The one-line input of a prompt dialog. */
 export interface UiInput {

@@ -103,7 +103,11 @@ export async function showPreloaderWithCancel(options: PreloaderWithCancelOption
     titleHtml: html(title),
     textHtml: html(text),
     buttons: [
-      { text: options.cancelText ?? kit.dialogDefaults.cancelText, onClick: () => cancelCallback?.() },
+      {
+        text: options.cancelText ?? kit.dialogDefaults.cancelText,
+        keys: ['escape'],
+        onClick: () => cancelCallback?.(),
+      },
     ],
   });
   spinnerWithButton = dialog;
@@ -133,7 +137,7 @@ export function showAlert(messageOrError: unknown, callback?: () => void): void 
     kind: 'alert',
     titleHtml: '',
     textHtml: html(messageOf(messageOrError)),
-    buttons: [{ text: kit.dialogDefaults.okText, bold: true }],
+    buttons: [{ text: kit.dialogDefaults.okText, bold: true, keys: ['enter', 'escape'] }],
     onClosed: () => callback?.(),
   });
 }
@@ -159,8 +163,13 @@ export function confirmAsync(text: unknown, options: ConfirmOptions = {}): Promi
       titleHtml: '',
       textHtml: html(text),
       buttons: [
-        { text: options.buttonCancel ?? kit.dialogDefaults.cancelText },
-        { text: options.buttonOk ?? kit.dialogDefaults.okText, bold: true, onClick: () => (answer = true) },
+        { text: options.buttonCancel ?? kit.dialogDefaults.cancelText, keys: ['escape'] },
+        {
+          text: options.buttonOk ?? kit.dialogDefaults.okText,
+          bold: true,
+          keys: ['enter'],
+          onClick: () => (answer = true),
+        },
       ],
       onClosed: () => resolve(answer),
     });
@@ -201,8 +210,13 @@ function prompt(
       textHtml: html(options.text),
       input: { type, value: options.defaultInputText ?? '', placeholder: options.placeholder ?? '', limit },
       buttons: [
-        { text: kit.dialogDefaults.cancelText },
-        { text: kit.dialogDefaults.okText, bold: true, onClick: () => (answer = dialog.inputValue) },
+        { text: kit.dialogDefaults.cancelText, keys: ['escape'] },
+        {
+          text: kit.dialogDefaults.okText,
+          bold: true,
+          keys: ['enter'],
+          onClick: () => (answer = dialog.inputValue),
+        },
       ],
       onClosed: () => resolve(answer),
     });
@@ -263,13 +277,20 @@ export interface ButtonsDialogOptions {
 /** Buttons one under the other; with `cancelButton` a grey Cancel last that only closes. */
 export function dialogWithButtons(options: ButtonsDialogOptions): UiDialog {
   const kit = uiKit();
+  // a menu's own Cancel entry answers Escape like the one added here
+  const cancelText = options.cancelText ?? kit.dialogDefaults.cancelText;
   const buttons: UiButton[] = options.buttons.map((b) => ({
     text: b.text,
     ...(b.color ? { color: b.color } : {}),
+    ...(b.text === cancelText ? { keys: ['escape'] as const } : {}),
     onClick: b.onClick,
   }));
   if (options.cancelButton ?? true) {
-    buttons.push({ text: options.cancelText ?? kit.dialogDefaults.cancelText, color: 'gray' });
+    buttons.push({
+      text: options.cancelText ?? kit.dialogDefaults.cancelText,
+      color: 'gray',
+      keys: ['escape'],
+    });
   }
   return kit.openDialog({
     kind: 'buttons',

@@ -1,7 +1,8 @@
-// The rows of a long list of fixed-height rows that lie in and near the view of the page's
-// scrolling content (a virtual list): the list keeps its whole height and scrolls as if every row
-// were there, and only the rows in the window are rendered. The window's bounds are reactive of
-// their own, so a component keeps the object itself raw.
+// The rows of a long list that lie in and near the view of the page's scrolling content (a virtual
+// list): the list keeps its whole height and scrolls as if every row were there, and only the rows
+// in the window are rendered. Rows are all of one height, or each of a height known beforehand
+// (never measured), so placing them costs nothing. The window's bounds are reactive of their own,
+// so a component keeps the object itself raw.
 import { markRaw, reactive } from 'vue';
 
 /** Short lists render every row. */
@@ -11,6 +12,11 @@ export interface RowWindowSource {
   /** Rows in the list. */
   count(): number;
   rowHeight(): number;
+  /**
+   * For rows of their own heights: where each row starts, followed by the end of the last row
+   * (one entry more than there are rows). Without it every row is `rowHeight()` tall.
+   */
+  rowTops?(): readonly number[];
   /** The element that holds the rows, once mounted. */
   list(): HTMLElement | null | undefined;
   /** Rows a long list renders before it has measured where it stands. */
@@ -98,13 +104,34 @@ export class RowWindow {
     const view = this.scroller?.getBoundingClientRect() ?? { top: 0, bottom: window.innerHeight };
     const top = list.getBoundingClientRect().top;
     const margin = view.bottom - view.top;
-    const height = this.source.rowHeight();
     const count = this.source.count();
-    const from = Math.min(count, Math.max(0, Math.floor((view.top - margin - top) / height)));
-    const to = Math.min(count, Math.ceil((view.bottom + margin - top) / height));
+    const tops = this.source.rowTops?.();
+    let from: number;
+    let to: number;
+    if (tops) {
+      // the first row that ends below the window's top, the first that starts below its bottom
+      from = Math.min(count, firstAbove(tops, view.top - margin - top, 1) - 1);
+      to = Math.min(count, firstAbove(tops, view.bottom + margin - top, 0));
+    } else {
+      const height = this.source.rowHeight();
+      from = Math.min(count, Math.max(0, Math.floor((view.top - margin - top) / height)));
+      to = Math.min(count, Math.ceil((view.bottom + margin - top) / height));
+    }
     if (from !== this.bounds.from || to !== this.bounds.to) {
       this.bounds.from = from;
       this.bounds.to = Math.max(from, to);
     }
   }
+}
+
+/** The first index from `start` whose value is at least `y` (`tops` rises); its length when none is. */
+function firstAbove(tops: readonly number[], y: number, start: number): number {
+  let lo = start;
+  let hi = tops.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (tops[mid]! < y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }

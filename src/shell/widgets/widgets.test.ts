@@ -85,17 +85,39 @@ describe('dialog buttons', () => {
   });
 
   it('shows a red Delete only when asked, raising delete', async () => {
-    const w = mountWidget(BtnsInToolbar, { isShowDeleteBtn: true });
+    const pressed: string[] = [];
+    const w = mountWidget(BtnsInToolbar, {
+      isShowDeleteBtn: true,
+      onDelete: () => pressed.push('delete'),
+      onOk: () => pressed.push('ok'),
+      onCancel: () => pressed.push('cancel'),
+    });
     await w.vm.$nextTick();
     const del = w.find('.btn-delete');
     expect([del.text(), del.classes()]).toEqual(['Delete', ['dialog-button', 'btn-delete', 'color-red']]);
     await del.trigger('click');
     await w.find('.btn-ok').trigger('click');
     await w.find('.btn-cancel').trigger('click');
-    const events = w.findComponent(BtnsInDlg).emitted();
-    expect([events.delete, events.ok, events.cancel]).toEqual([[[]], [[]], [[]]]);
+    expect(pressed).toEqual(['delete', 'ok', 'cancel']);
     expect(w.find('.btns-in-toolbar').exists()).toBe(true);
     expect(mountWidget(BtnsInDlg).find('.btn-delete').exists()).toBe(false);
+  });
+
+  it('takes no second press while the action of the first runs', async () => {
+    let finish = () => {};
+    let runs = 0;
+    const onOk = () => {
+      runs++;
+      return new Promise<void>((resolve) => (finish = resolve));
+    };
+    const w = mountWidget(BtnsInDlg, { onOk });
+    await w.find('.btn-ok').trigger('click');
+    await w.find('.btn-ok').trigger('click');
+    expect(runs).toBe(1);
+    finish();
+    await new Promise((r) => setTimeout(r, 0));
+    await w.find('.btn-ok').trigger('click');
+    expect(runs).toBe(2);
   });
 
   it('with OK and Cancel hidden and no Delete is an empty row', () => {

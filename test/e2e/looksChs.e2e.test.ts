@@ -1,0 +1,5 @@
+// What the pages look like in Simplified Chinese, in the desktop shell against a simulated gateway (the
+// walk and its checks: looksWalk.ts).
+import { describeLooks } from './looksWalk';
+
+describeLooks('chs');
