@@ -17,7 +17,6 @@ import { exactRuns, median, Samples } from './support';
 const PASSWORD = 'Kx7pQ2zW';
 const SCENES = 199;
 const SCENE_TABLE = 0x22;
-const DRIVER_TABLE = 0x20;
 let dir: string;
 let sim: GatewaySimulator;
 let shell: DesktopShellServer;
@@ -75,8 +74,8 @@ beforeAll(async () => {
 afterAll(async () => {
   console.log(
     `\nscene tab in Chromium, ${SCENES} scenes (${shown.values.length} runs): median ` +
-      `${median(rendered.values).toFixed(1)} ms from the driver table's last page request (the tab bodies ` +
-      `wait for the drivers) to ${SCENES} tiles in the page; median ${median(shown.values).toFixed(1)} ms from ` +
+      `${median(rendered.values).toFixed(1)} ms from the scene table's last page request to ${SCENES} tiles ` +
+      `in the page (under the preloader); median ${median(shown.values).toFixed(1)} ms from ` +
       `the scene table's last page request to the tiles free to tap (the start-up's remaining reads and ` +
       `preloader waits included); median ${median(taps.values).toFixed(1)} ms from a tap to the recall's ` +
       `frame at the simulator (${taps.values.length} taps)`,
@@ -106,10 +105,8 @@ describe('scene tab in the browser', () => {
         const w = globalThis as unknown as { tilesAt: number; tilesReadyAt: number };
         return { tilesAt: w.tilesAt, tilesReadyAt: w.tilesReadyAt };
       });
-      // the tab bodies are built once the drivers are in, after the scene table
-      const lastDriverPage = sim.record.frames(DRIVER_TABLE).at(-1)!;
       const lastScenePage = sim.record.frames(SCENE_TABLE).at(-1)!;
-      rendered.add(tilesAt - lastDriverPage.at);
+      rendered.add(tilesAt - lastScenePage.at);
       shown.add(tilesReadyAt - lastScenePage.at);
       for (const n of TAPS) {
         const before = sim.bus.messages(0x13).length;

@@ -42,6 +42,7 @@ const PROFILED_RUNS = 3;
 const HOLDS = 5;
 const PRELOADER_WAIT_MS = 200;
 const SCENE_TABLE = 0x22;
+const LOGIN = 0x02;
 const caps = createDefaultGwJsonInfo('qelvo-pro');
 const TILES = caps.max_sc_no;
 type Kind = 'gateway' | 'cache';
@@ -55,6 +56,12 @@ interface Run {
   replies: number;
   /** From the scene table's last page request at the simulator to the tiles in the page. */
   tilesAfterScenesMs: number;
+  /** From the tap to the connect flow's first request at the simulator (its 200 ms wait included). */
+  tapToFirstMs: number;
+  /** From the login request to the control page's first request. */
+  loginToPageMs: number;
+  /** From the last request at the simulator to the tiles free to tap. */
+  lastToReadyMs: number;
 }
 
 interface Build {
@@ -162,6 +169,8 @@ async function startUp(b: Build, kind: Kind, profile = false): Promise<void> {
   answered = [];
   expect(tapAt).not.toBeNull();
   const scenePages = sim.record.frames(SCENE_TABLE);
+  const frames = sim.record.frames();
+  const loginAt = frames.findIndex((d) => d.frame!.code === LOGIN);
   expect(scenePages.length).toBe(kind === 'gateway' ? 1 + Math.ceil(TILES / 2) : 1);
   if (cdp) {
     const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
@@ -188,6 +197,9 @@ async function startUp(b: Build, kind: Kind, profile = false): Promise<void> {
     bareMs: holds + performance.now() - t0,
     replies,
     tilesAfterScenesMs: tilesAt - scenePages.at(-1)!.at,
+    tapToFirstMs: frames[0]!.at - tapAt!,
+    loginToPageMs: frames[loginAt + 1]!.at - frames[loginAt]!.at,
+    lastToReadyMs: readyAt - frames.at(-1)!.at,
   });
 }
 
@@ -296,6 +308,9 @@ afterAll(async () => {
           `start-up / that ${describeRatio(ms, bareFloor, 3)}`,
         `      scene table's last page request to the ${TILES} tiles in the page ` +
           describeMs(list.map((r) => r.tilesAfterScenesMs)),
+        `      medians: tap to the first request ${median(list.map((r) => r.tapToFirstMs)).toFixed(1)} ms, ` +
+          `login request to the control page's first ${median(list.map((r) => r.loginToPageMs)).toFixed(1)} ms, ` +
+          `last request to the tiles free ${median(list.map((r) => r.lastToReadyMs)).toFixed(1)} ms`,
       );
     }
     if (b.profiles.length > 0) {

@@ -39,7 +39,7 @@ beforeAll(async () => {
   const mem = memoryDb();
   const info = await conn.gwReadGwInfoAsync({ ip: sim.address });
   await mem.save(savedGw(1, { ip: sim.address, mac: info.mac, uid: info.uid, password: PASSWORD }));
-  const { host, kit } = createTestPageHost({ db: mem.db });
+  const { host, kit } = createTestPageHost({ db: mem.db, realWaits: true });
   const navigate = kit.navigate.bind(kit);
   kit.navigate = (path, props) => {
     routeAt = performance.now();

@@ -78,7 +78,24 @@ export function ipv4Bytes(address: string): [number, number, number, number] | n
   return bytes.every((b) => b <= 255) ? bytes : null;
 }
 
-/** A datagram for the window, head and data in one buffer. */
+/** Socket, port, address and data of a datagram message, from `at` on. */
+function putDatagram(
+  out: Uint8Array,
+  at: number,
+  socket: number,
+  port: number,
+  address: readonly number[],
+  data: Uint8Array,
+): void {
+  out[at] = socket >> 8;
+  out[at + 1] = socket & 0xff;
+  out[at + 2] = port >> 8;
+  out[at + 3] = port & 0xff;
+  out.set(address, at + 4);
+  out.set(data, at + 8);
+}
+
+/** A datagram for the window, head and data in one buffer (`out` of its whole size). */
 export function encodeReceived(
   out: Uint8Array,
   socket: number,
@@ -87,12 +104,7 @@ export function encodeReceived(
   data: Uint8Array,
 ): Uint8Array {
   out[0] = DATAGRAM_RECEIVED;
-  out[1] = socket >> 8;
-  out[2] = socket & 0xff;
-  out[3] = port >> 8;
-  out[4] = port & 0xff;
-  out.set(address, 5);
-  out.set(data, RECEIVED_HEAD);
+  putDatagram(out, 1, socket, port, address, data);
   return out;
 }
 
@@ -105,14 +117,9 @@ export function encodeSend(
   data: Uint8Array,
 ): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(SEND_HEAD + data.length);
-  new DataView(out.buffer).setUint32(1, id);
   out[0] = DATAGRAM_SEND;
-  out[5] = socket >> 8;
-  out[6] = socket & 0xff;
-  out[7] = port >> 8;
-  out[8] = port & 0xff;
-  out.set(address, 9);
-  out.set(data, SEND_HEAD);
+  new DataView(out.buffer).setUint32(1, id);
+  putDatagram(out, 5, socket, port, address, data);
   return out;
 }
 

@@ -6,6 +6,7 @@ import { Hvtk } from '../../foundation';
 import { isDisplayOnlyDevType } from '../../shell/core/displayOnlyDevTypes';
 import { DevType } from '../../shell/enums';
 import type { PageHost, Translate } from '../../shell/page/PageHost';
+import { sortByHplcDevTypeOrder, sortByLocale } from '../../shell/page/sorting';
 import type { StoreHplcDrvDev, StoreHplcNonDrvDev } from '../../shell/store/AppStore';
 import { isLampType, type ChannelRanges } from './channelWalk';
 
@@ -79,19 +80,9 @@ export function setAllChannels(host: PageHost, dev: { id: string; chNum: number 
   });
 }
 
-const DEV_TYPE_ORDER: Readonly<Record<number, number>> = {
-  [DevType.Dimmer]: 1,
-  [DevType.Switch]: 2,
-  [DevType.CCT]: 3,
-  [DevType.RGBW]: 5,
-  [DevType.CC]: 10,
-  [DevType.CP]: 21,
-};
-
 /** By name in the locale's collation with numeric ordering, then stably by kind. */
 export function sortDevs<T extends { name: string; type: number }>(locale: string, list: readonly T[]): T[] {
-  const byName = Hvtk.sortByLocale([...list], locale, 'name');
-  return Hvtk.sort(byName, (a, b) => (DEV_TYPE_ORDER[a.type] ?? 99) - (DEV_TYPE_ORDER[b.type] ?? 99));
+  return sortByHplcDevTypeOrder(sortByLocale(locale, list));
 }
 
 export interface DevListSections {

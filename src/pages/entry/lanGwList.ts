@@ -139,10 +139,13 @@ export class LanGwList {
     const { host, lan } = this;
     try {
       lan.ip = record.ip ?? null;
+      // an address the user has not confirmed with the password gets the typed one, never the
+      // saved; the key store opens it during the wait
+      const opening = record.ipUnconfirmed ? null : host.db.readPassword(record);
+      opening?.catch(() => undefined);
       await host.showPreloaderAsync(host.t('Connecting'));
       host.store.setMgwxDev(record);
-      // an address the user has not confirmed with the password gets the typed one, never the saved
-      const saved = record.ipUnconfirmed ? null : await host.db.readPassword(record);
+      const saved = await opening;
       const info = await lan.gwReadGwInfoAsync({ retryNum: INFO_READ_RETRIES });
       if (saved === null) return await this.loginWithTypedPassword(record, info);
       if (!isSameGateway(record, info)) {
