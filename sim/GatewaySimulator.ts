@@ -11,7 +11,7 @@ import { idBytes } from './records';
 import { refusalKey } from './refusals';
 import { PASSWORD_CODE, installSettingsHandlers } from './settingsHandlers';
 import { createState, type PasswordTarget, type SimGatewayInfo, type SimGatewayState } from './state';
-import { installSceneRecallHandlers } from './sceneRecall';
+import { installSceneRecallHandlers, takeDeviceLevels } from './sceneRecall';
 import { installTableHandlers } from './tableHandlers';
 
 const REPORT = 0x00;
@@ -92,12 +92,15 @@ export class GatewaySimulator {
     installSettingsHandlers(this.handlers);
     installOtaHandlers(this.handlers);
     this.bus = new SimBus(this.now, (reply) => {
+      // a device's report of its own accord: its levels may have changed
+      takeDeviceLevels(this.state.master, this.bus);
       if (this.lastPeer) this.sendFrame(reply);
     });
     installBusHandlers(this.handlers, this.bus);
     installSceneRecallHandlers(this.handlers, this.bus, () => this.state.master);
     if (options.devices) applyBusFixture(this.bus, options.devices);
     if (options.fixture) applyFixture(this.state, options.fixture);
+    takeDeviceLevels(this.state.master, this.bus);
   }
 
   /**
@@ -124,10 +127,16 @@ export class GatewaySimulator {
     return true;
   }
 
-  /** Level report of the gateway's own accord; `levels` (channel 1 first) replace the stored ones. */
+  /**
+   * Level report of the gateway's own accord; `levels` (channel 1 first) replace the stored ones
+   * and are set on the devices of those channels.
+   */
   reportChannelLevels(levels?: number[]): void {
     const m = this.state.master;
-    if (levels) levels.forEach((v, i) => (m.channelLevels[i] = v & 0xff));
+    levels?.forEach((v, i) => {
+      m.channelLevels[i] = v & 0xff;
+      for (const d of this.bus.devices.values()) d.takeLevel(i + 1, v & 0xff);
+    });
     this.sendFrame({ code: 0x34, opt: REPORT, data: [...m.channelLevels] });
   }
 

@@ -1,7 +1,13 @@
 // A Dooya curtain motor with a bus interface of its own (type 16): a one-channel driver that also
 // takes the curtain actions addressed to its own id, without a sub-curtain number.
 import { SimDriver, type DeviceReply } from './busDevice';
-import { CURTAIN_ACTION, CurtainTravel, type CurtainOptions } from './busCurtains';
+import {
+  CURTAIN_ACTION,
+  CurtainTravel,
+  levelOfPercent,
+  percentOfLevel,
+  type CurtainOptions,
+} from './busCurtains';
 import { ACK, BUS_CMD } from './busMsg';
 
 const CFG_CURTAIN = 16;
@@ -18,6 +24,18 @@ export class SimCurtainMotor extends SimDriver {
   constructor(options: CurtainOptions & { levels?: number[] }) {
     super({ chNum: 1, ...options });
     this.travel = new CurtainTravel(options.percent ?? 0, options.travelMs ?? 0);
+    if (options.levels === undefined) this.levels[0] = levelOfPercent(this.travel.percent);
+  }
+
+  /** Its channel at the level it was sent to. */
+  override channelLevels(): [number, number][] {
+    return this.startChNo < 1 ? [] : [[this.startChNo, levelOfPercent(this.travel.target)]];
+  }
+
+  /** A level on its channel sends the curtain there. */
+  override takeLevel(ch: number, level: number): void {
+    super.takeLevel(ch, level);
+    if (this.startChNo >= 1 && ch === this.startChNo) this.travel.moveTo(percentOfLevel(level));
   }
 
   /** Position in percent, 100 fully up. */

@@ -83,6 +83,18 @@ export class CurtainTravel {
     this.from = this.to = percent;
   }
 
+  /** Where the curtain was last sent, in percent: where it stands once it has got there. */
+  get target(): number {
+    return this.to;
+  }
+
+  /** Sends the curtain to a position, from where it stands now. */
+  moveTo(percent: number): void {
+    this.from = this.percent;
+    this.to = Math.max(0, Math.min(100, percent));
+    this.since = this.now();
+  }
+
   /** Takes up, down or stop; false for any other action. */
   act(action: number): boolean {
     const at = this.percent;
@@ -95,6 +107,10 @@ export class CurtainTravel {
     return true;
   }
 }
+
+/** A curtain's position as a channel level (0-255), and back. */
+export const levelOfPercent = (percent: number): number => Math.round((percent * 255) / 100);
+export const percentOfLevel = (level: number): number => Math.round((level * 100) / 255);
 
 class SubCurtain implements SimSubCurtain {
   subCurtainId: number;
@@ -149,6 +165,19 @@ export class SimCurtainGateway extends SimBusDevice {
 
   set percent(percent: number) {
     this.travel.percent = percent;
+  }
+
+  /** Its channels are its sub-curtains', each at the level it was sent to. */
+  override channelLevels(): [number, number][] {
+    return [...this.subCurtains.values()]
+      .filter((s) => s.startChNo >= 1)
+      .map((s) => [s.startChNo, levelOfPercent(s.travel.target)]);
+  }
+
+  /** A level on a sub-curtain's channel sends every sub-curtain of that channel there. */
+  override takeLevel(ch: number, level: number): void {
+    for (const s of this.subCurtains.values())
+      if (s.startChNo >= 1 && s.startChNo === ch) s.travel.moveTo(percentOfLevel(level));
   }
 
   protected override idInfoHead(): number[] {

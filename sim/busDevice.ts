@@ -159,9 +159,14 @@ export class SimBusDevice {
     return this.handle(msg);
   }
 
+  /** Whether a message for every device or for a zone is one for this device. */
+  takes(msg: BusMsg, via: 'all' | 'zone'): boolean {
+    return via === 'all' || this.inZone(msg);
+  }
+
   /** A message for every device (all-255 id) or for a zone (all-zero id): carried out, never answered. */
   receiveBroadcast(msg: BusMsg, at: number, via: 'all' | 'zone'): void {
-    if (via === 'zone' && !this.inZone(msg)) return;
+    if (!this.takes(msg, via)) return;
     this.received.push({ at, cmd: msg.cmd, opt: msg.opt, data: [...msg.data], via });
     if (this.silent) return;
     if (via === 'zone') this.handleZone(msg);
@@ -197,8 +202,23 @@ export class SimBusDevice {
     return [this.ack(msg.cmd, ACK.notSupported)];
   }
 
-  /** Messages addressed to a zone (DMX, scene recall, level by zone). */
-  protected handleZone(_msg: BusMsg): void {}
+  /** Messages addressed to a zone (DMX, scene recall, level by zone): the levels of its channels. */
+  protected handleZone(msg: BusMsg): void {
+    const levelOf = zoneLevels(msg);
+    if (!levelOf) return;
+    for (const [ch] of this.channelLevels()) {
+      const level = levelOf(ch);
+      if (level !== undefined) this.takeLevel(ch, level);
+    }
+  }
+
+  /** The level (0-255) of each gateway channel the device drives, by channel number; none by default. */
+  channelLevels(): [channel: number, level: number][] {
+    return [];
+  }
+
+  /** Takes a level for a gateway channel; a channel the device does not drive is none of its own. */
+  takeLevel(_ch: number, _level: number): void {}
 
   protected inZone(msg: BusMsg): boolean {
     const zone = msg.cmd === BUS_CMD.dmx ? msg.data[0] : u16At(msg.data, 0);
@@ -353,34 +373,24 @@ export class SimDriver extends SimBusDevice {
   }
 
   protected override handleZone(msg: BusMsg): void {
-    const d = msg.data;
-    if (msg.cmd === BUS_CMD.scene) this.recalledScenes.push(u16At(d, 2));
-    if (msg.cmd === BUS_CMD.levelByZone) {
-      const [from, to, level] = [d[2] ?? 0, d[3] ?? 0, d[4] ?? 0];
-      this.eachChannel((ch, i) => {
-        if (ch >= from && ch <= to) this.levels[i] = level;
-      });
-    }
-    if (msg.cmd === BUS_CMD.dmx) {
-      const [start, count] = [d[2] ?? 1, d[3] ?? 0];
-      const block = d.slice(4, 4 + count);
-      // A full block (the gateway's whole channel range) starts at channel 1 whatever the start
-      // byte says; a short one starts at its start channel.
-      const first = start + count - 1 > DMX_CHANNELS ? 1 : start;
-      this.eachChannel((ch, i) => {
-        const v = block[ch - first];
-        if (v !== undefined && v !== 0) this.levels[i] = v;
-      });
-    }
+    if (msg.cmd === BUS_CMD.scene) this.recalledScenes.push(u16At(msg.data, 2));
+    super.handleZone(msg);
+  }
+
+  /** Its channels from its start channel on; a driver not placed yet (start channel 0) has none. */
+  override channelLevels(): [number, number][] {
+    if (this.startChNo < 1) return [];
+    return this.levels.map((level, i) => [this.startChNo + i, level]);
+  }
+
+  override takeLevel(ch: number, level: number): void {
+    const i = ch - this.startChNo;
+    if (this.startChNo >= 1 && i >= 0 && i < this.chNum) this.levels[i] = level;
   }
 
   /** A level report of the device's own accord (as after a local key press). */
   reportLevels(): void {
     this.emit([this.reply(BUS_CMD.levelById, [1, this.chNum, ...this.levels])]);
-  }
-
-  private eachChannel(fn: (gatewayCh: number, index: number) => void): void {
-    for (let i = 0; i < this.chNum; i++) fn(this.startChNo + i, i);
   }
 
   protected override resetToFactory(): void {
@@ -391,3 +401,27 @@ export class SimDriver extends SimBusDevice {
 }
 
 const DMX_CHANNELS = 200;
+
+/**
+ * The level a zone message sets on a gateway channel, or undefined where it leaves the channel
+ * alone; null for a message that sets no levels. Level by zone sets every channel of its range; a
+ * DMX block leaves the channels at 0 untouched, and a full block (the gateway's whole channel
+ * range) starts at channel 1 whatever its start byte says, a short one at its start channel.
+ */
+function zoneLevels(msg: BusMsg): ((ch: number) => number | undefined) | null {
+  const d = msg.data;
+  if (msg.cmd === BUS_CMD.levelByZone) {
+    const [from, to, level] = [d[2] ?? 0, d[3] ?? 0, d[4] ?? 0];
+    return (ch) => (ch >= from && ch <= to ? level : undefined);
+  }
+  if (msg.cmd === BUS_CMD.dmx) {
+    const [start, count] = [d[2] ?? 1, d[3] ?? 0];
+    const block = d.slice(4, 4 + count);
+    const first = start + count - 1 > DMX_CHANNELS ? 1 : start;
+    return (ch) => {
+      const v = block[ch - first];
+      return v === undefined || v === 0 ? undefined : v;
+    };
+  }
+  return null;
+}

@@ -60,6 +60,13 @@ export class SimBus {
     this.devices.delete(id);
   }
 
+  /** The level of each gateway channel a device on the bus drives, by channel number. */
+  channelLevels(): Map<number, number> {
+    const levels = new Map<number, number>();
+    for (const d of this.devices.values()) for (const [ch, level] of d.channelLevels()) levels.set(ch, level);
+    return levels;
+  }
+
   /** Bus messages taken from the app, optionally of one command only. */
   messages(cmd?: number): BusMsg[] {
     return this.received.flatMap((r) => (r.msg && (cmd === undefined || r.msg.cmd === cmd) ? [r.msg] : []));

@@ -241,7 +241,6 @@ describe('sub-curtain search', () => {
     sim.state.master.tables.nonDrvDev.records.push(
       encode.nonDrvDev({ id: '14.0.0.0.0.24', type: 14, chNum: 2, name: 'Curtain gateway' }),
     );
-    sim.state.master.channelLevels[189] = 102;
     const sleeps: number[] = [];
     const page = await startedPage({
       searchSubCurtains: (id) =>

@@ -19,7 +19,10 @@ let state: AppStateShape;
 let t: TestPageHost;
 
 beforeEach(async () => {
-  sim = new GatewaySimulator({ port: 0, devices: loadBusFixtureFile(fileURLToPath(DEVICES_FIXTURE)) });
+  const devices = loadBusFixtureFile(fileURLToPath(DEVICES_FIXTURE));
+  // the curtains take their time, as real ones do: a stop finds them on their way
+  for (const d of devices.devices) if (d.kind === 'curtainGateway') d.travelMs = 6000;
+  sim = new GatewaySimulator({ port: 0, devices });
   await sim.start();
   conn = await openLoopbackChannel(sim, { asyncTimeout: 200, asyncRetryNum: 2 });
   // the output job's cycle and the stop's settle wait on the fake clock
