@@ -19,6 +19,7 @@ import { afterAll, beforeAll, bench, describe, expect } from 'vitest';
 import type { DesktopShellServer } from '../desktop/server';
 import { projectRoot } from '../test/e2e/buildApp';
 import { launchBrowser, startShell } from '../test/e2e/harness';
+import { startOutsideStandIn, type OutsideStandIn } from '../test/e2e/standIns';
 import {
   BundleMap,
   PARTS,
@@ -109,6 +110,7 @@ async function buildAt(root: string, label: string): Promise<Build> {
 }
 
 let browser: Browser;
+let outside: OutsideStandIn;
 const builds: Build[] = [];
 
 declare global {
@@ -143,6 +145,11 @@ function watchMainPage(): void {
 async function coldStart(b: Build, profile: boolean): Promise<void> {
   const context = await browser.newContext();
   try {
+    // the hosts of the app's settings at loopback stand-ins, as in the browser tests
+    await context.addInitScript(
+      (s) => Object.assign(globalThis, { __QELVO_SETTINGS__: s }),
+      outside.settings,
+    );
     await context.addInitScript(watchMainPage);
     const page = await context.newPage();
     const cdp = profile ? await context.newCDPSession(page) : null;
@@ -186,7 +193,7 @@ async function coldStart(b: Build, profile: boolean): Promise<void> {
 }
 
 beforeAll(async () => {
-  browser = await launchBrowser();
+  [browser, outside] = await Promise.all([launchBrowser(), startOutsideStandIn()]);
   const compare = process.env.QELVO_BENCH_COMPARE;
   builds.push(await buildAt(projectRoot, 'this build'));
   if (compare) builds.push(await buildAt(resolve(compare), `compared (${compare})`));
@@ -225,6 +232,7 @@ afterAll(async () => {
   }
   console.log('\n' + lines.join('\n'));
   await browser?.close();
+  await outside?.close();
   for (const b of builds) {
     await b.shell.close();
     await rm(b.dir, { recursive: true, force: true });
