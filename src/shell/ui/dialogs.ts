@@ -282,11 +282,7 @@ export function dialogWithButtons(options: ButtonsDialogOptions): UiDialog {
     onClick: b.onClick,
   }));
   if (options.cancelButton ?? true) {
-    buttons.push({
-      text: options.cancelText ?? kit.dialogDefaults.cancelText,
-      color: 'gray',
-      keys: ['escape'],
-    });
+    buttons.push({ text: cancelText, color: 'gray', keys: ['escape'] });
   }
   return kit.openDialog({
     kind: 'buttons',
