@@ -5,6 +5,8 @@ import { GwConnResult } from '../enums';
 import { NodeDatagramSocketFactory } from '../../foundation/platform/nodeDatagram';
 import { gwRequestGwConn } from '../frame';
 import { ReplyKey } from '../replyKeys';
+import { loopbackTimers } from '../testing/loopback';
+import { globalTimers } from '../transport/timers';
 import { MgwUdpChannel } from './MgwUdpChannel';
 
 // Real datagrams on loopback: the app's channel against independent simulated gateways.
@@ -13,6 +15,7 @@ let simA: GatewaySimulator;
 let simB: GatewaySimulator;
 let ch: MgwUdpChannel;
 
+/** The channel, its waits judged lost only once the loop has read its sockets (unless `timers` says otherwise). */
 function channel(options: ConstructorParameters<typeof MgwUdpChannel>[0] = {}) {
   return new MgwUdpChannel({
     socketFactory: new NodeDatagramSocketFactory(),
@@ -21,6 +24,7 @@ function channel(options: ConstructorParameters<typeof MgwUdpChannel>[0] = {}) {
     gwPort: simA.port,
     asyncTimeout: 200,
     ...options,
+    timers: options.timers ?? loopbackTimers(),
   });
 }
 
@@ -286,6 +290,13 @@ describe('LAN heartbeat against a simulated gateway', () => {
     const until = performance.now() + 2000; // real time: performance is not faked here
     while (!check() && performance.now() < until) await new Promise((r) => setImmediate(r));
   };
+
+  // on the channel's own timers, so the beats fall exactly on the fake clock (the beat waits for no reply)
+  beforeEach(async () => {
+    await ch.close();
+    ch = channel({ timers: globalTimers });
+    await ch.init();
+  });
 
   it('beats every 3000 ms while answered, and reports the silence once on the 62nd silent beat', async () => {
     vi.useFakeTimers({

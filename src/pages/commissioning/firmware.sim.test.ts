@@ -11,7 +11,6 @@ import { buildConfigFor, Hvtk, installHost, setPlatformLogSink, useBuildConfig }
 import { nodeDesktopRuntime } from '../../foundation/platform/nodeDesktop';
 import { nodeFileFacility } from '../../foundation/platform/nodeFiles';
 import { createPhoneStandIn } from '../../foundation/platform/phoneStandIn';
-import { settleOnClock } from '../../gateway/testing/fakeClock';
 import { DownloadUpdateFiles } from './downloadUpdateFiles';
 import { FirmwareList } from './firmwareList';
 import { ManualUpdateFirmware } from './manualUpdateFirmware';
@@ -48,7 +47,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
   await rig?.close();
   rig = null;
   await server.stop();
@@ -328,10 +326,7 @@ describe('firmware update pages', () => {
     const start = vi.spyOn(r.conn, 'startHeartbeatTimer');
     const heartbeat = heartbeatSeen(r.conn);
     scriptUser(r.kit, [true]);
-    // the status reports come seconds apart, on the fake clock
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await expect(settleOnClock(page.updateFw())).resolves.toBe(true);
-    vi.useRealTimers();
+    await expect(page.updateFw()).resolves.toBe(true);
     // off while the packets travel, on again for the minutes the devices take to report
     expect([...heartbeat.packets]).toEqual([false]);
     expect(heartbeat.reports.length).toBeGreaterThan(0);
@@ -417,10 +412,7 @@ describe('firmware update pages', () => {
       { sleep: async (ms) => void (ms === 20000 && r.sim.faults.goSilent()) },
     );
     scriptUser(r.kit, [true]);
-    // the silent gateway's reads end in their time-outs, on the fake clock
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await expect(settleOnClock(page.updateFw())).resolves.toBe(false);
-    vi.useRealTimers();
+    await expect(page.updateFw()).resolves.toBe(false);
     expect(alertTexts(r.kit)).toEqual([
       'The firmware was uploaded, but the gateway did not answer afterwards. Unable to confirm the update!',
     ]);
@@ -446,9 +438,7 @@ describe('firmware update pages', () => {
     doneAfterTwoReports(r.sim, '1.0.0.0.0.11');
     const heartbeat = heartbeatSeen(r.conn);
     const page = new ManualUpdateFirmware(r.host, async () => image);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await expect(settleOnClock(page.updateFwFromLocalFile())).resolves.toBe(true);
-    vi.useRealTimers();
+    await expect(page.updateFwFromLocalFile()).resolves.toBe(true);
     expect(alertTexts(r.kit)).toEqual(['Update complete!']);
     expect(r.sim.state.master.ota.image).toEqual(Array.from(image));
     expect([...heartbeat.packets]).toEqual([false]);
