@@ -3,8 +3,7 @@
 import type { GatewaySimulator } from '../../sim';
 import { startBroker, type TestBroker } from '../../sim/broker';
 import { SimMqttLink } from '../../sim/mqttLink';
-
-const ACCOUNT = { username: 'qelvo-app', password: 'broker-secret-1' };
+import { BROKER_ACCOUNT as ACCOUNT } from '../../src/gateway/testing/cloud';
 
 export interface BrokerRig {
   broker: TestBroker;

@@ -8,10 +8,9 @@ import { GatewaySimulator } from '../../sim';
 import { startBroker, type TestBroker } from '../../sim/broker';
 import { INSTALLATION_FIXTURE, loadFixtureFile } from '../../sim/fixture';
 import { SimMqttLink } from '../../sim/mqttLink';
+import { BROKER_ACCOUNT as ACCOUNT } from '../../src/gateway/testing/cloud';
 import { projectRoot } from './buildApp';
 import { launchBrowser } from './harness';
-
-const ACCOUNT = { username: 'qelvo-app', password: 'broker-secret-1' };
 
 let browser: Browser;
 let page: Page;

@@ -345,8 +345,9 @@ export class DevSearch {
     await host.showPreloaderAsync(this.t('Searching'), 200);
     const onBus = await conn.gwReadAllTopoAsync(true);
     const pids = supportedPids(await this.catalog(), page.edition.companyName);
-    const records = pids ? onBus.filter((r) => pids.has(r.pid)) : onBus;
-    const devicesOfUnknownPid = onBus.filter((r) => !records.includes(r) && !FIXED_IDS.has(r.id)).length;
+    const known = (r: (typeof onBus)[number]) => !pids || pids.has(r.pid);
+    const records = onBus.filter(known);
+    const devicesOfUnknownPid = onBus.filter((r) => !known(r) && !FIXED_IDS.has(r.id)).length;
     const skipped = new Set(skip);
     const n = records.length;
     let failed = 0;

@@ -54,12 +54,6 @@ export class PirType7Entry {
   }
 }
 
-/** Which record a page edits, and its name in the log. */
-interface SettingsRecord<K extends PirType7Key> {
-  key: K;
-  label: string;
-}
-
 export interface RecordPageOptions {
   timers?: WorkerTimers;
 }
@@ -72,11 +66,12 @@ export class PirType7RecordPage<K extends PirType7Key> {
   constructor(
     protected readonly host: PageHost,
     readonly id: string,
-    private readonly settings: SettingsRecord<K>,
+    /** The sensor key of the settings record the page edits. */
+    private readonly key: K,
     private readonly options: RecordPageOptions & { pollLux?: boolean } = {},
   ) {
     this.state = reactive({
-      record: newPirType7Def[settings.key](),
+      record: newPirType7Def[key](),
       isRead: false,
       currentLuxLevel: null,
     }) as typeof this.state;
@@ -93,20 +88,20 @@ export class PirType7RecordPage<K extends PirType7Key> {
 
   /** True when the record was read; a failure has been shown and the page is going back. */
   async read(): Promise<boolean> {
-    const { host, settings } = this;
+    const { host, key } = this;
     try {
       await host.showPreloaderAsync('');
       // laid over what the page holds: a record that fails half-way leaves nothing behind
       this.state.record = await host.conn.readPirType7Async({
         id: this.id,
-        key: settings.key,
+        key,
         base: this.state.record,
       });
       this.state.isRead = true;
       host.hidePreloader();
       return true;
     } catch (e) {
-      await readFailed(host, settings.label, e);
+      await readFailed(host, `readPirType7Key${key}`, e);
       return false;
     }
   }
@@ -115,7 +110,7 @@ export class PirType7RecordPage<K extends PirType7Key> {
     const { host } = this;
     try {
       // built before anything shows: a value that does not fit sends nothing
-      const sensorData = pirType7DefToPirBytes(this.settings.key, this.state.record);
+      const sensorData = pirType7DefToPirBytes(this.key, this.state.record);
       await host.showPreloaderAsync(host.t('Saving'), 200);
       await host.conn.writeSensorAsync({ id: this.id, sensorData });
       host.hidePreloader();
@@ -154,10 +149,10 @@ export class PirType7RecordPage<K extends PirType7Key> {
 }
 
 export const pirType7GeneralPage = (host: PageHost, id: string, options: RecordPageOptions = {}) =>
-  new PirType7RecordPage(host, id, { key: 0, label: 'readPirType7Key0' }, options);
+  new PirType7RecordPage(host, id, 0, options);
 export const pirType7TriggerPage = (host: PageHost, id: string, options: RecordPageOptions = {}) =>
-  new PirType7RecordPage(host, id, { key: 2, label: 'readPirType7Key2' }, options);
+  new PirType7RecordPage(host, id, 2, options);
 export const pirType7LuxThresholdPage = (host: PageHost, id: string, options: RecordPageOptions = {}) =>
-  new PirType7RecordPage(host, id, { key: 3, label: 'readPirType7Key3' }, { ...options, pollLux: true });
+  new PirType7RecordPage(host, id, 3, { ...options, pollLux: true });
 export const pirType7ConstLuxPage = (host: PageHost, id: string, options: RecordPageOptions = {}) =>
-  new PirType7RecordPage(host, id, { key: 4, label: 'readPirType7Key4' }, { ...options, pollLux: true });
+  new PirType7RecordPage(host, id, 4, { ...options, pollLux: true });

@@ -1,4 +1,5 @@
-// What the sensor pages share: a failed read is shown, then the page goes back.
+// What the sensor pages share: a failed read shown before the page goes back, the option lists of
+// their records, and the reading of a lux field.
 import { errorText } from '../../foundation';
 import { KeyCmd } from '../../gateway';
 import type { PageHost, Translate } from '../../shell/page/PageHost';
@@ -12,13 +13,13 @@ export async function readFailed(host: PageHost, op: string, e: unknown): Promis
 /** Channel options of records that hold the channel in one byte end at 255. */
 export const ONE_BYTE_CHANNELS = 255;
 
-/** "Operating_Mode" of the sensors' general settings. */
 /** The command a sensor record runs: a scene or channel levels. */
 export const sceneOrChannelOptions = (t: Translate) => [
   { text: t('Scene'), value: KeyCmd.Scene },
   { text: t('Channel'), value: KeyCmd.ChannelLevel },
 ];
 
+/** "Operating_Mode" of the sensors' general settings. */
 export const powerModeOptions = (t: Translate) => [
   { text: t('Always_Disabled'), value: 0 },
   { text: t('Always_Enabled'), value: 1 },

@@ -2,7 +2,7 @@
 // connected gateway's channel, the saved gateways and the store. `BasePage` builds one for each
 // page; tests build one over the recording UI kit (src/shell/testing/pageHost.ts).
 import type { Component as VueComponent } from 'vue';
-import { HvtkLog, type LogStyle } from '../../foundation';
+import { Hvtk, HvtkLog, type LogStyle } from '../../foundation';
 import type { MgwChannel } from '../../gateway';
 import { mgwxDevDb, type MgwxDevDb } from '../db';
 import { AppState } from '../state/AppState';
@@ -20,7 +20,6 @@ export type RouteProps = Record<string, unknown>;
 /** How a page's fixed waits pass (the preloader's hold, a pause for the gateway to settle). */
 export type PageSleep = (ms: number) => Promise<void>;
 
-const realSleep: PageSleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 export type AppStoreInstance = ReturnType<typeof useAppStore>;
 
 /** The app's dialogs. Every text is plain: the dialogs escape it, keeping only "<br>". */
@@ -128,7 +127,7 @@ function guarded(call: () => void): void {
  * The dialogs every host shares: the app's dialog module, Cancel in the current language, the
  * preloader's hold on `sleep`.
  */
-export function pageDialogs(t: Translate, sleep: PageSleep = realSleep): PageDialogs {
+export function pageDialogs(t: Translate, sleep: PageSleep = Hvtk.sleepAsync): PageDialogs {
   return {
     showPreloader: (title = '', autoCloseMs = 0, callback) =>
       dialogs.showPreloader(title, autoCloseMs, callback),
@@ -191,7 +190,7 @@ export function createPageHost(options: PageHostOptions): PageHost {
     if (!link.isOpen) guarded(() => connection()?.stopHeartbeatTimer());
     await link.end(report);
   };
-  const sleep = options.sleep ?? realSleep;
+  const sleep = options.sleep ?? Hvtk.sleepAsync;
   return {
     ...pageDialogs(t, sleep),
     t,

@@ -1,4 +1,4 @@
-import { HvtkLog, toDialogHtml } from '../../foundation';
+import { Hvtk, HvtkLog, toDialogHtml } from '../../foundation';
 import { asciiCalcBytesLength, utf8CalcBytesLength } from '../byteLength';
 import { eventBus } from '../core/eventBus';
 import { uiKit, type UiButton, type UiDialog, type UiKit } from './UiKit';
@@ -20,10 +20,6 @@ let spinnerWithButton: UiDialog | null = null;
 
 function openSpinner(kit: UiKit): Spinner | null {
   return spinner && spinner.kit === kit && spinner.dialog.isOpen ? spinner : null;
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /**
@@ -51,7 +47,7 @@ export async function showPreloaderAsync(
   title = '',
   waitMs = 200,
   hideAfter = false,
-  wait: (ms: number) => Promise<void> = sleep,
+  wait: (ms: number) => Promise<void> = Hvtk.sleepAsync,
 ): Promise<void> {
   const kit = uiKit();
   const open = openSpinner(kit);
@@ -286,11 +282,7 @@ export function dialogWithButtons(options: ButtonsDialogOptions): UiDialog {
     onClick: b.onClick,
   }));
   if (options.cancelButton ?? true) {
-    buttons.push({
-      text: options.cancelText ?? kit.dialogDefaults.cancelText,
-      color: 'gray',
-      keys: ['escape'],
-    });
+    buttons.push({ text: cancelText, color: 'gray', keys: ['escape'] });
   }
   return kit.openDialog({
     kind: 'buttons',

@@ -8,20 +8,23 @@ import { markRaw, reactive } from 'vue';
 /** Short lists render every row. */
 export const ALL_ROWS_UP_TO = 20;
 
-export interface RowWindowSource {
+/** Where the rows lie: every row of one height, or each row where its own height puts it. */
+export type RowPlacement =
+  | { rowHeight(): number; rowTops?: never }
+  | {
+      /** Where each row starts, followed by the end of the last row (one entry more than there are rows). */
+      rowTops(): readonly number[];
+      rowHeight?: never;
+    };
+
+export type RowWindowSource = RowPlacement & {
   /** Rows in the list. */
   count(): number;
-  rowHeight(): number;
-  /**
-   * For rows of their own heights: where each row starts, followed by the end of the last row
-   * (one entry more than there are rows). Without it every row is `rowHeight()` tall.
-   */
-  rowTops?(): readonly number[];
   /** The element that holds the rows, once mounted. */
   list(): HTMLElement | null | undefined;
   /** Rows a long list renders before it has measured where it stands. */
   initialRows(): number;
-}
+};
 
 /** A source with no rows: the placeholder a class component's field holds until created(). */
 export const NO_ROWS: RowWindowSource = {
@@ -105,10 +108,10 @@ export class RowWindow {
     const top = list.getBoundingClientRect().top;
     const margin = view.bottom - view.top;
     const count = this.source.count();
-    const tops = this.source.rowTops?.();
     let from: number;
     let to: number;
-    if (tops) {
+    if (this.source.rowTops) {
+      const tops = this.source.rowTops();
       // the first row that ends below the window's top, the first that starts below its bottom
       from = Math.min(count, firstAbove(tops, view.top - margin - top, 1) - 1);
       to = Math.min(count, firstAbove(tops, view.bottom + margin - top, 0));
