@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { holdLoop, turn } from './busyLoop';
 import { openCloudRig, type CloudRig } from './cloud';
 
 // A loaded machine holds the event loop up; a reply already on its way through the broker must
@@ -7,12 +8,8 @@ import { openCloudRig, type CloudRig } from './cloud';
 
 let rig: CloudRig;
 
-/** Holds the event loop up, as a busy machine does, past the channel's 60 ms time-out. */
-function holdLoop(ms = 80): void {
-  const until = Date.now() + ms;
-  while (Date.now() < until);
-}
-const turn = () => new Promise<void>((r) => setImmediate(r));
+/** Holds the event loop up past the channel's 60 ms time-out. */
+const HOLD_MS = 80;
 
 beforeEach(async () => {
   rig = await openCloudRig(undefined, { asyncTimeout: 60, asyncRetryNum: 2 });
@@ -35,7 +32,7 @@ describe('cloud test channel on a late event loop', () => {
       );
       for (let i = 0; i < free; i++) await turn();
       while (!settled) {
-        holdLoop();
+        holdLoop(HOLD_MS);
         await turn();
       }
       await expect(read).resolves.toMatchObject({ uid: rig.link.uid });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { holdLoop, turn } from './busyLoop';
 import { GatewaySimulator } from '../../../sim';
 import type { MgwUdpChannel } from '../channel';
 import { openLoopbackChannel } from './loopback';
@@ -9,12 +10,8 @@ import { openLoopbackChannel } from './loopback';
 let sim: GatewaySimulator;
 let conn: MgwUdpChannel;
 
-/** Holds the event loop up, as a busy machine does, well past the channel's 60 ms time-out. */
-function holdLoop(ms = 150): void {
-  const until = Date.now() + ms;
-  while (Date.now() < until);
-}
-const turn = () => new Promise<void>((r) => setImmediate(r));
+/** Holds the event loop up well past the channel's 60 ms time-out. */
+const HOLD_MS = 150;
 
 beforeEach(async () => {
   sim = new GatewaySimulator({ address: '127.0.0.2', port: 0 });
@@ -29,13 +26,13 @@ afterEach(async () => {
 
 describe('loopback channel on a late event loop', () => {
   it.each([
-    ['before the simulator reads the request', async () => holdLoop()],
+    ['before the simulator reads the request', async () => holdLoop(HOLD_MS)],
     [
       'after the simulator answered, before the reply is read',
       async () => {
         await turn();
         await turn();
-        holdLoop();
+        holdLoop(HOLD_MS);
       },
     ],
   ])('takes the reply without sending again, the loop held %s', async (_when, hold) => {
